@@ -1,0 +1,69 @@
+// French texts that several places show.
+
+export const CLOSE = 'Fermer';
+
+export const LOGIN_MESSAGES = {
+  timeout: 'Problème de connexion. Vérifier votre connexion internet ou réessayer plus tard',
+  ownersOnly: 'Application exclusive aux propriétaires.\nConnectez vous sur Trelvio',
+  wrongCredentials: 'E-mail ou mot de passe incorrect',
+  network: 'Vérifier votre connexion internet',
+} as const;
+
+/** Drawer sections: the label is also the name. */
+export const SECTIONS = {
+  home: 'Accueil',
+  syndic: 'Mon syndic',
+  infos: 'Mes informations',
+  messages: 'Ma messagerie',
+  documents: 'Mes documents',
+  copro: 'Ma copropriété',
+  change: 'Changer de copropriété',
+  logout: 'Déconnexion',
+} as const;
+
+export const TITLES = {
+  Syndic: 'Mon syndic',
+  ContactSyndic: 'Contacter votre syndic',
+  ProblemSyndic: 'Signaler un problème',
+  Informations: 'Mes informations',
+  ListHistorique: 'Mon historique',
+  DetailAvances: 'Mon avance détenue',
+  Messagerie: 'Ma messagerie',
+  DetailMessage: 'Message',
+  SendMessage: 'Nouveau message',
+  Documents: 'Mes documents',
+  SuiviDocument: 'Suivi courrier',
+  LsFichiers: 'Téléchargements de fichiers',
+  Copropriete: 'Ma copropriété',
+  ListFournisseur: 'Liste des fournisseurs',
+  ComptesBancaires: 'Comptes Bancaires',
+  ListNews: 'News',
+  DetailNews: 'News - Message',
+  ListProprio: 'Liste des prorpiétaires',
+  AutresCopros: 'Changer de copropriété',
+  AddCopro: 'Ajouter une coproriété',
+  Logout: 'Déconnexion',
+} as const;
+
+export const PROBLEM_SUBJECT = 'Problème signalé :';
+
+export const BUTTONS = {
+  reportProblem: 'Signaler un problème',
+  contact: 'Contacter',
+  seeSuppliers: 'Voir les fournisseurs',
+  seeOwners: 'Voir les propriétaires',
+  retry: 'Réessayer',
+  logout: 'Déconnexion',
+} as const;
+
+export const FOOTER = {
+  legal: ' Mentions légales ',
+  terms: " Conditions générales d'utilisation ",
+  maker: 'Vorance',
+  backToLogin: 'Retour à la connexion',
+} as const;
+
+export const LOAD_FAILED = 'Impossible de charger les données de votre copropriété.';
+
+/** Placeholder of a missing value in tables and cards. */
+export const NONE = '- - -';

@@ -1,0 +1,43 @@
+import { isWide } from './layout';
+
+export const palette = {
+  chrome: '#343A40',
+  chromeText: '#f8f9fa',
+  drawerActiveBand: '#495057',
+  drawerInactive: '#6C757D',
+  debt: '#dc3545',
+  ok: '#28a745',
+  okRing: '#4db53c',
+  link: '#007bff',
+  council: '#ffc107',
+  councilText: '#212529',
+  stripe: '#f8f8f8',
+  white: '#ffffff',
+  text: '#212529',
+  muted: '#6c757d',
+  placeholder: '#888888',
+  rule: '#dee2e6',
+  ring: '#f0f0f0',
+  teal: '#17a2b8',
+  news: '#4caf50',
+  mail: '#2196f3',
+  message: '#fb8c00',
+  deepOrange: '#ff5722',
+  totalRow: '#b8daff',
+  infoBox: '#d1ecf1',
+  infoText: '#0c5460',
+  overlay: 'rgba(0,0,0,0.35)',
+  border: '#cccccc',
+} as const;
+
+export const spacing = { xs: 4, s: 8, m: 10, l: 16, xl: 24 } as const;
+
+const phone = { title: 18, subtitle: 16, text: 14, small: 12 };
+const tablet = { title: 24, subtitle: 20, text: 18, small: 14 };
+
+/** Phone sizes always. */
+export const typePhone = phone;
+/** The larger sizes on windows 600 wide or more, phone sizes below. */
+export const typeScale = isWide ? tablet : phone;
+
+export const radius = { card: 8, pill: 12, button: 6 } as const;

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, radius, spacing, typePhone } from '../app/theme';
+
+interface Props {
+  title?: string;
+  width?: number;
+  titleSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** A framed white box with a bold title at its top left. */
+export function Card({
+  title,
+  width,
+  titleSize = typePhone.title,
+  style,
+  testID,
+  children,
+}: Props) {
+  return (
+    <View testID={testID} style={[styles.card, width ? { width } : null, style]}>
+      {title !== undefined ? (
+        <Text style={[styles.title, { fontSize: titleSize }]}>{title}</Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.card,
+    padding: spacing.m,
+    margin: spacing.m,
+    alignSelf: 'center',
+  },
+  title: { fontWeight: 'bold', color: palette.text, marginBottom: spacing.s },
+});

@@ -1,0 +1,244 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL UNIQUE,
+  nom TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  taille INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  pw_hash TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  prenom TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('owner', 'pro')),
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  civ INTEGER NOT NULL DEFAULT 0,
+  adresse1 TEXT NOT NULL DEFAULT '',
+  adresse2 TEXT NOT NULL DEFAULT '',
+  cp TEXT NOT NULL DEFAULT '',
+  ville TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('user', 'condo', 'confirm')),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  attachment_id INTEGER REFERENCES attachments(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  confirm_url TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_registrations (
+  user_token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  push_token TEXT NOT NULL,
+  app TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agencies (
+  id INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  code TEXT NOT NULL,
+  adresse TEXT NOT NULL,
+  descriptif TEXT NOT NULL,
+  img_file_id INTEGER REFERENCES files(id)
+);
+CREATE TABLE IF NOT EXISTS managers (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id),
+  nom TEXT NOT NULL,
+  adresse TEXT NOT NULL,
+  contacts TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS condos (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id),
+  code_cop TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  adresse TEXT NOT NULL,
+  img_file_id INTEGER REFERENCES files(id),
+  liste_fou_visible_par INTEGER NOT NULL,
+  credit REAL NOT NULL,
+  debit REAL NOT NULL,
+  debit_plus REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS exercises (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  date_deb TEXT NOT NULL,
+  date_fin TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meetings (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  libelle TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  date_debut TEXT NOT NULL,
+  adresse TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  objet TEXT NOT NULL,
+  date_saisie TEXT NOT NULL,
+  auteur TEXT NOT NULL,
+  act TEXT NOT NULL,
+  memo TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS news_files (
+  news_id INTEGER NOT NULL REFERENCES news(id),
+  file_id INTEGER NOT NULL REFERENCES files(id),
+  pos INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS suppliers (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  code TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  adresse TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  email TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bank_accounts (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  id_compte TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  solde REAL NOT NULL,
+  rib TEXT,
+  fournisseur TEXT
+);
+CREATE TABLE IF NOT EXISTS owners (
+  id INTEGER PRIMARY KEY,
+  condo_id INTEGER NOT NULL REFERENCES condos(id),
+  code TEXT NOT NULL,
+  code_pro TEXT,
+  mdp_hash TEXT,
+  civilite TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  cs TEXT NOT NULL,
+  adresse TEXT NOT NULL,
+  contacts TEXT NOT NULL,
+  solde REAL NOT NULL,
+  ecourrier TEXT NOT NULL,
+  manager_id INTEGER REFERENCES managers(id),
+  mandat TEXT NOT NULL,
+  rib TEXT NOT NULL,
+  ava_detenues REAL NOT NULL,
+  avances TEXT NOT NULL,
+  UNIQUE (condo_id, code)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS owners_code_pro ON owners(condo_id, code_pro) WHERE code_pro IS NOT NULL;
+CREATE TABLE IF NOT EXISTS lots (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  lot INTEGER NOT NULL,
+  numero TEXT NOT NULL,
+  type TEXT NOT NULL,
+  etage TEXT NOT NULL,
+  libelle TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attachments (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  pos INTEGER NOT NULL,
+  UNIQUE (account_id, owner_id)
+);
+CREATE TABLE IF NOT EXISTS history (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  etat INTEGER NOT NULL,
+  date_ecr TEXT NOT NULL,
+  libelle TEXT NOT NULL,
+  lot INTEGER NOT NULL,
+  bnq TEXT NOT NULL,
+  cheque INTEGER NOT NULL,
+  debit REAL NOT NULL,
+  credit REAL NOT NULL,
+  solde REAL NOT NULL,
+  file_id INTEGER REFERENCES files(id)
+);
+CREATE INDEX IF NOT EXISTS history_owner ON history(owner_id);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  objet TEXT NOT NULL,
+  memo TEXT NOT NULL,
+  date_saisie TEXT NOT NULL,
+  vu_par_client INTEGER NOT NULL,
+  sens_com INTEGER NOT NULL,
+  num_aff INTEGER NOT NULL,
+  from_nom TEXT NOT NULL,
+  to_nom TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_owner ON messages(owner_id);
+CREATE TABLE IF NOT EXISTS message_files (
+  message_id INTEGER NOT NULL REFERENCES messages(id),
+  file_id INTEGER NOT NULL REFERENCES files(id),
+  pos INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_files_msg ON message_files(message_id);
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  objet TEXT NOT NULL,
+  date_deb TEXT NOT NULL,
+  mode INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  prest TEXT NOT NULL,
+  act TEXT NOT NULL,
+  visible_par INTEGER,
+  num_suivi TEXT
+);
+CREATE INDEX IF NOT EXISTS documents_owner ON documents(owner_id);
+CREATE TABLE IF NOT EXISTS document_files (
+  document_id INTEGER NOT NULL REFERENCES documents(id),
+  file_id INTEGER NOT NULL REFERENCES files(id),
+  pos INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS document_files_doc ON document_files(document_id);
+CREATE TABLE IF NOT EXISTS communications (
+  id INTEGER PRIMARY KEY,
+  document_id INTEGER NOT NULL REFERENCES documents(id),
+  date_com TEXT NOT NULL,
+  mode_com TEXT NOT NULL,
+  nom_ind2 TEXT NOT NULL,
+  ref_com TEXT NOT NULL,
+  etat_com TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS communications_doc ON communications(document_id);
+`;
+
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export const isEmpty = (db: DB) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0 &&
+  (db.prepare('SELECT COUNT(*) AS n FROM condos').get() as { n: number }).n === 0;
