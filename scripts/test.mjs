@@ -1,0 +1,30 @@
+// Every test of the project, in order: lint, types, unit and component tests, backend, browser.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['types', 'npx', ['tsc', '--noEmit']],
+  ['server types', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
+  ['unit', 'npx', ['jest', '--ci']],
+  ['server', 'npm', ['--prefix', 'server', 'test']],
+  ['browser', 'node', ['e2e/run.mjs']],
+];
+
+if (!existsSync('server/node_modules')) {
+  const r = spawnSync('npm', ['ci', '--prefix', 'server'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const failed = [];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+  if (r.status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll test steps passed.');
