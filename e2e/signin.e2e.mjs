@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  DEMO,
+  PHONE,
+  TABLET,
+  launchBrowser,
+  login,
+  openApp,
+  screenshot,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+// Stands in for the browser's password manager; what it keeps lives in the test process.
+const credentialDouble = () => {
+  class PasswordCredential {
+    constructor(data) {
+      this.id = data.id;
+      this.password = data.password;
+      this.type = 'password';
+    }
+  }
+  window.PasswordCredential = PasswordCredential;
+  Object.defineProperty(navigator, 'credentials', {
+    configurable: true,
+    value: {
+      store: async (c) => {
+        await window.__credSave({ id: c.id, password: c.password });
+        return c;
+      },
+      get: async () => {
+        const c = await window.__credLoad();
+        return c ? new PasswordCredential(c) : null;
+      },
+      preventSilentAccess: async () => {
+        await window.__credSave(null);
+      },
+    },
+  });
+};
+
+/** Everything the page keeps in browser storage, as one text. */
+async function browserStorage(page, context) {
+  const inPage = await page.evaluate(async () => {
+    const out = { local: { ...localStorage }, session: { ...sessionStorage }, idb: [] };
+    if (indexedDB.databases) {
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise((res, rej) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const storeName of db.objectStoreNames) {
+          const all = await new Promise((res) => {
+            const q = db.transaction(storeName).objectStore(storeName).getAll();
+            q.onsuccess = () => res(q.result);
+            q.onerror = () => res([]);
+          });
+          out.idb.push({ name, storeName, all });
+        }
+      }
+    }
+    return out;
+  });
+  const cookies = await context.cookies();
+  return JSON.stringify({ ...inPage, cookies });
+}
+
+function userTokenOf(page) {
+  return new Promise((resolve) => {
+    page.on('response', async (res) => {
+      if (res.url().endsWith('/api/Adherent/Token/Autorisation') && res.status() === 200) {
+        const body = await res.json().catch(() => null);
+        if (Array.isArray(body) && body[0]) resolve(body[0]);
+      }
+    });
+  });
+}
+
+describe('sign-in', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('logs in and keeps no password or token where it should not', async () => {
+    const { page, context, requests, errors } = await openApp(browser, backend);
+    const token = userTokenOf(page);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    const userToken = await token;
+    const stored = await browserStorage(page, context);
+    assert.ok(!stored.includes(DEMO.owner.password), 'password in browser storage');
+    assert.ok(!stored.includes(userToken), 'user token in browser storage');
+    assert.deepEqual(
+      requests.filter((u) => u.includes(userToken) || u.includes(encodeURIComponent(userToken))),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the error line for a wrong password and the owners-only message on two lines', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await login(page, { email: DEMO.owner.email, password: 'pas-le-bon' });
+    await page.getByText('E-mail ou mot de passe incorrect').waitFor();
+    await login(page, DEMO.pro);
+    const line = page.getByText('Application exclusive aux propriétaires.', { exact: false });
+    await line.waitFor();
+    const text = await line.innerText();
+    assert.match(text, /Application exclusive aux propriétaires\.\nConnectez vous sur Trelvio/);
+    const box = await line.boundingBox();
+    assert.ok(box.height > 25, 'the message takes two lines');
+    assert.ok(!(await browserStorage(page, context)).includes(DEMO.pro.password));
+    await context.close();
+  });
+
+  it('creates an account up to the confirmation page, and refuses the same e-mail again', async () => {
+    const { page, context } = await openApp(browser, backend, TABLET);
+    await page.getByText('Inscription', { exact: true }).click();
+    const email = `julien.marchand.${Date.now()}@example.fr`;
+    await page.getByTestId('signup-email').fill(email);
+    await page.getByTestId('signup-password').fill('Secret123');
+    await page.getByTestId('signup-confirm').fill('Secret123');
+    await page.getByTestId('signup-nom').fill('Marchand');
+    await page.getByTestId('signup-prenom').fill('Julien');
+    await page.getByTestId('signup-terms').click();
+    await screenshot(page, 'signup-800');
+    await page.getByTestId('signup-submit').click();
+    await page.getByText('Encore une étape', { exact: false }).waitFor();
+    await page.getByText(email, { exact: false }).waitFor();
+    const outbox = await backend.outbox();
+    assert.ok(outbox.some((m) => m.email === email));
+    assert.ok(!(await browserStorage(page, context)).includes('Secret123'));
+
+    await page.getByText('Retour à la connexion').click();
+    await page.getByText('Inscription', { exact: true }).click();
+    assert.equal(await page.getByTestId('signup-email').inputValue(), '');
+    await page.getByTestId('signup-email').fill(DEMO.owner.email);
+    await page.getByTestId('signup-password').fill('Secret123');
+    await page.getByTestId('signup-confirm').fill('Secret123');
+    await page.getByTestId('signup-nom').fill('Lefort');
+    await page.getByTestId('signup-prenom').fill('Marie');
+    await page.getByTestId('signup-terms').click();
+    await page.getByTestId('signup-submit').click();
+    await page.getByText('Impossible de créer le compte').waitFor();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    assert.equal(await page.getByTestId('signup-email').inputValue(), DEMO.owner.email);
+    await context.close();
+  });
+
+  it('"Rester connecté" logs in by itself after a reload, through the password manager only', async () => {
+    let saved = null;
+    const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+    await context.exposeFunction('__credSave', (c) => {
+      saved = c;
+    });
+    await context.exposeFunction('__credLoad', () => saved);
+    await context.addInitScript(credentialDouble);
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.getByTestId('login-email').fill(DEMO.owner.email);
+    await page.getByTestId('login-password').fill(DEMO.owner.password);
+    await page.getByTestId('login-remember').click();
+    await page.getByTestId('login-submit').click();
+    await waitHome(page);
+    assert.deepEqual(saved, { id: DEMO.owner.email, password: DEMO.owner.password });
+    await page.reload();
+    await waitHome(page);
+    assert.ok(!(await browserStorage(page, context)).includes(DEMO.owner.password));
+    await context.close();
+  });
+
+  it('looks right at phone and tablet width', async () => {
+    for (const [viewport, name] of [
+      [PHONE, 'login-390'],
+      [TABLET, 'login-800'],
+    ]) {
+      const { page, context } = await openApp(browser, backend, viewport);
+      await page.getByTestId('login-submit').waitFor();
+      const box = await page.getByTestId('login-email').boundingBox();
+      assert.ok(box.width <= 400, `field width ${box.width}`);
+      await screenshot(page, name);
+      await context.close();
+    }
+  });
+});
