@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Checkbox } from 'expo-checkbox';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+
+import { settings } from '../../app/settings';
+import { palette, spacing, typePhone } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { useStores } from '../../stores/StoreProvider';
+import { displayLoading } from '../../utils/Utilitaires';
+import { openWebPage } from '../../utils/links';
+import { canRememberCredentials, secureStorage } from '../../utils/secureStorage';
+import { CredentialForm } from './CredentialForm';
+import { SigninFooter } from './SigninFooter';
+import { LinkText, SigninLogo, SigninPage, signinStyles, useColumnWidth } from './SigninLayout';
+
+export const FORGOTTEN_PASSWORD_URL = `${settings.extranetBaseUrl}/MotdepasseOublie`;
+
+export const LoginScreen = observer(function LoginScreen() {
+  const { tokenStore } = useStores();
+  const width = useColumnWidth();
+  const [email, setEmail] = useState('');
+  const [pwd, setPwd] = useState('');
+  const [ticked, setTicked] = useState(false);
+  const [canRemember] = useState(canRememberCredentials);
+  const autoLoginStarted = useRef(false);
+
+  useEffect(() => {
+    if (autoLoginStarted.current) return;
+    autoLoginStarted.current = true;
+    (async () => {
+      const storedEmail = await secureStorage.getItem('email');
+      if (!storedEmail) return;
+      const storedPwd = await secureStorage.getItem('pwd');
+      if (!storedPwd) return;
+      // No third argument: the stored entries stay as they are.
+      tokenStore.Login(storedEmail, storedPwd);
+    })().catch(() => {
+      // An unreadable storage simply means no automatic login.
+    });
+  }, [tokenStore]);
+
+  const connexion = () => {
+    if (email !== '' && pwd !== '') tokenStore.Login(email, pwd, ticked);
+  };
+
+  return (
+    <SigninPage scroll contentStyle={styles.content} overlay={displayLoading(tokenStore.loading)}>
+      <View style={{ width }} testID="login-column">
+        <SigninLogo width={width} />
+        <View style={signinStyles.panel} testID="login-panel">
+          <CredentialForm>
+            <TextInput
+              testID="login-email"
+              style={signinStyles.input}
+              placeholder="E-mail"
+              placeholderTextColor={palette.placeholder}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              value={email}
+              onChangeText={setEmail}
+            />
+            <TextInput
+              testID="login-password"
+              style={signinStyles.input}
+              placeholder="Mot de passe"
+              placeholderTextColor={palette.placeholder}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              value={pwd}
+              onChangeText={setPwd}
+              onSubmitEditing={connexion}
+            />
+          </CredentialForm>
+          {canRemember ? (
+            <View style={signinStyles.checkRow}>
+              <Checkbox
+                testID="login-remember"
+                value={ticked}
+                onValueChange={setTicked}
+                color={ticked ? palette.ok : undefined}
+              />
+              <Text style={signinStyles.checkLabel} onPress={() => setTicked((t) => !t)}>
+                Rester connecté
+              </Text>
+            </View>
+          ) : null}
+          <LinkText style={styles.forgotten} onPress={() => openWebPage(FORGOTTEN_PASSWORD_URL)}>
+            Mot de passe oublié ?
+          </LinkText>
+          {tokenStore.erreur ? (
+            <Text style={styles.error} testID="login-error">
+              <MaterialCommunityIcons
+                name="alert-circle"
+                size={typePhone.text}
+                color={palette.debt}
+              />{' '}
+              {tokenStore.erreur}
+            </Text>
+          ) : null}
+          <Button
+            testID="login-submit"
+            title=" Connexion "
+            color={palette.ok}
+            onPress={connexion}
+            style={styles.submit}
+          />
+          <Text style={signinStyles.line}>
+            {"Vous n'avez pas encore de compte ? "}
+            <LinkText onPress={() => tokenStore.setSignup()}>Inscription</LinkText>
+          </Text>
+        </View>
+      </View>
+      <SigninFooter />
+    </SigninPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center' },
+  forgotten: { fontSize: typePhone.text, marginVertical: spacing.s },
+  error: {
+    color: palette.debt,
+    textAlign: 'center',
+    fontSize: typePhone.text,
+    marginVertical: spacing.s,
+  },
+  submit: { marginTop: spacing.s },
+});

@@ -1,0 +1,173 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Asset } from 'expo-asset';
+
+import { windowWidth } from '../../app/layout';
+import { palette, spacing, typePhone } from '../../app/theme';
+
+/** The sign-in column never grows wider than this. */
+export const COLUMN_MAX = 400;
+
+const logo = require('../../assets/logo_login_ardeliz.png');
+
+function logoRatio(): number {
+  try {
+    const { width, height } = Asset.fromModule(logo);
+    if (width && height) return width / height;
+  } catch {
+    // Only the height of the logo depends on it.
+  }
+  return 2;
+}
+
+/** The column width, from the window width as it is when the screen is created. */
+export function useColumnWidth(): number {
+  const [width] = useState(() => Math.min(windowWidth, COLUMN_MAX));
+  return width;
+}
+
+/**
+ * Closes the keyboard on a touch outside the fields. Browsers do that themselves, and a
+ * wrapper there would blur an input right after the click that focused it.
+ */
+export function DismissKeyboard({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.fill}>{children}</View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+interface PageProps {
+  /** The form scrolls and moves out of the keyboard's way; other pages stand still. */
+  scroll?: boolean;
+  /** Set over everything, e.g. the loading indicator. */
+  overlay?: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The dark full-screen page of the sign-in screens, content centred horizontally. */
+export function SigninPage({ scroll = false, overlay, contentStyle, children }: PageProps) {
+  const content = (
+    <DismissKeyboard>
+      <View style={[styles.content, contentStyle]}>{children}</View>
+    </DismissKeyboard>
+  );
+  return (
+    <View style={styles.page}>
+      {scroll ? (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {content}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      ) : (
+        content
+      )}
+      {overlay}
+    </View>
+  );
+}
+
+/** The sign-in logo, stretched to the column width with its own proportions. */
+export function SigninLogo({ width, style }: { width: number; style?: StyleProp<ViewStyle> }) {
+  const [ratio] = useState(logoRatio);
+  return (
+    <View testID="signin-logo" style={[{ width, height: width / ratio }, style]}>
+      <Image
+        source={logo}
+        style={styles.fill}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+/** A piece of text that opens something when pressed. */
+export function LinkText({
+  children,
+  onPress,
+  style,
+  testID,
+}: {
+  children: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  return (
+    <Text accessibilityRole="link" onPress={onPress} style={[styles.link, style]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+export const signinStyles = StyleSheet.create({
+  panel: {
+    backgroundColor: palette.white,
+    padding: spacing.l,
+    borderRadius: 4,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 4,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    marginBottom: spacing.m,
+    fontSize: typePhone.subtitle,
+    color: palette.text,
+    backgroundColor: palette.white,
+  },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: spacing.s,
+  },
+  checkLabel: {
+    marginLeft: spacing.s,
+    fontSize: typePhone.text,
+    color: palette.text,
+    flexShrink: 1,
+  },
+  line: {
+    textAlign: 'center',
+    fontSize: typePhone.text,
+    color: palette.text,
+    marginTop: spacing.m,
+  },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.chrome },
+  scrollContent: { flexGrow: 1 },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.l,
+  },
+  link: { color: palette.link },
+});

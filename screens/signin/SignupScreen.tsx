@@ -1,0 +1,225 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Checkbox } from 'expo-checkbox';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+
+import { FOOTER, LOGIN_MESSAGES } from '../../app/texts';
+import { palette, spacing, typePhone } from '../../app/theme';
+import { signupUser } from '../../api/ApiClient';
+import type { AccountRecord } from '../../api/types';
+import { Button } from '../../components/Button';
+import { useStores } from '../../stores/StoreProvider';
+import {
+  displayLoading,
+  estEmailValide,
+  estMotdePasseValide,
+  estVide,
+  showAlert,
+} from '../../utils/Utilitaires';
+import { openWebPage } from '../../utils/links';
+import { CredentialForm } from './CredentialForm';
+import { SigninFooter, TERMS_URL } from './SigninFooter';
+import { LinkText, SigninLogo, SigninPage, signinStyles, useColumnWidth } from './SigninLayout';
+
+export const SIGNUP_FAILED = 'Impossible de créer le compte';
+export const SIGNUP_REFUSED = 'La création du compte a été refusée. Veuillez réessayer plus tard.';
+
+/** The backend's reason for a refusal, without its double quotes; null when it gives none. */
+export function refusalMessage(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const message = (body as { Message?: unknown }).Message;
+  if (typeof message !== 'string') return null;
+  const text = message.replace(/"/g, '');
+  return text.trim() === '' ? null : text;
+}
+
+interface Fields {
+  email: string;
+  pwd: string;
+  confirm: string;
+  nom: string;
+  prenom: string;
+}
+
+const EMPTY: Fields = { email: '', pwd: '', confirm: '', nom: '', prenom: '' };
+
+/** The first check that the form fails, as an alert title and message. */
+function formProblem(f: Fields, accepted: boolean): [string, string] | null {
+  if ([f.email, f.pwd, f.confirm, f.nom, f.prenom].some((v) => estVide(v))) {
+    return ['Erreur de saisie', 'Tous les champs sont obligatoires.'];
+  }
+  if (!estEmailValide(f.email)) {
+    return ['Email incorrect', "L'adresse email saisie n'est pas correct."];
+  }
+  if (f.pwd !== f.confirm) {
+    return ['Confirmation incorrect', "La confirmation n'est pas identique à votre mot de passe."];
+  }
+  if (!estMotdePasseValide(f.pwd)) {
+    return ['Mot de passe invalide', 'Le mot de passe doit faire entre 6 et 16 charactères.'];
+  }
+  if (!accepted) return ['Attention', 'Vous devez accepter les conditions générales.'];
+  return null;
+}
+
+export const SignupScreen = observer(function SignupScreen() {
+  const { tokenStore } = useStores();
+  const width = useColumnWidth();
+  const [formSignup, setFormSignup] = useState(true);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [accepted, setAccepted] = useState(false);
+
+  const set = (name: keyof Fields) => (value: string) =>
+    setFields((f) => ({ ...f, [name]: value }));
+
+  const signup = async () => {
+    const problem = formProblem(fields, accepted);
+    if (problem) {
+      showAlert(problem[0], problem[1]);
+      return;
+    }
+    const record: AccountRecord = {
+      Email: fields.email,
+      Password: fields.pwd,
+      Nom: fields.nom,
+      Prenom: fields.prenom,
+      Adresse1: '',
+      Adresse2: '',
+      Cp: '',
+      Ville: '',
+      Tel: '',
+      Mobile: '',
+      CivAdh: 0,
+    };
+    const result = await signupUser(record);
+    if (!result) {
+      showAlert(SIGNUP_FAILED, LOGIN_MESSAGES.network);
+    } else if (result.status === 200) {
+      setFormSignup(false);
+    } else {
+      showAlert(SIGNUP_FAILED, refusalMessage(result.data) ?? SIGNUP_REFUSED);
+    }
+  };
+
+  const backToLogin = () => tokenStore.setSignup();
+  const overlay = displayLoading(tokenStore.loading);
+
+  if (!formSignup) {
+    return (
+      <SigninPage overlay={overlay}>
+        <View style={{ width }}>
+          <SigninLogo width={width} style={styles.logo} />
+          <View style={signinStyles.panel}>
+            <Text style={styles.title}>
+              <MaterialCommunityIcons name="information-outline" size={48} color={palette.text} />
+              {'\n'}
+              {' Encore une étape '}
+            </Text>
+            <Text style={styles.confirmation} testID="signup-confirmation">
+              {' Vous y êtes presque ! '}
+              {'\n\n'}
+              {' Vous allez reçevoir un mail de confirmation, retrouver le sur '}
+              {fields.email}
+              {' pour activer votre compte.'}
+              {'\n\n\n'}
+              {' Votre compte est activé ? '}
+              <LinkText onPress={backToLogin}>{FOOTER.backToLogin}</LinkText>
+            </Text>
+          </View>
+        </View>
+        <SigninFooter />
+      </SigninPage>
+    );
+  }
+
+  const input = (
+    name: keyof Fields,
+    placeholder: string,
+    testID: string,
+    props: TextInputProps = {},
+  ) => (
+    <TextInput
+      testID={testID}
+      style={signinStyles.input}
+      placeholder={placeholder}
+      placeholderTextColor={palette.placeholder}
+      value={fields[name]}
+      onChangeText={set(name)}
+      {...props}
+    />
+  );
+  const credential: TextInputProps = { autoCapitalize: 'none', autoCorrect: false };
+  const secret: TextInputProps = {
+    ...credential,
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  };
+
+  return (
+    <SigninPage scroll overlay={overlay}>
+      <View style={{ width }}>
+        <SigninLogo width={width} style={styles.logo} />
+        <View style={signinStyles.panel}>
+          <CredentialForm>
+            {input('email', 'E-mail', 'signup-email', {
+              ...credential,
+              keyboardType: 'email-address',
+              autoComplete: 'email',
+              textContentType: 'emailAddress',
+            })}
+            {input('pwd', 'Mot de passe', 'signup-password', secret)}
+            {input('confirm', 'Confirmation', 'signup-confirm', secret)}
+            {input('nom', 'Nom', 'signup-nom', {
+              autoComplete: 'family-name',
+              textContentType: 'familyName',
+            })}
+            {input('prenom', 'Prénom', 'signup-prenom', {
+              autoComplete: 'given-name',
+              textContentType: 'givenName',
+            })}
+          </CredentialForm>
+          <View style={signinStyles.checkRow}>
+            <Checkbox
+              testID="signup-terms"
+              value={accepted}
+              onValueChange={setAccepted}
+              color={accepted ? palette.ok : undefined}
+            />
+            <Text style={signinStyles.checkLabel}>
+              <Text onPress={() => setAccepted((a) => !a)}>{"J'accepte les"}</Text>
+              <LinkText onPress={() => openWebPage(TERMS_URL)}>
+                {" conditions générales d'utilisation "}
+              </LinkText>
+            </Text>
+          </View>
+          <Button
+            testID="signup-submit"
+            title=" Inscription "
+            color={palette.ok}
+            onPress={signup}
+            style={styles.submit}
+          />
+          <Text style={signinStyles.line}>
+            {'Vous avez déjà un compte ? '}
+            <LinkText onPress={backToLogin}>{FOOTER.backToLogin}</LinkText>
+          </Text>
+        </View>
+      </View>
+      <SigninFooter />
+    </SigninPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  logo: { marginTop: 35 },
+  title: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: typePhone.title + 6,
+    color: palette.text,
+    marginBottom: spacing.m,
+  },
+  confirmation: { textAlign: 'center', fontSize: typePhone.text, color: palette.text },
+  submit: { marginTop: spacing.s },
+});
