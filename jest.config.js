@@ -1,3 +1,6 @@
+// Dates are read in the owners' own zone unless the run asks for another.
+process.env.TZ = process.env.TZ || 'Europe/Paris';
+
 module.exports = {
   preset: 'jest-expo',
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],

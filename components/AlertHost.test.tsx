@@ -1,0 +1,64 @@
+import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../utils/Utilitaires';
+import { AlertHost, clearAlerts, pendingAlerts } from './AlertHost';
+
+jest.mock('../api/ApiClient', () => ({ downloadFile: jest.fn() }));
+
+afterEach(() => act(() => clearAlerts()));
+
+describe('AlertHost', () => {
+  it('shows the title, the message and the single button "Fermer", which closes it', () => {
+    render(<AlertHost />);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+    act(() => showAlert('Impossible de créer le compte', 'Vérifier votre connexion internet'));
+
+    expect(screen.getByTestId('alert-dialog').props.accessibilityRole).toBe('alert');
+    expect(screen.getByText('Impossible de créer le compte')).toBeTruthy();
+    expect(screen.getByText('Vérifier votre connexion internet')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Fermer' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByText('Impossible de créer le compte')).toBeNull();
+  });
+
+  it('shows alerts given while one is open one after the other, in order', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Premier', 'un');
+      showAlert('Second', 'deux');
+    });
+
+    expect(screen.getByText('Premier')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('deux')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(pendingAlerts()).toHaveLength(0);
+  });
+
+  it('is not closed by the back button', () => {
+    render(<AlertHost />);
+    act(() => showAlert('Envoi impossible', 'Réessayer plus tard'));
+
+    // The Android back button reaches the Modal as onRequestClose.
+    const modal = screen.UNSAFE_getByType(Modal);
+    act(() => modal.props.onRequestClose());
+
+    expect(screen.getByText('Envoi impossible')).toBeTruthy();
+  });
+
+  it('shows an alert given before the host was mounted', () => {
+    showAlert('Déjà là', 'avant le montage');
+    render(<AlertHost />);
+    expect(screen.getByText('Déjà là')).toBeTruthy();
+  });
+});

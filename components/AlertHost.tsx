@@ -1,0 +1,129 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, radius, spacing, typePhone } from '../app/theme';
+import { CLOSE } from '../app/texts';
+
+export interface AlertEntry {
+  id: number;
+  title: string;
+  message: string;
+}
+
+// Waiting alerts, oldest first; the first one is on screen.
+let queue: readonly AlertEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly AlertEntry[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function enqueueAlert(title: string, message: string): void {
+  publish([...queue, { id: nextId++, title: String(title ?? ''), message: String(message ?? '') }]);
+}
+
+function closeCurrent() {
+  publish(queue.slice(1));
+}
+
+/** The alerts waiting to be closed, the one shown first. */
+export function pendingAlerts(): readonly AlertEntry[] {
+  return queue;
+}
+
+/** Forgets every waiting alert (tests start from an empty queue). */
+export function clearAlerts(): void {
+  publish([]);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getSnapshot = () => queue;
+
+// Only the button closes the dialog: the back button and Escape call this and are ignored.
+const ignore = () => undefined;
+
+/** Shows the alerts of `showAlert` one after the other; mounted once, above everything. */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const current = alerts[0];
+  return (
+    <Modal
+      visible={current !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={ignore}
+      statusBarTranslucent
+    >
+      <View style={styles.backdrop}>
+        {current ? (
+          <View
+            key={current.id}
+            testID="alert-dialog"
+            style={styles.dialog}
+            accessibilityRole="alert"
+            accessibilityViewIsModal
+            aria-modal
+            accessibilityLabel={current.title}
+          >
+            <Text style={styles.title}>{current.title}</Text>
+            <Text style={styles.message}>{current.message}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={closeCurrent}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>{CLOSE}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: palette.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: radius.card,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.s,
+    width: '100%',
+    maxWidth: 400,
+    elevation: 8,
+    shadowColor: palette.text,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: {
+    fontSize: typePhone.title,
+    fontWeight: 'bold',
+    color: palette.text,
+    marginBottom: spacing.m,
+  },
+  message: { fontSize: typePhone.text, color: palette.text, marginBottom: spacing.l },
+  button: {
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.l,
+    borderRadius: radius.button,
+  },
+  pressed: { backgroundColor: palette.stripe },
+  buttonText: { fontSize: typePhone.subtitle, fontWeight: 'bold', color: palette.link },
+});
