@@ -9,7 +9,7 @@ export function formatLocal(d: Date): string {
   );
 }
 
-export const RELATIVE_DATE = /^(now|[+-]\d{1,4}[yMwdhm])(@([01]\d|2[0-3]):([0-5]\d))?$/;
+export const RELATIVE_DATE = /^(now|(?:[+-]\d{1,4}[yMwdhm]){1,4})(@([01]\d|2[0-3]):([0-5]\d))?$/;
 export const ABSOLUTE_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2})?)?$/;
 
 /** Month steps keep the day when it exists, else the month's last day (31 Jan + 1M = 28/29 Feb). */
@@ -25,7 +25,7 @@ function addMonths(d: Date, months: number): Date {
 
 /**
  * Resolves a dataset date: absolute ("2025-03-05", "2025-03-05T14:07") or relative
- * to `now` ("-3d", "+1M", "-2y", "-5h", "-30m", "now"), optionally at a fixed time ("+1M@18:30").
+ * to `now` ("-3d", "+1M", "-2y", "-5M-1d", "-5h", "-30m", "now"), terms applied left to right, optionally at a fixed time ("+1M@18:30").
  * Returns null when the text is neither.
  */
 export function resolveDate(text: string, now: Date): string | null {
@@ -42,14 +42,15 @@ export function resolveDate(text: string, now: Date): string | null {
   let d = new Date(now);
   d.setMilliseconds(0);
   if (m[1] !== 'now') {
-    const n = Number(m[1].slice(0, -1));
-    const unit = m[1].slice(-1);
-    if (unit === 'y') d = addMonths(d, 12 * n);
-    else if (unit === 'M') d = addMonths(d, n);
-    else if (unit === 'w') d.setDate(d.getDate() + 7 * n);
-    else if (unit === 'd') d.setDate(d.getDate() + n);
-    else if (unit === 'h') d.setHours(d.getHours() + n);
-    else d.setMinutes(d.getMinutes() + n);
+    for (const [, sign, digits, unit] of m[1].matchAll(/([+-])(\d+)([yMwdhm])/g)) {
+      const n = Number(digits) * (sign === '-' ? -1 : 1)
+      if (unit === 'y') d = addMonths(d, 12 * n)
+      else if (unit === 'M') d = addMonths(d, n)
+      else if (unit === 'w') d.setDate(d.getDate() + 7 * n)
+      else if (unit === 'd') d.setDate(d.getDate() + n)
+      else if (unit === 'h') d.setHours(d.getHours() + n)
+      else d.setMinutes(d.getMinutes() + n)
+    }
   }
   if (m[2]) d.setHours(Number(m[3]), Number(m[4]), 0);
   return formatLocal(d);
