@@ -1,0 +1,198 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { addCopropriete } from '../../api/ApiClient';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
+import { StoreProvider, rootStores, type Stores } from '../../stores/StoreProvider';
+import { AttachCoproScreen } from './AttachCoproScreen';
+
+jest.mock('../../api/ApiClient', () => ({ addCopropriete: jest.fn() }));
+jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
+
+const mockedAdd = addCopropriete as jest.MockedFunction<typeof addCopropriete>;
+const mockedOpen = openRoute as jest.MockedFunction<typeof openRoute>;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function setup(firstTime?: boolean) {
+  const tokenStore = {
+    userToken: 'user-tok',
+    coproToken: firstTime ? '' : 'copro-tok',
+    setCoproToken: jest.fn(),
+    Logout: jest.fn(),
+  };
+  const userStore = { getDataAdherent: jest.fn() };
+  const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
+  const navigation = {} as AppNavigation;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <StoreProvider stores={stores}>
+        <AttachCoproScreen firstTime={firstTime} navigation={firstTime ? undefined : navigation} />
+        <AlertHost />
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+  return { tokenStore, userStore, navigation };
+}
+
+function type(cop: string, pro: string, pass: string) {
+  fireEvent.changeText(screen.getByTestId('code-copro'), cop);
+  fireEvent.changeText(screen.getByTestId('code-proprio'), pro);
+  fireEvent.changeText(screen.getByTestId('code-confidentiel'), pass);
+}
+
+function submit() {
+  fireEvent.press(screen.getByText(' Rattacher la copropriété '));
+}
+
+async function expectAlert(title: string, message: string) {
+  const dialog = await screen.findByTestId('alert-dialog');
+  expect(within(dialog).getByText(title)).toBeTruthy();
+  expect(within(dialog).getByText(message)).toBeTruthy();
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearAlerts();
+});
+
+describe('AttachCoproScreen form', () => {
+  it('shows the fields with their limits and the normal-mode title, without the log-out icon', () => {
+    setup();
+    expect(screen.getByText('Rattachement à une nouvelle copropriété')).toBeTruthy();
+    expect(screen.queryByTestId('attach-logout')).toBeNull();
+    expect(screen.getByText(/Merci de vous munir de votre dernier/)).toBeTruthy();
+    const limits = [
+      ['code-copro', 'XXX', 3],
+      ['code-proprio', 'AAAAAA', 6],
+      ['code-confidentiel', '1234', 4],
+    ] as const;
+    for (const [id, placeholder, max] of limits) {
+      const input = screen.getByTestId(id);
+      expect(input.props.placeholder).toBe(placeholder);
+      expect(input.props.maxLength).toBe(max);
+    }
+    expect(screen.getByTestId('code-confidentiel').props.keyboardType).toBe('numeric');
+    expect(screen.getByTestId('code-confidentiel').props.secureTextEntry).toBeFalsy();
+  });
+
+  it('in first-time mode offers the log-out icon, which logs out', () => {
+    const { tokenStore } = setup(true);
+    expect(screen.getByText("Tout d'abord, veuillez ajouter votre copropriété")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('attach-logout'));
+    expect(tokenStore.Logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['', 'ABCDEF', '1234'],
+    ['ABC', '', '1234'],
+    ['ABC', 'ABCDEF', ''],
+  ])('does nothing at all when a field is empty (%j, %j, %j)', async (cop, pro, pass) => {
+    setup();
+    type(cop, pro, pass);
+    submit();
+    await Promise.resolve();
+    expect(mockedAdd).not.toHaveBeenCalled();
+    expect(pendingAlerts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['ABC', 'ABCDEF', '12a4'],
+    ['A-C', 'ABCDEF', '1234'],
+    ['ABé', 'ABCDEF', '1234'],
+    ['ABC', 'ABC.EF', '1234'],
+  ])('refuses the format of %j / %j / %j without a request', async (cop, pro, pass) => {
+    setup();
+    type(cop, pro, pass);
+    submit();
+    await expectAlert('Attention !', "L'un des champs ne respecte pas le format.");
+    expect(mockedAdd).not.toHaveBeenCalled();
+  });
+
+  it('sends the first two codes upper-cased and the confidential code as typed', async () => {
+    mockedAdd.mockResolvedValue({ ok: false, code: '400' });
+    setup();
+    type('a_1', 'ab cdf', '0123');
+    submit();
+    await waitFor(() => expect(mockedAdd).toHaveBeenCalledTimes(1));
+    expect(mockedAdd).toHaveBeenCalledWith('A_1', 'AB CDF', '0123', 'user-tok');
+  });
+
+  it('sends one request per press, even while one is under way', async () => {
+    mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
+    setup();
+    type('abc', 'abcdef', '1234');
+    submit();
+    submit();
+    await waitFor(() => expect(pendingAlerts()).toHaveLength(2));
+    expect(mockedAdd).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AttachCoproScreen outcomes', () => {
+  it('first time: a 200 with a token sets the condominium token under the success alert', async () => {
+    mockedAdd.mockResolvedValue({ ok: true, status: 200, data: 'new-copro-token' });
+    const { tokenStore, userStore } = setup(true);
+    type('abc', 'abcdef', '1234');
+    submit();
+    await expectAlert('Ajout réussi', "Votre copropriété c'est ajoutée avec succés.");
+    expect(tokenStore.setCoproToken).toHaveBeenCalledWith('new-copro-token');
+    expect(userStore.getDataAdherent).not.toHaveBeenCalled();
+    expect(mockedOpen).not.toHaveBeenCalled();
+  });
+
+  it('normal mode: a 200 with a token reloads the account holder and opens the list', async () => {
+    mockedAdd.mockResolvedValue({ ok: true, status: 200, data: 'new-copro-token' });
+    const { tokenStore, userStore, navigation } = setup();
+    type('abc', 'abcdef', '1234');
+    submit();
+    await expectAlert('Ajout réussi', "Votre copropriété c'est ajoutée avec succés.");
+    expect(userStore.getDataAdherent).toHaveBeenCalledWith('user-tok');
+    expect(mockedOpen).toHaveBeenCalledWith(navigation, 'AutresCopros');
+    expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a body whose Message holds quotes',
+      200,
+      { Message: '"Codes" déjà "utilisés"' },
+      'Codes déjà utilisés',
+    ],
+    ['an empty text body', 200, '', "Impossible d'ajouter la copropriété."],
+    ['another success status', 201, 'tok', "Impossible d'ajouter la copropriété."],
+    ['another status with a Message', 202, { Message: 'En attente' }, 'En attente'],
+    ['a null body', 200, null, "Impossible d'ajouter la copropriété."],
+  ])('%s: shows the refusal and keeps the codes', async (_case, status, data, message) => {
+    mockedAdd.mockResolvedValue({ ok: true, status, data });
+    const { tokenStore, userStore } = setup(true);
+    type('abc', 'abcdef', '1234');
+    submit();
+    await expectAlert("Erreur lors de l'ajout", message);
+    expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
+    expect(userStore.getDataAdherent).not.toHaveBeenCalled();
+    expect(screen.getByTestId('code-copro').props.value).toBe('abc');
+    expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
+  });
+
+  it.each(['400', 'ECONNABORTED', 'ERR_NETWORK'])(
+    'a failed request (%s) asks to check the codes and keeps them',
+    async (code) => {
+      mockedAdd.mockResolvedValue({ ok: false, code });
+      const { tokenStore } = setup(true);
+      type('abc', 'abcdef', '1234');
+      submit();
+      await expectAlert(
+        "Erreur lors de l'ajout",
+        'Veuillez vérifier la bonne saisie de vos codes.',
+      );
+      expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
+      expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
+    },
+  );
+});

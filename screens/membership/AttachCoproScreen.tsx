@@ -1,0 +1,265 @@
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { addCopropriete } from '../../api/ApiClient';
+import { windowWidth } from '../../app/layout';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { palette, radius, spacing, typeScale } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { useStores } from '../../stores/StoreProvider';
+import { showAlert } from '../../utils/Utilitaires';
+import { isAlNum, isDigit } from './codeFormat';
+
+const TEXTS = {
+  titleFirstTime: "Tout d'abord, veuillez ajouter votre copropriété",
+  titleNormal: 'Rattachement à une nouvelle copropriété',
+  infoStart: 'Merci de vous munir de votre dernier ',
+  infoBold: 'appel de fonds ',
+  infoEnd: 'pour saisir vos codes.',
+  submit: ' Rattacher la copropriété ',
+  logout: 'Se déconnecter',
+  formatTitle: 'Attention !',
+  formatMessage: "L'un des champs ne respecte pas le format.",
+  successTitle: 'Ajout réussi',
+  successMessage: "Votre copropriété c'est ajoutée avec succés.",
+  errorTitle: "Erreur lors de l'ajout",
+  errorDefault: "Impossible d'ajouter la copropriété.",
+  errorFailed: 'Veuillez vérifier la bonne saisie de vos codes.',
+} as const;
+
+const picture = require('../../assets/Ajout_Copro.png');
+
+interface Props {
+  /** Shown by the entry gate before any condominium is selected: no header, a log-out icon. */
+  firstTime?: boolean;
+  /** The stack navigation, in normal mode. */
+  navigation?: AppNavigation;
+}
+
+/** The backend's own refusal text, without its double quotes; null when it gave none. */
+function refusalMessage(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || !('Message' in body)) return null;
+  const message = (body as { Message: unknown }).Message;
+  if (message === undefined || message === null) return null;
+  const text = String(message).replace(/"/g, '');
+  return text === '' ? null : text;
+}
+
+export const AttachCoproScreen = observer(function AttachCoproScreen({
+  firstTime,
+  navigation,
+}: Props) {
+  const { tokenStore, userStore } = useStores();
+  const insets = useSafeAreaInsets();
+  const [Cop, setCop] = useState('');
+  const [Pro, setPro] = useState('');
+  const [Pass, setPass] = useState('');
+
+  async function addCopro() {
+    if (Cop === '' || Pro === '' || Pass === '') return;
+    if (!(isAlNum(Cop) && isAlNum(Pro) && isDigit(Pass))) {
+      showAlert(TEXTS.formatTitle, TEXTS.formatMessage);
+      return;
+    }
+    const userToken = tokenStore.userToken ?? '';
+    const result = await addCopropriete(Cop.toUpperCase(), Pro.toUpperCase(), Pass, userToken);
+    if (!result.ok) {
+      showAlert(TEXTS.errorTitle, TEXTS.errorFailed);
+      return;
+    }
+    // The body of a success is the new condominium's token, an opaque text.
+    const body = result.data;
+    if (result.status === 200 && typeof body === 'string' && body !== '') {
+      showAlert(TEXTS.successTitle, TEXTS.successMessage);
+      if (firstTime) {
+        tokenStore.setCoproToken(body);
+      } else {
+        userStore.getDataAdherent(userToken);
+        if (navigation) openRoute(navigation, 'AutresCopros');
+      }
+      return;
+    }
+    showAlert(TEXTS.errorTitle, refusalMessage(body) ?? TEXTS.errorDefault);
+  }
+
+  function ifFirstTime() {
+    return (
+      <>
+        {firstTime ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.logout}
+            testID="attach-logout"
+            hitSlop={10}
+            onPress={() => tokenStore.Logout()}
+            style={styles.logout}
+          >
+            <MaterialCommunityIcons name="logout" size={30} color={palette.muted} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.title}>{firstTime ? TEXTS.titleFirstTime : TEXTS.titleNormal}</Text>
+      </>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        firstTime ? { paddingTop: insets.top + spacing.m } : null,
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {ifFirstTime()}
+      <View style={styles.rule} />
+      <View style={styles.infoBox}>
+        <Text style={styles.infoText}>
+          {TEXTS.infoStart}
+          <Text style={styles.bold}>{TEXTS.infoBold}</Text>
+          {TEXTS.infoEnd}
+        </Text>
+      </View>
+      {/* On the web a click that reaches this wrapper would blur the field just focused. */}
+      <Pressable
+        accessible={false}
+        onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+        style={styles.form}
+      >
+        <CodeRow
+          label="Code copropriété"
+          placeholder="XXX"
+          maxLength={3}
+          color={palette.mail}
+          value={Cop}
+          onChange={setCop}
+          testID="code-copro"
+        />
+        <CodeRow
+          label="Code propriétaire"
+          placeholder="AAAAAA"
+          maxLength={6}
+          color={palette.news}
+          value={Pro}
+          onChange={setPro}
+          testID="code-proprio"
+        />
+        <CodeRow
+          label="Code confidentiel"
+          placeholder="1234"
+          maxLength={4}
+          color={palette.deepOrange}
+          value={Pass}
+          onChange={setPass}
+          keyboardType="numeric"
+          testID="code-confidentiel"
+        />
+      </Pressable>
+      <View style={styles.rule} />
+      <Image source={picture} style={styles.picture} resizeMode="contain" />
+      <Button title={TEXTS.submit} color={palette.ok} onPress={addCopro} testID="attach-submit" />
+    </ScrollView>
+  );
+});
+
+interface CodeRowProps {
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  color: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  testID: string;
+}
+
+function CodeRow({
+  label,
+  placeholder,
+  maxLength,
+  color,
+  value,
+  onChange,
+  keyboardType,
+  testID,
+}: CodeRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color }]}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={[styles.input, { borderColor: color, color }]}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={palette.placeholder}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        multiline={false}
+      />
+    </View>
+  );
+}
+
+const PICTURE_WIDTH = windowWidth - 2 * spacing.l;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  content: { padding: spacing.l, paddingBottom: spacing.xl },
+  logout: { alignSelf: 'flex-end', padding: spacing.xs },
+  title: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: typeScale.title,
+    color: palette.text,
+    marginVertical: spacing.m,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.rule,
+    marginVertical: spacing.m,
+  },
+  infoBox: {
+    backgroundColor: palette.infoBox,
+    borderRadius: radius.button,
+    padding: spacing.m,
+    marginVertical: spacing.s,
+  },
+  infoText: { color: palette.infoText, fontSize: typeScale.text },
+  bold: { fontWeight: 'bold' },
+  form: { paddingVertical: spacing.s },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.s },
+  label: { flex: 1, fontSize: typeScale.text, fontWeight: 'bold' },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    fontSize: typeScale.text,
+  },
+  picture: {
+    width: PICTURE_WIDTH,
+    height: PICTURE_WIDTH * 0.6,
+    alignSelf: 'center',
+    marginVertical: spacing.m,
+  },
+});
