@@ -31,8 +31,20 @@ const env = {
   PORT: process.env.PORT ?? '8787',
   ARDELIZ_WEB_DIR: process.env.ARDELIZ_WEB_DIR ?? path.join(root, 'dist'),
 };
-const tsx = path.join(root, 'server', 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-console.log(`\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)`);
-const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: 'inherit' });
+const tsx = path.join(
+  root,
+  'server',
+  'node_modules',
+  '.bin',
+  process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
+);
+console.log(
+  `\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)`,
+);
+const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
