@@ -1,0 +1,153 @@
+import { getDataUser, type ApiResponse } from '../api/ApiClient';
+import type { AdherentResponse, CoproEntry } from '../api/types';
+import { UserStore } from './userStore';
+
+jest.mock('../api/ApiClient', () => ({
+  ...jest.requireActual('../api/ApiClient'),
+  getDataUser: jest.fn(),
+}));
+
+const mockedGet = jest.mocked(getDataUser);
+
+const entry = (NumAuto: number, NomCopro: string, CS: string): CoproEntry => ({
+  NumAuto,
+  NomAgence: 'Agence Rivoli Syndic',
+  NomCopro,
+  Ind: { Civilite: 'M.', Nom: 'Garnier Paul', CS },
+});
+
+const ADHERENT: AdherentResponse = {
+  Nom: 'Garnier Paul',
+  LsCopExts: [
+    entry(311, 'Résidence du Parc', ' '),
+    entry(312, 'Les Terrasses de Vauban', 'M'),
+    entry(340, 'Le Hameau des Pins', 'P'),
+  ],
+};
+
+const ok = (data: AdherentResponse): ApiResponse<AdherentResponse> => ({
+  ok: true,
+  status: 200,
+  data,
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const snapshot = ({
+  nomUser,
+  lsCopro,
+  nbCopro,
+  indProprio,
+  endLoadingUser,
+  loadFailed,
+}: UserStore) => ({
+  nomUser,
+  lsCopro,
+  nbCopro,
+  indProprio,
+  endLoadingUser,
+  loadFailed,
+});
+
+async function loadedStore(index?: number) {
+  mockedGet.mockResolvedValueOnce(ok(ADHERENT));
+  const store = new UserStore();
+  store.getDataAdherent('user-tok', index);
+  await flush();
+  return store;
+}
+
+beforeEach(() => mockedGet.mockReset());
+
+describe('UserStore', () => {
+  it.each([
+    ['no index', undefined, 0],
+    ['index 2', 2, 2],
+  ])('selects the entry at the position given: %s', async (_, index, position) => {
+    const store = await loadedStore(index);
+    expect(mockedGet).toHaveBeenCalledWith('user-tok');
+    expect(snapshot(store)).toEqual({
+      nomUser: 'Garnier Paul',
+      lsCopro: ADHERENT.LsCopExts,
+      nbCopro: 3,
+      indProprio: ADHERENT.LsCopExts[position].Ind,
+      endLoadingUser: true,
+      loadFailed: false,
+    });
+  });
+
+  it.each([
+    ['an account without condominium', { ...ADHERENT, LsCopExts: [] }, 0, 0],
+    ['an index past the end of the list', ADHERENT, 3, 3],
+  ])('keeps the previous record with %s', async (_, answer, index, count) => {
+    const store = await loadedStore(1);
+    mockedGet.mockResolvedValueOnce(ok(answer));
+    store.getDataAdherent('user-tok', index);
+    await flush();
+    expect(store.nbCopro).toBe(count);
+    expect(store.lsCopro).toEqual(answer.LsCopExts);
+    expect(store.indProprio).toEqual(ADHERENT.LsCopExts[1].Ind);
+    expect(store.endLoadingUser).toBe(true);
+  });
+
+  it('leaves indProprio null for a fresh account without condominium', async () => {
+    mockedGet.mockResolvedValueOnce(ok({ Nom: 'Garnier Paul', LsCopExts: [] }));
+    const store = new UserStore();
+    store.getDataAdherent('user-tok');
+    await flush();
+    expect(snapshot(store)).toMatchObject({
+      nbCopro: 0,
+      lsCopro: [],
+      indProprio: null,
+      endLoadingUser: true,
+    });
+  });
+
+  it('sends nothing without a user token', async () => {
+    const store = await loadedStore();
+    mockedGet.mockClear();
+    const before = snapshot(store);
+    store.getDataAdherent('', 1);
+    await flush();
+    expect(mockedGet).not.toHaveBeenCalled();
+    expect(snapshot(store)).toEqual(before);
+  });
+
+  it.each([
+    ['the first load', false],
+    ['a reload', true],
+  ])('changes nothing but loadFailed when %s fails', async (_, reload) => {
+    const store = reload ? await loadedStore() : new UserStore();
+    const before = snapshot(store);
+    mockedGet.mockResolvedValueOnce(undefined);
+    store.getDataAdherent('user-tok', 1);
+    await flush();
+    expect(snapshot(store)).toEqual({ ...before, loadFailed: true });
+    expect(store.endLoadingUser).toBe(reload);
+  });
+
+  it('empties the store on reset', async () => {
+    const store = await loadedStore();
+    store.reset();
+    expect(snapshot(store)).toEqual({
+      nomUser: null,
+      lsCopro: null,
+      nbCopro: null,
+      indProprio: null,
+      endLoadingUser: false,
+      loadFailed: false,
+    });
+  });
+
+  it('drops an answer that arrives after reset', async () => {
+    let release!: (value: ApiResponse<AdherentResponse>) => void;
+    mockedGet.mockReturnValueOnce(new Promise((r) => (release = r)));
+    const store = new UserStore();
+    store.getDataAdherent('user-tok');
+    store.reset();
+    release(ok(ADHERENT));
+    await flush();
+    expect(store.nomUser).toBeNull();
+    expect(store.endLoadingUser).toBe(false);
+  });
+});
