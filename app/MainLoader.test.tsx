@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+
+import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
+import { MainLoader } from './MainLoader';
+
+jest.mock('./MainNavigator', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MainNavigator: () => <MockText>navigation</MockText> };
+});
+
+const TABLE = [
+  ['coproStore', 'endLoadingCopro', 'getDataCopropriete'],
+  ['syndicStore', 'endLoadingSyndic', 'getSyndicData'],
+  ['infoStore', 'endLoadingInfo', 'getDataInfoProprietaire'],
+  ['messagerieStore', 'endLoadingMess', 'getDataListMessage'],
+  ['docStore', 'endLoadingDoc', 'getDataListDocument'],
+  ['userStore', 'endLoadingUser', 'getDataAdherent'],
+] as const;
+
+type StoreName = (typeof TABLE)[number][0];
+
+interface FakeStore {
+  loadFailed: boolean;
+  reset: jest.Mock;
+  [member: string]: unknown;
+}
+
+/** Stores that only record what the loader asks of them; `calls` keeps the order across them. */
+function setup() {
+  const calls: string[] = [];
+  const fakes = {} as Record<StoreName, FakeStore>;
+  for (const [name, flag, load] of TABLE) {
+    const fake: FakeStore = observable(
+      {
+        [flag]: false,
+        loadFailed: false,
+        [load]: jest.fn((...args: unknown[]) => calls.push(`${name}.${load}(${args.join(',')})`)),
+        reset: jest.fn(() => {
+          calls.push(`${name}.reset`);
+          runInAction(() => {
+            fake[flag] = false;
+            fake.loadFailed = false;
+          });
+        }),
+      },
+      { [load]: false, reset: false },
+    );
+    fakes[name] = fake;
+  }
+  const tokenStore = observable(
+    { userToken: 'U1', coproToken: 'C1', Logout: jest.fn(() => calls.push('Logout')) },
+    { Logout: false },
+  );
+  const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
+  render(
+    <StoreProvider stores={stores}>
+      <MainLoader />
+    </StoreProvider>,
+  );
+  return { calls, fakes, tokenStore };
+}
+
+function set(fake: FakeStore, member: string, value: boolean) {
+  act(() => runInAction(() => (fake[member] = value)));
+}
+
+describe('MainLoader', () => {
+  it('starts the six loads once, in order, with the tokens', () => {
+    const { calls } = setup();
+    expect(calls).toEqual([
+      'coproStore.getDataCopropriete(U1,C1)',
+      'syndicStore.getSyndicData(U1,C1)',
+      'infoStore.getDataInfoProprietaire(U1,C1)',
+      'messagerieStore.getDataListMessage(U1,C1)',
+      'docStore.getDataListDocument(U1,C1)',
+      'userStore.getDataAdherent(U1)',
+    ]);
+  });
+
+  it.each([[[0, 1, 2, 3, 4, 5]], [[5, 3, 1, 4, 0, 2]], [[2, 5, 4, 0, 1, 3]]])(
+    'keeps the splash until the last flag is raised (order %j)',
+    (order) => {
+      const { fakes, calls } = setup();
+      for (const [step, i] of order.entries()) {
+        expect(screen.getByTestId('splash')).toBeTruthy();
+        expect(screen.queryByText('navigation')).toBeNull();
+        const [name, flag] = TABLE[i];
+        set(fakes[name], flag, true);
+        if (step < 5) expect(screen.queryByText('navigation')).toBeNull();
+      }
+      expect(screen.getByText('navigation')).toBeTruthy();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(calls).toHaveLength(6);
+    },
+  );
+
+  it('brings the splash back when a store is emptied, without loading again itself', () => {
+    const { fakes, calls } = setup();
+    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
+    expect(screen.getByText('navigation')).toBeTruthy();
+    set(fakes.coproStore, 'endLoadingCopro', false);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    set(fakes.coproStore, 'endLoadingCopro', true);
+    expect(screen.getByText('navigation')).toBeTruthy();
+    expect(calls).toHaveLength(6);
+  });
+
+  it('replaces the splash by a message when a load fails; retry reloads only the failed stores', () => {
+    const { fakes, calls, tokenStore } = setup();
+    set(fakes.syndicStore, 'endLoadingSyndic', true);
+    set(fakes.userStore, 'endLoadingUser', true);
+    set(fakes.infoStore, 'loadFailed', true);
+    set(fakes.docStore, 'loadFailed', true);
+    expect(
+      screen.getByText('Impossible de charger les données de votre copropriété.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+
+    act(() => runInAction(() => (tokenStore.coproToken = 'C2')));
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(calls).toEqual([
+      'infoStore.reset',
+      'infoStore.getDataInfoProprietaire(U1,C2)',
+      'docStore.reset',
+      'docStore.getDataListDocument(U1,C2)',
+    ]);
+    // The failed stores start again: a slow load keeps the splash.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
+    expect(screen.getByText('navigation')).toBeTruthy();
+  });
+
+  it('logs out from the failure message, emptying the stores first', () => {
+    const { fakes, calls } = setup();
+    set(fakes.messagerieStore, 'loadFailed', true);
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Déconnexion'));
+    expect(calls).toEqual([
+      'coproStore.reset',
+      'syndicStore.reset',
+      'infoStore.reset',
+      'docStore.reset',
+      'messagerieStore.reset',
+      'userStore.reset',
+      'Logout',
+    ]);
+  });
+});

@@ -1,0 +1,144 @@
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+
+import { Button } from '../components/Button';
+import { useStores, type Stores } from '../stores/StoreProvider';
+import { MainNavigator } from './MainNavigator';
+import { BUTTONS, LOAD_FAILED } from './texts';
+import { palette, spacing, typeScale } from './theme';
+
+interface DataLoad {
+  done: boolean;
+  failed: boolean;
+  reset: () => void;
+  load: () => void;
+}
+
+/** The six data loads, in the order they are started; tokens are read when a load is called. */
+function dataLoads(stores: Stores): DataLoad[] {
+  const { tokenStore, coproStore, syndicStore, infoStore, messagerieStore, docStore, userStore } =
+    stores;
+  const user = () => tokenStore.userToken;
+  const copro = () => tokenStore.coproToken;
+  return [
+    {
+      done: coproStore.endLoadingCopro,
+      failed: coproStore.loadFailed,
+      reset: coproStore.reset,
+      load: () => coproStore.getDataCopropriete(user(), copro()),
+    },
+    {
+      done: syndicStore.endLoadingSyndic,
+      failed: syndicStore.loadFailed,
+      reset: syndicStore.reset,
+      load: () => syndicStore.getSyndicData(user(), copro()),
+    },
+    {
+      done: infoStore.endLoadingInfo,
+      failed: infoStore.loadFailed,
+      reset: infoStore.reset,
+      load: () => infoStore.getDataInfoProprietaire(user(), copro()),
+    },
+    {
+      done: messagerieStore.endLoadingMess,
+      failed: messagerieStore.loadFailed,
+      reset: messagerieStore.reset,
+      load: () => messagerieStore.getDataListMessage(user(), copro()),
+    },
+    {
+      done: docStore.endLoadingDoc,
+      failed: docStore.loadFailed,
+      reset: docStore.reset,
+      load: () => docStore.getDataListDocument(user(), copro()),
+    },
+    {
+      done: userStore.endLoadingUser,
+      failed: userStore.loadFailed,
+      reset: userStore.reset,
+      load: () => userStore.getDataAdherent(user()),
+    },
+  ];
+}
+
+/**
+ * Loads the selected condominium's data behind the splash, then shows the navigation.
+ * The splash comes back whenever a store is emptied (change of condominium, logout).
+ */
+export const MainLoader = observer(function MainLoader() {
+  const stores = useStores();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    for (const { load } of dataLoads(stores)) load();
+  }, [stores]);
+
+  const loads = dataLoads(stores);
+
+  if (loads.every((l) => l.done)) return <MainNavigator />;
+
+  if (loads.some((l) => l.failed)) {
+    const retry = () => {
+      for (const l of dataLoads(stores)) {
+        if (!l.failed) continue;
+        l.reset();
+        l.load();
+      }
+    };
+    const logout = () => {
+      const { coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore } = stores;
+      for (const store of [
+        coproStore,
+        syndicStore,
+        infoStore,
+        docStore,
+        messagerieStore,
+        userStore,
+      ])
+        store.reset();
+      stores.tokenStore.Logout();
+    };
+    return (
+      <View style={[styles.screen, styles.failure]} testID="load-failed">
+        <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
+        <Text style={styles.message} accessibilityRole="alert">
+          {LOAD_FAILED}
+        </Text>
+        <Button title={BUTTONS.retry} color={palette.ok} onPress={retry} style={styles.button} />
+        <Button
+          title={BUTTONS.logout}
+          color={palette.drawerInactive}
+          onPress={logout}
+          style={styles.button}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, styles.splash]} testID="splash">
+      <Image
+        source={require('../assets/splash_Ardeliz.png')}
+        style={styles.splashImage}
+        resizeMode="contain"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.chrome },
+  splash: { alignItems: 'center', justifyContent: 'center' },
+  splashImage: { width: '80%', height: '80%' },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  message: {
+    color: palette.chromeText,
+    fontSize: typeScale.subtitle,
+    textAlign: 'center',
+    marginVertical: spacing.l,
+  },
+  button: { alignSelf: 'center', width: '100%', maxWidth: 400 },
+});
