@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getDocument } from '../api/ApiClient';
+import type { AppNavigation } from '../app/navigation';
+import { openRoute } from '../app/navigation';
+import { palette, spacing, typePhone } from '../app/theme';
+import { useStores } from '../stores/StoreProvider';
+import { adresseComplete, getDateHours, showAlert } from '../utils/Utilitaires';
+import { buildActuFeed, type ActuKind } from './actuFeed';
+import { Badge } from './Badge';
+import { Card } from './Card';
+import { homeCardWidth } from './cardLayout';
+
+interface Props {
+  navigation: AppNavigation;
+  page?: string;
+}
+
+const EMPTY_FEED = "Il n'y a pas d'actualités récentes à afficher.";
+
+export function displayBadges(txt: string, color: string) {
+  return <Badge text={txt} color={color} width={80} />;
+}
+
+export const ActuCard = observer(function ActuCard({ navigation }: Props) {
+  const { coproStore, docStore, messagerieStore, tokenStore } = useStores();
+
+  async function openFiles(id: number) {
+    const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
+    // A failed read has been logged already; the press then simply does nothing.
+    if (res?.status === 200 && res.data) {
+      openRoute(navigation, 'LsFichiers', { files: res.data.LsFichiers ?? [] });
+    }
+  }
+
+  function goToActu(kind: ActuKind, id: number) {
+    switch (kind) {
+      case 'NEWS':
+        openRoute(navigation, 'DetailNews', { idNews: id });
+        break;
+      case 'COURRIER':
+      case 'DOCUMENT':
+        void openFiles(id);
+        break;
+      case 'MESSAGE':
+        openRoute(navigation, 'DetailMessage', { idMessage: id });
+        break;
+      case 'RÉUNION': {
+        const meeting = coproStore.dataReunions?.[id];
+        if (meeting) {
+          showAlert(
+            'Réunion',
+            `${meeting.Nom}\nle ${getDateHours(meeting.DateDebut)}\nà ${adresseComplete(meeting)}`,
+          );
+        }
+        break;
+      }
+    }
+  }
+
+  function displayListActu() {
+    const items = buildActuFeed(
+      {
+        dataNews: coproStore.dataNews,
+        dataReunions: coproStore.dataReunions,
+        allDocuments: docStore.allDocuments,
+        messages: messagerieStore.messages,
+      },
+      new Date(),
+    );
+    if (items.length === 0) return <Text style={styles.empty}>{EMPTY_FEED}</Text>;
+    return items.map((item) => (
+      <Pressable
+        key={`${item.badge.txt}-${item.id}`}
+        testID="actu-item"
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={() => goToActu(item.badge.txt, item.id)}
+      >
+        {displayBadges(item.badge.txt, item.badge.color)}
+        <View style={styles.texts}>
+          <Text style={styles.objet} numberOfLines={1}>
+            {item.objet}
+          </Text>
+          <Text style={styles.date}>{`${getDateHours(item.date)} `}</Text>
+        </View>
+      </Pressable>
+    ));
+  }
+
+  return (
+    <Card title="Fil d'actualité " width={homeCardWidth()} testID="card-actu" style={styles.card}>
+      <ScrollView style={styles.scroll} nestedScrollEnabled>
+        {displayListActu()}
+      </ScrollView>
+    </Card>
+  );
+});
+
+const ROW_HEIGHT = 70;
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'flex-start' },
+  scroll: { maxHeight: ROW_HEIGHT * 6 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+  },
+  texts: { flex: 1, marginLeft: spacing.s },
+  objet: { fontWeight: 'bold', fontSize: typePhone.text, color: palette.text },
+  date: { fontSize: typePhone.small, color: palette.muted },
+  empty: {
+    fontStyle: 'italic',
+    textAlign: 'center',
+    fontSize: typePhone.text,
+    color: palette.text,
+    paddingVertical: spacing.l,
+  },
+});

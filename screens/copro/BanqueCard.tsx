@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/navigation';
+import { openRoute } from '../../app/navigation';
+import { NONE } from '../../app/texts';
+import { palette, spacing, typeScale } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { fullCardWidth, isCouncilMember } from '../../components/cardLayout';
+import { useStores } from '../../stores/StoreProvider';
+
+export const BanqueCard = observer(function BanqueCard({
+  navigation,
+}: {
+  navigation: AppNavigation;
+}) {
+  const { coproStore, userStore } = useStores();
+
+  const voirComptesBancaires = () => openRoute(navigation, 'ComptesBancaires');
+
+  // Only council members may see every account of the condominium.
+  function displayButton() {
+    if (!isCouncilMember(userStore.indProprio?.CS)) return null;
+    return (
+      <Button
+        title="Voir les comptes bancaires"
+        color={palette.link}
+        onPress={voirComptesBancaires}
+        testID="banque-comptes"
+      />
+    );
+  }
+
+  const rows: [string, string | null, boolean][] = [
+    ['Intitulé', coproStore.nomBanqueCopro, false],
+    ['IBAN', coproStore.ibanBanqueCopro, true],
+    ['BIC', coproStore.bicBanqueCopro, false],
+  ];
+
+  return (
+    <Card
+      title="Compte bancaire "
+      titleSize={typeScale.title}
+      width={fullCardWidth()}
+      testID="card-banque"
+    >
+      {rows.map(([label, value, bold]) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.value, bold ? styles.bold : null]}>{value ?? NONE}</Text>
+        </View>
+      ))}
+      {displayButton()}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  label: { color: palette.muted, fontSize: typeScale.text, width: typeScale.text * 6 },
+  value: { color: palette.text, fontSize: typeScale.text, flex: 1 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { FileEntry } from '../../api/types';
+import type { CoproStackParamList } from '../../app/routes';
+import { palette, radius, spacing, typeScale } from '../../app/theme';
+import { useStores } from '../../stores/StoreProvider';
+import { downloadThisFile, getDateHours, htmlToString } from '../../utils/Utilitaires';
+
+const GONE = "Cette news n'est plus disponible.";
+
+export function displayFile(files: readonly FileEntry[] | null | undefined) {
+  const list = files ?? [];
+  return (
+    <Text style={styles.files} testID="news-fichiers">
+      {list.length > 0 ? (
+        <MaterialCommunityIcons name="paperclip" size={typeScale.text} color={palette.muted} />
+      ) : null}
+      {list.map((file, i) => (
+        <Fragment key={file.Id ?? i}>
+          {i > 0 ? <Text style={styles.separator}> | </Text> : null}
+          <Text
+            style={styles.fileName}
+            accessibilityRole="link"
+            onPress={() => downloadThisFile(file.Token)}
+          >
+            {file.Nom}
+          </Text>
+        </Fragment>
+      ))}
+    </Text>
+  );
+}
+
+export const DetailNewsScreen = observer(function DetailNewsScreen({
+  route,
+}: {
+  route: RouteProp<CoproStackParamList, 'DetailNews'>;
+}) {
+  const { coproStore } = useStores();
+  const news = coproStore.dataNews?.[route.params?.idNews ?? -1];
+
+  if (!news) {
+    return (
+      <View style={[styles.screen, styles.frame]} testID="screen-detail-news">
+        <Text style={styles.text}>{GONE}</Text>
+      </View>
+    );
+  }
+
+  function displaySender() {
+    const nom = news?.Util1?.Nom;
+    if (!nom) return null;
+    return (
+      <Text style={styles.text}>
+        <Text style={styles.from}>De : </Text>
+        {` ${nom}`}
+      </Text>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-detail-news">
+      <View style={styles.frame}>
+        <Text style={styles.title}>{news.Objet}</Text>
+        {displaySender()}
+        <Text style={styles.date}>{`Le : ${getDateHours(news.DateSaisie)}`}</Text>
+        {displayFile(news.LsFichiers)}
+        <View style={styles.rule} />
+        <ScrollView style={styles.memo}>
+          <Text style={styles.text}>{htmlToString(news.Memo ?? '')}</Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white, padding: spacing.m },
+  frame: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.card,
+    padding: spacing.m,
+  },
+  title: {
+    fontSize: typeScale.title + 2,
+    fontWeight: 'bold',
+    color: palette.text,
+    marginBottom: spacing.s,
+  },
+  from: { color: palette.teal },
+  text: { fontSize: typeScale.text, color: palette.text },
+  date: { fontSize: typeScale.text, color: palette.muted, marginVertical: spacing.xs },
+  files: { fontSize: typeScale.text, marginVertical: spacing.xs },
+  fileName: { color: palette.link },
+  separator: { color: palette.muted },
+  rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
+  memo: { flex: 1 },
+});

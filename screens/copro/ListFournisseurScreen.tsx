@@ -1,0 +1,156 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+import type { ComponentProps } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Fournisseur } from '../../api/types';
+import { palette, spacing, typePhone } from '../../app/theme';
+import { useStores } from '../../stores/StoreProvider';
+import { dial, openMapSearch, writeMail } from '../../utils/links';
+import { adresseComplete } from '../../utils/Utilitaires';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Kind = 'map' | 'tel' | 'mobile' | 'mail';
+
+const PLACEHOLDER = ' - - - ';
+
+const COL = { nom: 170, icon: 40, adresse: 230, tel: 130, mobile: 130, mail: 230 } as const;
+const TABLE_WIDTH = COL.nom + COL.adresse + COL.tel + COL.mobile + COL.mail + 4 * COL.icon;
+
+const ICONS: Record<Kind, { name: IconName; label: string }> = {
+  map: { name: 'map-marker', label: 'Voir sur la carte' },
+  tel: { name: 'phone', label: 'Appeler le téléphone' },
+  mobile: { name: 'cellphone', label: 'Appeler le mobile' },
+  mail: { name: 'email', label: 'Écrire un e-mail' },
+};
+
+/** Contact 0 is the telephone, 1 the mobile, 2 the e-mail; a missing one counts as empty. */
+function contact(fournisseur: Fournisseur, position: number): string {
+  return fournisseur.LsContacts?.[position]?.Ref ?? '';
+}
+
+export function FournisseurRow({
+  fournisseur,
+  index,
+}: {
+  fournisseur: Fournisseur;
+  index: number;
+}) {
+  const adresse = adresseComplete(fournisseur);
+  const tel = contact(fournisseur, 0);
+  const mobile = contact(fournisseur, 1);
+  const mail = contact(fournisseur, 2);
+
+  function iconsLinking(kind: Kind) {
+    const target = { map: adresse, tel, mobile, mail }[kind];
+    if (target === '') {
+      return (
+        <Text style={[styles.cell, styles.icon, styles.placeholder]} testID={`${kind}-vide`}>
+          {PLACEHOLDER}
+        </Text>
+      );
+    }
+    const open = {
+      map: () => openMapSearch(fournisseur.Adresse?.RefRech ?? ''),
+      tel: () => dial(tel),
+      mobile: () => dial(mobile),
+      mail: () => writeMail(mail),
+    }[kind];
+    return (
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={ICONS[kind].label}
+        testID={`${kind}-lien`}
+        onPress={open}
+        style={[styles.cell, styles.icon]}
+      >
+        <MaterialCommunityIcons name={ICONS[kind].name} size={22} color={palette.link} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View
+      testID="fournisseur-row"
+      style={[styles.row, { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white }]}
+    >
+      <Text style={[styles.cell, { width: COL.nom }]}>{fournisseur.Nom}</Text>
+      {iconsLinking('map')}
+      <Text style={[styles.cell, { width: COL.adresse }]} numberOfLines={2}>
+        {adresse}
+      </Text>
+      {iconsLinking('tel')}
+      <Text style={[styles.cell, { width: COL.tel }]} numberOfLines={1}>
+        {tel}
+      </Text>
+      {iconsLinking('mobile')}
+      <Text style={[styles.cell, { width: COL.mobile }]} numberOfLines={1}>
+        {`${mobile} `}
+      </Text>
+      {iconsLinking('mail')}
+      <Text style={[styles.cell, { width: COL.mail }]} numberOfLines={1}>
+        {`${mail} `}
+      </Text>
+    </View>
+  );
+}
+
+const HEADERS: [string, number][] = [
+  ['Nom', COL.nom],
+  ['Adresse', COL.icon + COL.adresse],
+  ['Téléphone', COL.icon + COL.tel],
+  ['Mobile', COL.icon + COL.mobile],
+  ['E-mail', COL.icon + COL.mail],
+];
+
+export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
+  const { coproStore } = useStores();
+  return (
+    <ScrollView
+      horizontal
+      style={styles.screen}
+      contentContainerStyle={styles.scrollContent}
+      testID="screen-fournisseurs"
+    >
+      <View style={styles.table}>
+        <View style={styles.header}>
+          {HEADERS.map(([title, width]) => (
+            <Text key={title} style={[styles.cell, styles.headerText, { width }]}>
+              {title}
+            </Text>
+          ))}
+        </View>
+        <FlatList
+          data={coproStore.dataFournisseurs ?? []}
+          keyExtractor={(f) => String(f.Code)}
+          renderItem={({ item, index }) => <FournisseurRow fournisseur={item} index={index} />}
+          initialNumToRender={20}
+        />
+      </View>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  scrollContent: { flexGrow: 1 },
+  table: { width: TABLE_WIDTH, flex: 1 },
+  header: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+    paddingVertical: spacing.s,
+  },
+  headerText: { fontWeight: 'bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+  },
+  cell: { fontSize: typePhone.text, color: palette.text, paddingHorizontal: spacing.xs },
+  icon: { width: COL.icon, alignItems: 'center', textAlign: 'center' },
+  placeholder: { color: palette.placeholder },
+});

@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/navigation';
+import { openRoute } from '../../app/navigation';
+import { palette, spacing, typeScale } from '../../app/theme';
+import { Badge } from '../../components/Badge';
+import { useStores } from '../../stores/StoreProvider';
+import { getDate } from '../../utils/Utilitaires';
+import { NEWS_CS } from './NewsCard';
+
+/** From the right edge inwards: a paper clip for files, then "CS" for a council news. */
+export function displayInfo(hasFiles: boolean, act: string | null | undefined) {
+  return (
+    <View style={styles.info}>
+      {act === NEWS_CS ? (
+        <Badge text="CS" color={palette.council} textColor={palette.councilText} />
+      ) : null}
+      {hasFiles ? (
+        <MaterialCommunityIcons
+          name="paperclip"
+          size={typeScale.text}
+          color={palette.muted}
+          testID="news-fichiers"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const ListNewsScreen = observer(function ListNewsScreen({
+  navigation,
+}: {
+  navigation: AppNavigation;
+}) {
+  const { coproStore } = useStores();
+  const displayDetailNews = (idNews: number) => openRoute(navigation, 'DetailNews', { idNews });
+
+  return (
+    <FlatList
+      testID="screen-news"
+      style={styles.screen}
+      data={coproStore.dataNews ?? []}
+      keyExtractor={(_, i) => String(i)}
+      initialNumToRender={20}
+      renderItem={({ item, index }) => (
+        <Pressable
+          testID="news-row"
+          accessibilityRole="button"
+          onPress={() => displayDetailNews(index)}
+          style={[
+            styles.row,
+            { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white },
+          ]}
+        >
+          <Text style={styles.objet} numberOfLines={2}>
+            {item.Objet}
+          </Text>
+          <View style={styles.bottom}>
+            <Text style={styles.date}>{getDate(item.DateSaisie)}</Text>
+            {displayInfo((item.LsFichiers?.length ?? 0) > 0, item.Act)}
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  row: {
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.m,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+  },
+  objet: { fontWeight: 'bold', fontSize: typeScale.text, color: palette.text },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: spacing.xs,
+  },
+  date: { color: palette.muted, fontSize: typeScale.small },
+  info: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,111 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react';
+import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { palette, spacing, typePhone } from '../../app/theme';
+import { useStores } from '../../stores/StoreProvider';
+import { getDate, numberToEuros } from '../../utils/Utilitaires';
+
+const ICON_CELL = 40;
+
+/** The council role: a medal for "P", a person for "M", an empty cell of the same width else. */
+export function displayIcon(cs: string | null | undefined) {
+  if (cs === 'P' || cs === 'M') {
+    return (
+      <View style={styles.iconCell}>
+        <MaterialCommunityIcons
+          name={cs === 'P' ? 'medal' : 'account-circle-outline'}
+          size={22}
+          color={palette.council}
+          testID={cs === 'P' ? 'cs-president' : 'cs-membre'}
+        />
+      </View>
+    );
+  }
+  return <View style={styles.iconCell} testID="cs-aucun" />;
+}
+
+export function displaySolde(amount: number, euro = false, style?: TextStyle, testID?: string) {
+  return (
+    <Text
+      testID={testID}
+      style={[styles.solde, { color: amount < 0 ? palette.debt : palette.ok }, style]}
+    >
+      {numberToEuros(amount, euro)}
+    </Text>
+  );
+}
+
+export const ListProprioScreen = observer(function ListProprioScreen() {
+  const { coproStore } = useStores();
+  return (
+    <FlatList
+      testID="screen-proprietaires"
+      style={styles.screen}
+      data={coproStore.listProprio ?? []}
+      keyExtractor={(p) => String(p.Ind.Code)}
+      initialNumToRender={20}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text style={[styles.headerText, styles.iconCell]}>CS</Text>
+          <Text style={[styles.headerText, styles.nom]}>Nom et prénom</Text>
+          <Text style={[styles.headerText, styles.solde]}>Solde</Text>
+        </View>
+      }
+      renderItem={({ item, index }) => (
+        <View
+          testID="proprio-row"
+          style={[
+            styles.row,
+            { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white },
+          ]}
+        >
+          {displayIcon(item.Ind.CS)}
+          <Text style={styles.nom} numberOfLines={2}>
+            {item.Ind.Nom}
+          </Text>
+          {displaySolde(item.Cpt.Solde, false, undefined, 'proprio-solde')}
+        </View>
+      )}
+      ListFooterComponent={
+        <View style={styles.total} testID="proprio-total">
+          <Text style={[styles.nom, styles.bold]}>{`Solde du ${getDate(new Date())}`}</Text>
+          {displaySolde(coproStore.soldeCopro ?? 0, true, styles.bold, 'proprio-total-solde')}
+        </View>
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.s,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+  },
+  headerText: { fontWeight: 'bold', fontSize: typePhone.text, color: palette.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingHorizontal: spacing.s,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+  },
+  iconCell: { width: ICON_CELL, alignItems: 'center' },
+  nom: { flex: 1, fontSize: typePhone.text, color: palette.text, paddingHorizontal: spacing.s },
+  solde: { width: 130, textAlign: 'right', fontSize: typePhone.text },
+  total: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: spacing.s,
+    backgroundColor: palette.totalRow,
+  },
+  bold: { fontWeight: 'bold' },
+});
