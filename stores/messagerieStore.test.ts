@@ -1,0 +1,181 @@
+import { getDataMessagerie, type ApiResponse } from '../api/ApiClient';
+import type { MessageSummary } from '../api/types';
+import { MessagerieStore } from './messagerieStore';
+
+jest.mock('../api/ApiClient', () => ({
+  ...jest.requireActual('../api/ApiClient'),
+  getDataMessagerie: jest.fn(),
+}));
+
+const mockedGet = jest.mocked(getDataMessagerie);
+
+const msg = (NumAuto: number, DateSaisie: string, VuParClient = 100): MessageSummary => ({
+  NumAuto,
+  Objet: `Demande n°${NumAuto}`,
+  DateSaisie,
+  VuParClient,
+  SensCom: NumAuto % 2 === 0 ? 2 : 1,
+  Attachement: false,
+});
+
+const ok = (data: MessageSummary[]): ApiResponse<MessageSummary[]> => ({
+  ok: true,
+  status: 200,
+  data,
+});
+
+type Answer = ApiResponse<MessageSummary[]> | undefined;
+
+function deferred() {
+  let resolve!: (value: Answer) => void;
+  const promise = new Promise<Answer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function loaded(list: MessageSummary[]) {
+  mockedGet.mockResolvedValueOnce(ok(list));
+  const store = new MessagerieStore();
+  store.getDataListMessage('user-tok', 'copro-tok');
+  await flush();
+  return store;
+}
+
+const ids = (store: MessagerieStore) => store.messages.map((m) => m.NumAuto);
+
+beforeEach(() => mockedGet.mockReset());
+
+describe('MessagerieStore', () => {
+  it.each([
+    [
+      'newest first',
+      [msg(1, '2024-01-10T08:00:00'), msg(2, '2024-03-02T17:45:00'), msg(3, '2023-12-31T23:59:00')],
+      [2, 1, 3],
+    ],
+    [
+      'unread before read at the same date',
+      [msg(1, '2024-02-01T10:00:00', 100), msg(2, '2024-02-01T10:00:00', 0)],
+      [2, 1],
+    ],
+    [
+      'the backend order when both keys are equal',
+      [
+        msg(5, '2024-02-01T10:00:00', 0),
+        msg(3, '2024-02-01T10:00:00', 0),
+        msg(9, '2024-02-01T10:00:00', 0),
+        msg(4, '2024-02-01T10:00:00', 100),
+        msg(1, '2024-02-01T10:00:00', 100),
+      ],
+      [5, 3, 9, 4, 1],
+    ],
+    [
+      'dates compared as instants across offsets',
+      [msg(1, '2024-03-01T10:00:00Z'), msg(2, '2024-03-01T11:30:00+02:00')],
+      [1, 2],
+    ],
+    [
+      'date first, read mark second',
+      [msg(1, '2024-01-01T09:00:00', 0), msg(2, '2024-05-01T09:00:00', 100)],
+      [2, 1],
+    ],
+  ])('orders the loaded list: %s', async (_, list, expected) => {
+    const store = await loaded(list);
+    expect(ids(store)).toEqual(expected);
+  });
+
+  it('shows the load in loading and raises the flag with the answer', async () => {
+    const held = deferred();
+    mockedGet.mockReturnValueOnce(held.promise);
+    const store = new MessagerieStore();
+    store.getDataListMessage('user-tok', 'copro-tok');
+    expect(mockedGet).toHaveBeenCalledWith('user-tok', 'copro-tok');
+    expect([store.loading, store.endLoadingMess]).toEqual([true, false]);
+    held.resolve(ok([]));
+    await flush();
+    expect(store.messages).toEqual([]);
+    expect([store.loading, store.endLoadingMess, store.loadFailed]).toEqual([false, true, false]);
+  });
+
+  it('keeps the list and clears loading when a reload fails', async () => {
+    const store = await loaded([msg(1, '2024-01-10T08:00:00')]);
+    mockedGet.mockResolvedValueOnce(undefined);
+    store.getDataListMessage('user-tok', 'copro-tok');
+    await flush();
+    expect(ids(store)).toEqual([1]);
+    expect([store.loading, store.endLoadingMess, store.loadFailed]).toEqual([false, true, true]);
+  });
+
+  it('leaves endLoadingMess false when the first load fails', async () => {
+    mockedGet.mockResolvedValueOnce(undefined);
+    const store = new MessagerieStore();
+    store.getDataListMessage('user-tok', 'copro-tok');
+    await flush();
+    expect([store.loading, store.endLoadingMess, store.loadFailed]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['no user token', '', 'copro-tok'],
+    ['no condominium token', 'user-tok', undefined],
+  ])('sends nothing with %s', (_, user, copro) => {
+    const store = new MessagerieStore();
+    store.getDataListMessage(user, copro);
+    expect(mockedGet).not.toHaveBeenCalled();
+    expect(store.endLoadingMess).toBe(false);
+  });
+
+  it('keeps the order given to setMessages', async () => {
+    const store = await loaded([msg(1, '2024-05-01T09:00:00'), msg(2, '2024-01-01T09:00:00')]);
+    const list = [
+      msg(2, '2024-01-01T09:00:00'),
+      msg(7, '2024-06-01T09:00:00', 0),
+      msg(1, '2024-05-01T09:00:00'),
+    ];
+    store.setMessages(list);
+    expect(ids(store)).toEqual([2, 7, 1]);
+  });
+
+  it('empties the list on reset and waits for the next answer to raise the flag', async () => {
+    const store = await loaded([msg(1, '2024-01-10T08:00:00')]);
+    store.reset();
+    expect([store.messages, store.endLoadingMess, store.loading]).toEqual([[], false, false]);
+    const held = deferred();
+    mockedGet.mockReturnValueOnce(held.promise);
+    store.getDataListMessage('user-tok', 'other-copro');
+    await flush();
+    expect(store.endLoadingMess).toBe(false);
+    held.resolve(ok([msg(8, '2024-02-01T10:00:00')]));
+    await flush();
+    expect([ids(store), store.endLoadingMess]).toEqual([[8], true]);
+  });
+
+  it('drops an answer of the previous condominium that arrives after reset', async () => {
+    const old = deferred();
+    const fresh = deferred();
+    mockedGet.mockReturnValueOnce(old.promise).mockReturnValueOnce(fresh.promise);
+    const store = new MessagerieStore();
+    store.getDataListMessage('user-tok', 'old-copro');
+    store.reset();
+    store.getDataListMessage('user-tok', 'new-copro');
+    old.resolve(ok([msg(1, '2024-01-10T08:00:00')]));
+    await flush();
+    expect([store.messages, store.loading, store.endLoadingMess]).toEqual([[], true, false]);
+    fresh.resolve(ok([msg(2, '2024-01-11T08:00:00')]));
+    await flush();
+    expect([ids(store), store.loading, store.endLoadingMess]).toEqual([[2], false, true]);
+  });
+
+  it('lets the last answer win when two loads overlap', async () => {
+    const first = deferred();
+    const second = deferred();
+    mockedGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const store = new MessagerieStore();
+    store.getDataListMessage('user-tok', 'copro-tok');
+    store.getDataListMessage('user-tok', 'copro-tok');
+    second.resolve(ok([msg(2, '2024-01-11T08:00:00')]));
+    await flush();
+    first.resolve(ok([msg(1, '2024-01-10T08:00:00')]));
+    await flush();
+    expect(ids(store)).toEqual([1]);
+  });
+});
