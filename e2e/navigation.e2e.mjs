@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  DEMO,
+  launchBrowser,
+  login,
+  openApp,
+  screenshot,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+const SECTIONS = [
+  ['Accueil', null],
+  ['Mon syndic', 'Mon syndic'],
+  ['Mes informations', 'Mes informations'],
+  ['Ma messagerie', 'Ma messagerie'],
+  ['Mes documents', 'Mes documents'],
+  ['Ma copropriété', 'Ma copropriété'],
+  ['Changer de copropriété', 'Changer de copropriété'],
+];
+
+async function closeAlert(page, title, message) {
+  const dialog = page.getByRole('alert');
+  await dialog.getByText(title, { exact: true }).waitFor();
+  if (message) await dialog.getByText(message, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function attachFields(page, cop, pro, pass) {
+  await page.getByTestId('code-copro').fill(cop);
+  await page.getByTestId('code-proprio').fill(pro);
+  await page.getByTestId('code-confidentiel').fill(pass);
+  await page.getByText(' Rattacher la copropriété ', { exact: true }).click();
+}
+
+describe('loader and drawer', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows the splash, then the drawer with seven entries, each opening its section', async () => {
+    const { page, context, errors } = await openApp(browser, backend);
+    await page.getByTestId('login-submit').waitFor();
+    await backend.setLatency(400);
+    await login(page, DEMO.owner);
+    await page.getByTestId('splash').waitFor();
+    await backend.setLatency(0);
+    await waitHome(page);
+
+    await page.getByTestId('menu-button').first().click();
+    const entries = page.locator('[data-testid^="drawer-entry-"]');
+    await entries.first().waitFor();
+    assert.equal(await entries.count(), 7);
+    assert.deepEqual(
+      (await entries.allInnerTexts()).map((t) => t.trim()),
+      SECTIONS.map(([label]) => label),
+    );
+    await page.getByTestId('drawer-logout').waitFor();
+    await screenshot(page, 'drawer-390');
+
+    for (const [label, title] of SECTIONS.slice(1)) {
+      await page.getByTestId(`drawer-entry-${label}`).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.getByTestId('menu-button').last().click();
+    }
+    await page.getByTestId('drawer-entry-Accueil').click();
+    await waitHome(page);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('an owner without condominium attaches one with his codes', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await login(page, DEMO.noCopro);
+    await page.getByText("Tout d'abord, veuillez ajouter votre copropriété").waitFor();
+    await screenshot(page, 'attach-first-390');
+
+    await attachFields(page, 'bel', 'lmorel', '12a4');
+    await closeAlert(page, 'Attention !', "L'un des champs ne respecte pas le format.");
+    await attachFields(page, 'bel', 'lmorel', '0000');
+    await closeAlert(
+      page,
+      "Erreur lors de l'ajout",
+      'Veuillez vérifier la bonne saisie de vos codes.',
+    );
+    assert.equal(await page.getByTestId('code-copro').inputValue(), 'bel');
+
+    await attachFields(page, 'bel', 'lmorel', '4821');
+    await closeAlert(page, 'Ajout réussi', "Votre copropriété c'est ajoutée avec succés.");
+    await waitHome(page);
+    await context.close();
+  });
+
+  it('offers a way out when a load fails, and "Réessayer" recovers', async () => {
+    const faulty = await startBackend();
+    try {
+      const { page, context } = await openApp(browser, faulty);
+      await page.getByTestId('login-submit').waitFor();
+      await faulty.setFaults({ '/api/Copropriete/Charges': 500 });
+      await login(page, DEMO.owner);
+      await page.getByText('Impossible de charger les données de votre copropriété.').waitFor();
+      await screenshot(page, 'load-failed-390');
+      await faulty.setFaults({});
+      await page.getByText('Réessayer', { exact: true }).click();
+      await waitHome(page);
+      await context.close();
+    } finally {
+      await faulty.stop();
+    }
+  });
+});
