@@ -1,0 +1,81 @@
+import 'react-native-gesture-handler/jestSetup';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+
+import AppRoot from './AppRoot';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-asset', () => ({
+  Asset: { loadAsync: jest.fn(), fromModule: jest.fn(() => ({})) },
+}));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(), isLoaded: jest.fn(() => true) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve()),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('./EntryGate', () => ({ EntryGate: () => mockText('entry gate') }));
+function mockText(text: string) {
+  return <Text>{text}</Text>;
+}
+
+let mockSettingsError: string | null = null;
+jest.mock('./settings', () =>
+  Object.defineProperty({ ...jest.requireActual('./settings') }, 'settingsError', {
+    get: () => mockSettingsError,
+  }),
+);
+
+// Held from the moment the module is loaded, before anything renders.
+const heldAtLoad = (SplashScreen.preventAutoHideAsync as jest.Mock).mock.calls.length;
+
+const loadImage = Asset.loadAsync as jest.Mock;
+const loadFont = Font.loadAsync as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSettingsError = null;
+  loadImage.mockResolvedValue([]);
+  loadFont.mockResolvedValue(undefined);
+});
+
+describe('AppRoot', () => {
+  it('keeps the start-up image until the five images and the font are loaded', async () => {
+    let fontLoaded!: () => void;
+    loadFont.mockReturnValueOnce(new Promise<void>((resolve) => (fontLoaded = resolve)));
+    render(<AppRoot />);
+    expect(heldAtLoad).toBe(1);
+    expect(loadImage).toHaveBeenCalledTimes(5);
+    expect(loadFont).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(screen.queryByText('entry gate')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => fontLoaded());
+    expect(screen.getByText('entry gate')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('warns about a failed preload and goes on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    loadImage.mockRejectedValueOnce(new Error('image absente'));
+    loadFont.mockRejectedValueOnce(new Error('police absente'));
+    render(<AppRoot />);
+    expect(await screen.findByText('entry gate')).toBeTruthy();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('shows the settings message instead of the app', async () => {
+    mockSettingsError =
+      'Le réglage apiBaseUrl doit être une adresse https:// (reçu : http://exemple.fr)';
+    render(<AppRoot />);
+    expect(await screen.findByText(mockSettingsError)).toBeTruthy();
+    expect(screen.queryByText('entry gate')).toBeNull();
+  });
+});

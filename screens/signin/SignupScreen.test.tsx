@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { signupUser } from '../../api/ApiClient';
+import { AlertHost, clearAlerts } from '../../components/AlertHost';
+import { rootStores, StoreProvider } from '../../stores/StoreProvider';
+import { TokenStore } from '../../stores/tokenStore';
+import { SignupScreen } from './SignupScreen';
+
+jest.mock('../../api/ApiClient', () => ({ signupUser: jest.fn() }));
+jest.mock('../../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
+jest.mock('../../utils/links', () => ({ openWebPage: jest.fn() }));
+
+const request = signupUser as jest.Mock;
+
+interface Form {
+  email: string;
+  password: string;
+  confirm: string;
+  nom: string;
+  prenom: string;
+  terms: boolean;
+}
+
+const VALID: Form = {
+  email: 'louis.fabre@exemple.fr',
+  password: 'Ardoise7',
+  confirm: 'Ardoise7',
+  nom: 'Fabre',
+  prenom: 'Louis',
+  terms: true,
+};
+
+function renderSignup() {
+  const tokenStore = new TokenStore();
+  // The entry gate shows this screen while signup is on.
+  tokenStore.setSignup();
+  render(
+    <StoreProvider stores={{ ...rootStores, tokenStore }}>
+      <SignupScreen />
+      <AlertHost />
+    </StoreProvider>,
+  );
+  return { tokenStore };
+}
+
+function fill(form: Form) {
+  fireEvent.changeText(screen.getByTestId('signup-email'), form.email);
+  fireEvent.changeText(screen.getByTestId('signup-password'), form.password);
+  fireEvent.changeText(screen.getByTestId('signup-confirm'), form.confirm);
+  fireEvent.changeText(screen.getByTestId('signup-nom'), form.nom);
+  fireEvent.changeText(screen.getByTestId('signup-prenom'), form.prenom);
+  if (form.terms) fireEvent.press(screen.getByTestId('signup-terms'));
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('signup-submit'));
+  });
+}
+
+function expectAlert(title: string, message: string) {
+  const dialog = within(screen.getByTestId('alert-dialog'));
+  expect(dialog.getByText(title)).toBeTruthy();
+  expect(dialog.getByText(message)).toBeTruthy();
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  act(() => clearAlerts());
+});
+
+describe('form checks', () => {
+  it.each<[string, Partial<Form>, string, string]>([
+    [
+      'blanks only',
+      { email: '  ', password: ' ', confirm: ' ', nom: '\t', prenom: ' ' },
+      'Erreur de saisie',
+      'Tous les champs sont obligatoires.',
+    ],
+    [
+      'first name missing',
+      { prenom: '' },
+      'Erreur de saisie',
+      'Tous les champs sont obligatoires.',
+    ],
+    [
+      'e-mail without domain',
+      { email: 'louis.fabre@' },
+      'Email incorrect',
+      "L'adresse email saisie n'est pas correct.",
+    ],
+    [
+      'different confirmation, password too short',
+      { password: 'abc', confirm: 'abd' },
+      'Confirmation incorrect',
+      "La confirmation n'est pas identique à votre mot de passe.",
+    ],
+    [
+      'five characters typed twice',
+      { password: 'abcde', confirm: 'abcde' },
+      'Mot de passe invalide',
+      'Le mot de passe doit faire entre 6 et 16 charactères.',
+    ],
+    [
+      'seventeen characters typed twice',
+      { password: 'a'.repeat(17), confirm: 'a'.repeat(17) },
+      'Mot de passe invalide',
+      'Le mot de passe doit faire entre 6 et 16 charactères.',
+    ],
+    [
+      'terms not accepted',
+      { terms: false },
+      'Attention',
+      'Vous devez accepter les conditions générales.',
+    ],
+  ])('%s', async (_, change, title, message) => {
+    renderSignup();
+    fill({ ...VALID, ...change });
+    await submit();
+    expectAlert(title, message);
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+describe('account request', () => {
+  it('sends the record as typed and shows the confirmation page on 200', async () => {
+    request.mockResolvedValue({ ok: true, status: 200, data: null });
+    const { tokenStore } = renderSignup();
+    fill({ ...VALID, nom: ' Fabre ', email: 'Louis.Fabre@exemple.fr' });
+    await submit();
+
+    const record = request.mock.calls[0][0];
+    expect(Object.keys(record)).toEqual([
+      'Email',
+      'Password',
+      'Nom',
+      'Prenom',
+      'Adresse1',
+      'Adresse2',
+      'Cp',
+      'Ville',
+      'Tel',
+      'Mobile',
+      'CivAdh',
+    ]);
+    expect(record).toEqual({
+      Email: 'Louis.Fabre@exemple.fr',
+      Password: 'Ardoise7',
+      Nom: ' Fabre ',
+      Prenom: 'Louis',
+      Adresse1: '',
+      Adresse2: '',
+      Cp: '',
+      Ville: '',
+      Tel: '',
+      Mobile: '',
+      CivAdh: 0,
+    });
+
+    expect(screen.getByText(' Encore une étape ', { exact: false })).toBeTruthy();
+    expect(screen.getByTestId('signup-confirmation')).toHaveTextContent(
+      ' Vous y êtes presque ! \n\n Vous allez reçevoir un mail de confirmation, retrouver le sur ' +
+        'Louis.Fabre@exemple.fr pour activer votre compte.\n\n\n Votre compte est activé ? Retour à la connexion',
+      { normalizeWhitespace: false },
+    );
+    expect(screen.queryByTestId('signup-email')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(tokenStore.signup).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a refusal with its message, quotes removed',
+      { ok: true, status: 400, data: { Message: '"Compte déjà existant" pour "louis"' } },
+      'Compte déjà existant pour louis',
+    ],
+    ['another 2xx status', { ok: true, status: 201, data: { Message: 'Créé' } }, 'Créé'],
+    [
+      'a refusal without message',
+      { ok: true, status: 500, data: {} },
+      'La création du compte a été refusée. Veuillez réessayer plus tard.',
+    ],
+    [
+      'a refusal with a text body',
+      { ok: true, status: 502, data: 'Bad Gateway' },
+      'La création du compte a été refusée. Veuillez réessayer plus tard.',
+    ],
+    ['no answer at all', undefined, 'Vérifier votre connexion internet'],
+  ])('%s: alert and the form kept', async (_, result, message) => {
+    request.mockResolvedValue(result);
+    renderSignup();
+    fill(VALID);
+    await submit();
+    expectAlert('Impossible de créer le compte', message);
+    expect(screen.getByTestId('signup-email')).toHaveProp('value', VALID.email);
+    expect(screen.getByTestId('signup-password')).toHaveProp('value', VALID.password);
+    expect(screen.getByTestId('signup-prenom')).toHaveProp('value', VALID.prenom);
+    expect(screen.getByTestId('signup-terms')).toBeChecked();
+  });
+});
+
+it('"Retour à la connexion" under the form goes back to the login screen', () => {
+  const { tokenStore } = renderSignup();
+  fireEvent.press(screen.getByText('Retour à la connexion'));
+  expect(tokenStore.signup).toBe(false);
+});
