@@ -135,6 +135,7 @@ describe('DocStore', () => {
     const store = new DocStore();
     store.getDataListDocument(user, copro);
     expect(mockedGet).not.toHaveBeenCalled();
+    expect(store.loading).toBe(false);
     expect(store.endLoadingDoc).toBe(false);
   });
 

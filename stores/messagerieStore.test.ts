@@ -121,6 +121,7 @@ describe('MessagerieStore', () => {
     const store = new MessagerieStore();
     store.getDataListMessage(user, copro);
     expect(mockedGet).not.toHaveBeenCalled();
+    expect(store.loading).toBe(false);
     expect(store.endLoadingMess).toBe(false);
   });
 

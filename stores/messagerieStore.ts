@@ -32,8 +32,9 @@ export class MessagerieStore {
   }
 
   getDataListMessage(userToken: string | null | undefined, coproToken: string | null | undefined) {
-    this.loading = true;
+    // Without tokens nothing is sent, so nothing would ever clear loading.
     if (!userToken || !coproToken) return;
+    this.loading = true;
     const generation = this.generation;
     this.loadFailed = false;
     getDataMessagerie(userToken, coproToken)
