@@ -1,9 +1,115 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
-// Shell: filled in by its own change.
+import { getTokenWithLogin, type ApiFailure, type ApiResponse } from '../api/ApiClient';
+import { registerUserNotifToApi } from '../api/pushRegistration';
+import { LOGIN_MESSAGES } from '../app/texts';
+import { secureStorage } from '../utils/secureStorage';
+
+const NOT_OWNER = 'ADZ|';
+
+type LoginResult = ApiResponse<unknown> | ApiFailure;
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+function holdsMarker(body: unknown): boolean {
+  if (typeof body === 'string') return body.includes(NOT_OWNER);
+  return Array.isArray(body) && body.some((element) => element === NOT_OWNER);
+}
+
+/** Storage and push failures are not the user's concern: they end here. */
+function quietly(start: () => unknown): void {
+  try {
+    const pending = start();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // Nothing to report.
+  }
+}
+
 export class TokenStore {
+  userToken: string | null = null;
+  coproToken: string | null = null;
+  signup = false;
+  /** Message of the last failed login; null when there is none. */
+  erreur: string | null = null;
+  loading = false;
+
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  Login(email: string, pwd: string, remember = false): void {
+    this.loading = true;
+    // The request leaves now; a throw on the way in ends like any other failure.
+    new Promise<LoginResult | undefined>((resolve) => resolve(getTokenWithLogin(email, pwd)))
+      .catch(() => undefined)
+      .then((result) => runInAction(() => this.applyLogin(result, email, pwd, remember)));
+  }
+
+  private applyLogin(
+    result: LoginResult | undefined,
+    email: string,
+    pwd: string,
+    remember: boolean,
+  ): void {
+    this.loading = false;
+    if (!result?.ok) {
+      if (result?.code === 'ECONNABORTED') {
+        this.erreur = LOGIN_MESSAGES.timeout;
+      } else {
+        this.refuse(LOGIN_MESSAGES.network);
+      }
+      return;
+    }
+    const body = result.data;
+    if (holdsMarker(body)) {
+      this.refuse(LOGIN_MESSAGES.ownersOnly);
+      return;
+    }
+    if (!Array.isArray(body)) {
+      // A text without the marker grants nothing, like an empty list; anything else is unreadable.
+      this.refuse(
+        typeof body === 'string' ? LOGIN_MESSAGES.wrongCredentials : LOGIN_MESSAGES.network,
+      );
+      return;
+    }
+    const [user, copro] = body as unknown[];
+    if (!present(user)) {
+      this.refuse(LOGIN_MESSAGES.wrongCredentials);
+      return;
+    }
+    const userToken = String(user);
+    quietly(() => registerUserNotifToApi(email, userToken));
+    this.userToken = userToken;
+    if (present(copro)) this.coproToken = String(copro);
+    if (remember) {
+      quietly(() => secureStorage.setItem('email', email));
+      quietly(() => secureStorage.setItem('pwd', pwd));
+    }
+    this.erreur = null;
+  }
+
+  private refuse(message: string): void {
+    this.userToken = null;
+    this.coproToken = null;
+    this.erreur = message;
+  }
+
+  Logout(): void {
+    this.userToken = null;
+    this.coproToken = null;
+    quietly(() => secureStorage.deleteItem('email'));
+    quietly(() => secureStorage.deleteItem('pwd'));
+  }
+
+  setCoproToken(token: string | null): void {
+    this.coproToken = token;
+  }
+
+  setSignup(): void {
+    this.signup = !this.signup;
   }
 }
 

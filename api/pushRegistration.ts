@@ -1,0 +1,32 @@
+import { settings } from '../app/settings';
+import { getNotificationPermission, getPushToken } from '../utils/notifications';
+import { secureStorage } from '../utils/secureStorage';
+import { httpClient } from './httpClient';
+
+/** Entry holding the last push token registered for this e-mail. */
+export function pushStorageKey(email: string): string {
+  // A string pattern replaces only the first occurrence, which is the point.
+  return ['.', '-', '_', '@'].reduce((key, char) => key.replace(char, ''), email);
+}
+
+async function register(email: string, userToken: string): Promise<void> {
+  const key = pushStorageKey(email);
+  if (!(await getNotificationPermission())) return;
+  const pushToken = await getPushToken();
+  const stored = await secureStorage.getItem(key);
+  if (stored === pushToken) return;
+  const answer = await httpClient.post(`${settings.pushServiceBaseUrl}/api/Registre`, {
+    token: userToken,
+    pushToken,
+    app: 'ADZ-MOBILE',
+  });
+  if (answer.status === 200) await secureStorage.setItem(key, pushToken);
+}
+
+/**
+ * Tells the push service which phone to notify for this account. Never rejects:
+ * every failure ends silently and the next login tries again.
+ */
+export function registerUserNotifToApi(email: string, userToken: string): Promise<void> {
+  return register(email, userToken).catch(() => undefined);
+}

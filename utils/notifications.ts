@@ -1,0 +1,33 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** Asks the system once; later answers come from the user's earlier choice. */
+export async function getNotificationPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    // Android 13 shows its permission prompt only once a channel exists.
+    await Notifications.setNotificationChannelAsync('default', {
+      name: 'Ardeliz',
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  }
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  const asked = await Notifications.requestPermissionsAsync();
+  return asked.granted;
+}
+
+function projectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return Constants.easConfig?.projectId ?? extra?.eas?.projectId;
+}
+
+/** The push token of this installation; rejects when the platform gives none. */
+export async function getPushToken(): Promise<string> {
+  const id = projectId();
+  // Expo's token needs a project id; without one, the device's own token serves.
+  if (id) return (await Notifications.getExpoPushTokenAsync({ projectId: id })).data;
+  const device = await Notifications.getDevicePushTokenAsync();
+  return typeof device.data === 'string' ? device.data : JSON.stringify(device.data);
+}
