@@ -1,0 +1,134 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { getDocument } from '../api/ApiClient';
+import type { DocumentRecord, FileEntry } from '../api/types';
+import { StoreProvider } from '../stores/StoreProvider';
+import { getDateHours, showAlert } from '../utils/Utilitaires';
+import { ActuCard } from './ActuCard';
+import { daysFromNow, makeNavigation, makeStores, type StoreData } from './cardTestKit';
+
+jest.mock('@expo/vector-icons', () => require('./testIcons'));
+jest.mock('../api/ApiClient', () => ({
+  ...jest.requireActual('../api/ApiClient'),
+  getDocument: jest.fn(),
+}));
+jest.mock('../utils/Utilitaires', () => ({
+  ...jest.requireActual('../utils/Utilitaires'),
+  showAlert: jest.fn(),
+}));
+
+const mockedGetDocument = jest.mocked(getDocument);
+const FILE: FileEntry = { Id: 1, Nom: 'convocation.pdf', Taille: 120000, Token: 'tok-1' };
+const document = (Id: number, Type: number, Objet: string): DocumentRecord => ({
+  Id,
+  Objet,
+  DateDeb: daysFromNow(-3),
+  Type,
+  Mode: 0,
+});
+
+const DATA: StoreData = {
+  token: { userToken: 'user-tok', coproToken: 'copro-tok' },
+  copro: {
+    dataNews: [{ Objet: 'Travaux de toiture', DateSaisie: daysFromNow(-1) }],
+    dataReunions: [
+      {
+        Libelle: 'AG 2025',
+        Nom: 'Assemblée générale ordinaire',
+        DateDebut: daysFromNow(20, 18),
+        Adresse: { Ad1: '8 place du Marché', Cp: '44000', Ville: 'Nantes' },
+      },
+    ],
+  },
+  doc: { allDocuments: [document(70, 0, 'Contrat ascenseur'), document(71, 1, 'Appel de fonds')] },
+  messagerie: {
+    messages: [
+      {
+        NumAuto: 905,
+        Objet: 'Réponse du syndic',
+        DateSaisie: daysFromNow(-2),
+        SensCom: 2,
+        VuParClient: 0,
+        Attachement: 0,
+      },
+    ],
+  },
+};
+
+function show(data: StoreData = DATA) {
+  const { navigation, navigate } = makeNavigation();
+  render(
+    <StoreProvider stores={makeStores(data)}>
+      <ActuCard navigation={navigation} />
+    </StoreProvider>,
+  );
+  return navigate;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ActuCard', () => {
+  it('lists the items newest first with their badge, subject and date', () => {
+    show();
+    expect(screen.getByText("Fil d'actualité ", { normalizer: (s) => s })).toBeTruthy();
+    const rows = screen.getAllByTestId('actu-item');
+    expect(rows).toHaveLength(5);
+    // Letter and document share a date: at one position mail is collected before documents.
+    const texts = ['RÉUNION', 'NEWS', 'MESSAGE', 'COURRIER', 'DOCUMENT'];
+    rows.forEach((row, i) => expect(row).toHaveTextContent(texts[i], { exact: false }));
+    // The meeting row shows its Libelle, the alert its Nom.
+    expect(rows[0]).toHaveTextContent('AG 2025', { exact: false });
+    expect(rows[0]).toHaveTextContent(getDateHours(daysFromNow(20, 18)), { exact: false });
+  });
+
+  it('says so when there is nothing recent', () => {
+    show({ copro: { dataNews: [], dataReunions: [] } });
+    expect(screen.getByText("Il n'y a pas d'actualités récentes à afficher.")).toBeTruthy();
+    expect(screen.queryAllByTestId('actu-item')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Travaux de toiture', 'DetailNews', { idNews: 0 }],
+    ['Réponse du syndic', 'DetailMessage', { idMessage: 905 }],
+  ])('pressing %p opens %s', (objet, route, params) => {
+    const navigate = show();
+    fireEvent.press(screen.getByText(objet));
+    expect(navigate).toHaveBeenCalledWith(route, params);
+  });
+
+  it.each([
+    ['Contrat ascenseur', 70],
+    ['Appel de fonds', 71],
+  ])(
+    'pressing %p fetches document %i and opens its files, even a single one',
+    async (objet, id) => {
+      mockedGetDocument.mockResolvedValue({
+        ok: true,
+        status: 200,
+        data: { LsFichiers: [FILE], LsComm: [], Mode: 0 },
+      });
+      const navigate = show();
+      fireEvent.press(screen.getByText(objet));
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('LsFichiers', { files: [FILE] }));
+      expect(mockedGetDocument).toHaveBeenCalledWith('user-tok', 'copro-tok', id);
+    },
+  );
+
+  it('does nothing when the document cannot be read', async () => {
+    mockedGetDocument.mockResolvedValue(undefined);
+    const navigate = show();
+    fireEvent.press(screen.getByText('Contrat ascenseur'));
+    await waitFor(() => expect(mockedGetDocument).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('pressing a meeting shows its name, date and address in an alert', () => {
+    show();
+    fireEvent.press(screen.getByText('AG 2025'));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Réunion',
+      `Assemblée générale ordinaire\nle ${getDateHours(daysFromNow(20, 18))}\nà 8 place du Marché - 44000 Nantes`,
+    );
+  });
+});

@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { StoreProvider } from '../stores/StoreProvider';
+import { makeNavigation, makeStores } from './cardTestKit';
+import { SoldeCard } from './SoldeCard';
+
+jest.mock('@expo/vector-icons', () => require('./testIcons'));
+
+function show(page: string | undefined, soldeProprio: number) {
+  const { navigation, navigate } = makeNavigation();
+  render(
+    <StoreProvider stores={makeStores({ info: { soldeProprio, nomProprio: 'M. Ferrand Hugo' } })}>
+      <SoldeCard page={page} navigation={navigation} />
+    </StoreProvider>,
+  );
+  return navigate;
+}
+
+const ringColor = () =>
+  StyleSheet.flatten(screen.getByTestId('solde-ring').props.style).borderColor;
+const iconColor = (name: string) =>
+  StyleSheet.flatten(screen.getByTestId(`icon-${name}`).props.style).backgroundColor;
+
+describe('SoldeCard', () => {
+  it.each([
+    [0, '0,00 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
+    [1234.5, '1 234,50 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
+    [-0.01, '-0,01 €', '#dc3545', 'close', '#dc3545', 'À ce jour, vous devez tant.'],
+  ])(
+    'home card with a balance of %p: %s, ring %s, %s mark',
+    (solde, amount, ring, icon, mark, text) => {
+      const navigate = show('accueil', solde);
+      expect(screen.getByText('Mes Informations')).toBeTruthy();
+      expect(screen.getByText('M. Ferrand Hugo')).toBeTruthy();
+      expect(screen.getByTestId('solde-montant')).toHaveTextContent(amount);
+      expect(ringColor()).toBe(ring);
+      expect(iconColor(icon)).toBe(mark);
+      expect(screen.getByTestId('solde-texte')).toHaveTextContent(text);
+      fireEvent.press(screen.getByText('Voir mes informations'));
+      expect(navigate).toHaveBeenCalledWith('Informations', undefined);
+    },
+  );
+
+  it('short card shows the ring and the way to the history, without name or sentence', () => {
+    const navigate = show('infos', -250);
+    expect(screen.getByText('Mon solde')).toBeTruthy();
+    expect(screen.getByTestId('solde-montant')).toHaveTextContent('-250,00 €');
+    expect(ringColor()).toBe('#dc3545');
+    expect(screen.queryByText('M. Ferrand Hugo')).toBeNull();
+    expect(screen.queryByTestId('solde-texte')).toBeNull();
+    fireEvent.press(screen.getByText('Voir mon historique comptable'));
+    expect(navigate).toHaveBeenCalledWith('ListHistorique', undefined);
+  });
+});
