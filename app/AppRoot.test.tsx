@@ -19,6 +19,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('./EntryGate', () => ({ EntryGate: () => mockText('entry gate') }));
 function mockText(text: string) {
   return <Text>{text}</Text>;

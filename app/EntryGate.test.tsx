@@ -17,6 +17,7 @@ function mockScreen(name: string) {
     return <Text>{props.firstTime ? `${name} firstTime` : name}</Text>;
   };
 }
+jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('../screens/signin/LoginScreen', () => ({ LoginScreen: mockScreen('login') }));
 jest.mock('../screens/signin/SignupScreen', () => ({ SignupScreen: mockScreen('signup') }));
 jest.mock('./MainLoader', () => ({ MainLoader: mockScreen('loader') }), { virtual: true });

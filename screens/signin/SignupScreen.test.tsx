@@ -161,7 +161,7 @@ describe('account request', () => {
     expect(screen.getByTestId('signup-confirmation')).toHaveTextContent(
       ' Vous y êtes presque ! \n\n Vous allez reçevoir un mail de confirmation, retrouver le sur ' +
         'Louis.Fabre@exemple.fr pour activer votre compte.\n\n\n Votre compte est activé ? Retour à la connexion',
-      { normalizeWhitespace: false },
+      { normalizer: (text) => text },
     );
     expect(screen.queryByTestId('signup-email')).toBeNull();
 
