@@ -43,5 +43,7 @@ export function openRoute<R extends RouteName>(
     return;
   }
   const section = ROUTE_SECTION[name];
-  (drawer.navigate as Navigate)(section, { screen: name, params, initial: START_ROUTES.has(name) });
+  const start = START_ROUTES.has(name);
+  // A start screen is returned to rather than pushed again, closing what was above it.
+  (drawer.navigate as Navigate)(section, { screen: name, params, initial: start, pop: start });
 }
