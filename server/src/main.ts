@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { DatasetError } from './dataset.ts'
-import { buildServer, DEFAULT_CORS_ORIGINS, redactUrl, type Faults } from './server.ts'
+import { buildServer, DEFAULT_CORS_ORIGINS, logOptions, type Faults } from './server.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -40,13 +40,7 @@ const app = buildServer({
   testKnobs: env.ARDELIZ_TEST_KNOBS === '1',
   publicUrl: env.ARDELIZ_PUBLIC_URL || undefined,
   corsOrigins: env.ARDELIZ_CORS_ORIGINS ? env.ARDELIZ_CORS_ORIGINS.split(',').map((s) => s.trim()) : DEFAULT_CORS_ORIGINS,
-  logger: {
-    level: env.LOG_LEVEL ?? 'info',
-    redact: { paths: ['req.headers.authorization', 'req.headers.droit', 'req.body.Password', 'req.body.MdpPro'], censor: '[redacted]' },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-    },
-  },
+  logger: logOptions(env.LOG_LEVEL ?? 'info'),
 })
 
 try {

@@ -31,7 +31,12 @@ export interface TestServer {
 export async function startServer(options: Partial<ServerOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'ardeliz-test-'))): Promise<TestServer> {
   const dbPath = options.dbPath ?? join(dir, 'test.db')
   const app = buildServer({ datasetPath: DEMO, ...options, dbPath })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   const port = (app.server.address() as { port: number }).port
   const base = `http://127.0.0.1:${port}`
   const call: TestServer['call'] = async (method, path, opts = {}) => {
@@ -68,7 +73,8 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = mk
   }
 }
 
-export const auth = (user: string, condo?: string) => (condo === undefined ? { Authorization: user } : { Authorization: user, Droit: condo })
+export const auth = (user: string, condo?: string): Record<string, string> =>
+  condo === undefined ? { Authorization: user } : { Authorization: user, Droit: condo }
 
 /** Routes that need both tokens, with a path for each. */
 export const CONDO_ROUTES = [
