@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   },
   picture: {
     width: PICTURE_WIDTH,
-    height: PICTURE_WIDTH * 0.6,
+    aspectRatio: 2,
     alignSelf: 'center',
     marginVertical: spacing.m,
   },
