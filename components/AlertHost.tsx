@@ -71,7 +71,6 @@ export function AlertHost() {
             accessibilityRole="alert"
             accessibilityViewIsModal
             aria-modal
-            accessibilityLabel={current.title}
           >
             <Text style={styles.title}>{current.title}</Text>
             <Text style={styles.message}>{current.message}</Text>
