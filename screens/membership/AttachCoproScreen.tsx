@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   },
   picture: {
     width: PICTURE_WIDTH,
-    aspectRatio: 2,
+    height: PICTURE_WIDTH / 2,
     alignSelf: 'center',
     marginVertical: spacing.m,
   },
