@@ -55,7 +55,7 @@ export const DetailNewsScreen = observer(function DetailNewsScreen({
     const nom = news?.Util1?.Nom;
     if (!nom) return null;
     return (
-      <Text style={styles.text}>
+      <Text style={styles.text} testID="news-expediteur">
         <Text style={styles.from}>De : </Text>
         {` ${nom}`}
       </Text>

@@ -10,19 +10,17 @@ const ICON_CELL = 40;
 
 /** The council role: a medal for "P", a person for "M", an empty cell of the same width else. */
 export function displayIcon(cs: string | null | undefined) {
-  if (cs === 'P' || cs === 'M') {
-    return (
-      <View style={styles.iconCell}>
+  return (
+    <View style={styles.iconCell} testID="cs-cell">
+      {cs === 'P' || cs === 'M' ? (
         <MaterialCommunityIcons
           name={cs === 'P' ? 'medal' : 'account-circle-outline'}
           size={22}
           color={palette.council}
-          testID={cs === 'P' ? 'cs-president' : 'cs-membre'}
         />
-      </View>
-    );
-  }
-  return <View style={styles.iconCell} testID="cs-aucun" />;
+      ) : null}
+    </View>
+  );
 }
 
 export function displaySolde(amount: number, euro = false, style?: TextStyle, testID?: string) {

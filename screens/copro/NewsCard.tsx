@@ -51,7 +51,9 @@ export const NewsCard = observer(function NewsCard({ navigation }: { navigation:
         style={styles.item}
         onPress={() => displayDetailNews(i)}
       >
-        <View style={styles.badges}>{displayBadges(item.Act)}</View>
+        <View style={styles.badges} testID="news-badges">
+          {displayBadges(item.Act)}
+        </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={styles.line}>
             <Text style={styles.bold}>{getDate(item.DateSaisie)}</Text>

@@ -1,0 +1,60 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { CompteBancaire } from '../../api/types';
+import { makeStores } from '../../components/cardTestKit';
+import { StoreProvider } from '../../stores/StoreProvider';
+import { getDate } from '../../utils/Utilitaires';
+import { ComptesBancairesScreen } from './ComptesBancairesScreen';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
+
+const ACCOUNTS: CompteBancaire[] = [
+  {
+    Compte: { IdCompte: 1, Nom: 'Compte courant', Solde: 0 },
+    Rib: { Iban: 'FR76 1111 2222 3333', Bic: 'AURFRPPXXX', Valide: true },
+    Fournisseur: { Code: 'BQ1', Nom: 'Banque Aurore' },
+  },
+  {
+    Compte: { IdCompte: 2, Nom: 'Fonds travaux', Solde: -0.01 },
+    Rib: { Iban: 'FR76 4444 5555 6666', Bic: 'LIMFRPPXXX', Valide: false },
+  },
+  { Compte: { IdCompte: 3, Nom: 'Compte attente', Solde: 1520.3 } },
+];
+
+function cards() {
+  render(
+    <StoreProvider stores={makeStores({ copro: { dataComptesBancaires: ACCOUNTS } })}>
+      <ComptesBancairesScreen />
+    </StoreProvider>,
+  );
+  return screen.getAllByTestId('compte').map((c) => within(c));
+}
+
+const raw = { normalizer: (s: string) => s };
+const colour = (card: ReturnType<typeof within>) =>
+  StyleSheet.flatten(card.getByTestId('compte-solde').props.style).color;
+
+describe('ComptesBancairesScreen', () => {
+  it('shows one card per account in order, with supplier, IBAN mark, BIC and coloured balance', () => {
+    const [courant, travaux, attente] = cards();
+    expect(courant.getByText('Compte courant')).toBeTruthy();
+    expect(courant.getByText('BQ1 - Banque Aurore')).toBeTruthy();
+    expect(courant.getByTestId('iban-valide')).toBeTruthy();
+    expect(courant.getByText(`Solde du ${getDate(new Date())}`)).toBeTruthy();
+    expect(courant.getByTestId('compte-solde')).toHaveTextContent('0,00 €');
+    expect(colour(courant)).toBe('#28a745');
+
+    expect(travaux.getByText('- - - - ', raw)).toBeTruthy();
+    expect(travaux.getByTestId('iban-invalide')).toBeTruthy();
+    expect(travaux.getByTestId('compte-solde')).toHaveTextContent('-0,01 €');
+    expect(colour(travaux)).toBe('#dc3545');
+
+    // Without Rib: placeholders for IBAN (no mark) and BIC.
+    expect(attente.getByText('- - - ', raw)).toBeTruthy();
+    expect(attente.getByText('- - -', raw)).toBeTruthy();
+    expect(attente.queryByTestId('iban-valide')).toBeNull();
+    expect(attente.queryByTestId('iban-invalide')).toBeNull();
+    expect(attente.getByTestId('compte-solde')).toHaveTextContent('1 520,30 €');
+  });
+});

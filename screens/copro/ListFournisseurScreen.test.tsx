@@ -1,0 +1,108 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Fournisseur } from '../../api/types';
+import { palette } from '../../app/theme';
+import { makeStores } from '../../components/cardTestKit';
+import { StoreProvider } from '../../stores/StoreProvider';
+import { dial, openMapSearch, writeMail } from '../../utils/links';
+import { ListFournisseurScreen } from './ListFournisseurScreen';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
+jest.mock('../../utils/links', () => ({
+  openMapSearch: jest.fn(),
+  dial: jest.fn(),
+  writeMail: jest.fn(),
+}));
+
+const contacts = (...refs: string[]) => refs.map((Ref, i) => ({ Nat: i + 1, Ref }));
+
+const FULL: Fournisseur = {
+  Code: 'F01',
+  Nom: 'Ascenseurs Valmont',
+  Adresse: {
+    Ad1: '3 rue Lafayette',
+    Cp: '75009',
+    Ville: 'Paris',
+    RefRech: '3 rue Lafayette Paris',
+  },
+  LsContacts: contacts('01 44 55 66 77', '06 12 34 56 78', 'contact@valmont.test'),
+};
+const NO_ADDRESS_NO_PHONE: Fournisseur = {
+  Code: 'F02',
+  Nom: 'Jardins Ribot',
+  Adresse: {},
+  LsContacts: contacts('', '07 98 76 54 32', ''),
+};
+const ONE_CONTACT: Fournisseur = {
+  Code: 'F03',
+  Nom: 'Nettoyage Brévent',
+  LsContacts: contacts('04 78 00 11 22'),
+};
+
+function show(dataFournisseurs: Fournisseur[]) {
+  render(
+    <StoreProvider stores={makeStores({ copro: { dataFournisseurs } })}>
+      <ListFournisseurScreen />
+    </StoreProvider>,
+  );
+  return screen.queryAllByTestId('fournisseur-row').map((row) => within(row));
+}
+
+const KINDS = ['map', 'tel', 'mobile', 'mail'];
+const present = (row: ReturnType<typeof within>) =>
+  KINDS.map((k) => (row.queryByTestId(`${k}-lien`) ? k : row.getByTestId(`${k}-vide`) && '-'));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ListFournisseurScreen', () => {
+  it('has the column titles and, for an empty list, nothing else', () => {
+    show([]);
+    for (const title of ['Nom', 'Adresse', 'Téléphone', 'Mobile', 'E-mail']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.queryAllByTestId('fournisseur-row')).toHaveLength(0);
+  });
+
+  it('hands each contact of a full row to the phone', () => {
+    const [row] = show([FULL]);
+    expect(present(row)).toEqual(KINDS);
+    expect(row.getByText('3 rue Lafayette - 75009 Paris')).toBeTruthy();
+    fireEvent.press(row.getByTestId('map-lien'));
+    fireEvent.press(row.getByTestId('tel-lien'));
+    fireEvent.press(row.getByTestId('mobile-lien'));
+    fireEvent.press(row.getByTestId('mail-lien'));
+    expect(openMapSearch).toHaveBeenCalledWith('3 rue Lafayette Paris');
+    expect(dial).toHaveBeenNthCalledWith(1, '01 44 55 66 77');
+    expect(dial).toHaveBeenNthCalledWith(2, '06 12 34 56 78');
+    expect(writeMail).toHaveBeenCalledWith('contact@valmont.test');
+  });
+
+  it.each([
+    ['no address and no telephone', NO_ADDRESS_NO_PHONE, ['-', '-', 'mobile', '-']],
+    ['a single contact record', ONE_CONTACT, ['-', 'tel', '-', '-']],
+  ])('a supplier with %s shows the placeholder where there is nothing to open', (_l, f, kinds) => {
+    const [row] = show([f]);
+    expect(present(row)).toEqual(kinds);
+    expect(row.getAllByText(' - - - ', { normalizer: (s) => s })).toHaveLength(
+      kinds.filter((k) => k === '-').length,
+    );
+  });
+
+  it('dials the mobile of a supplier without telephone', () => {
+    const [row] = show([NO_ADDRESS_NO_PHONE]);
+    fireEvent.press(row.getByTestId('mobile-lien'));
+    expect(dial).toHaveBeenCalledWith('07 98 76 54 32');
+  });
+
+  it('stripes the rows from the first one', () => {
+    show([FULL, NO_ADDRESS_NO_PHONE, ONE_CONTACT]);
+    const colours = screen
+      .getAllByTestId('fournisseur-row')
+      .map((r) => StyleSheet.flatten(r.props.style).backgroundColor);
+    expect(colours).toEqual([palette.stripe, palette.white, palette.stripe]);
+    expect(StyleSheet.flatten(screen.getAllByTestId('map-vide')[0].props.style).color).toBe(
+      '#888888',
+    );
+  });
+});
