@@ -93,14 +93,11 @@ export function SigninPage({ scroll = false, overlay, contentStyle, children }: 
 /** The sign-in logo, stretched to the column width with its own proportions. */
 export function SigninLogo({ width, style }: { width: number; style?: StyleProp<ViewStyle> }) {
   const [ratio] = useState(logoRatio);
+  const size = { width, height: width / ratio };
   return (
-    <View testID="signin-logo" style={[{ width, height: width / ratio }, style]}>
-      <Image
-        source={logo}
-        style={styles.fill}
-        resizeMode="stretch"
-        accessibilityIgnoresInvertColors
-      />
+    <View testID="signin-logo" style={[size, style]}>
+      {/* Sized here too: on the web an image otherwise takes its file's own size. */}
+      <Image source={logo} style={size} resizeMode="stretch" accessibilityIgnoresInvertColors />
     </View>
   );
 }
