@@ -67,7 +67,7 @@ export function requireCondo(db: DB) {
   const user = requireUser(db)
   return async (req: FastifyRequest, reply: FastifyReply) => {
     await user(req, reply)
-    if (reply.sent || !req.caller) return
+    if (reply.sent || !req.caller) return reply
     const row = findToken(db, 'condo', header(req, 'droit'))
     if (!row || row.account_id !== req.caller.accountId || row.attachment_id === null) return refuse(reply, 403)
     const att = db

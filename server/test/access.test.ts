@@ -82,6 +82,11 @@ describe('one owner never reaches another owner’s data', () => {
     for (const t of marieTokens) assert.ok(!seen.includes(t))
   })
 
+  test('access is checked before the body is read', async () => {
+    const r = await s.call('PUT', '/api/Proprietaire/Message/0', { headers: auth('nope', 'nope'), raw: '{broken' })
+    assert.equal(r.status, 401)
+  })
+
   test('an expired user token is refused', async () => {
     const [u, c] = await s.login(MARIE)
     const db = new Database(s.dbPath)

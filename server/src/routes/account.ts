@@ -100,7 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : '']
   })
 
-  app.get('/api/Adherent', { preHandler: user }, async (req) => {
+  app.get('/api/Adherent', { onRequest: user }, async (req) => {
     const acc = db.prepare('SELECT nom, prenom FROM accounts WHERE id = ?').get(req.caller!.accountId) as { nom: string; prenom: string }
     const rows = db
       .prepare(`SELECT a.id, g.nom AS agence, c.nom AS copro, o.civilite, o.nom, o.cs, o.code
@@ -118,14 +118,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   })
 
-  app.get('/api/Adherent/Token/Droit/:id', { preHandler: user, schema: { params: idParams } }, async (req, reply) => {
+  app.get('/api/Adherent/Token/Droit/:id', { onRequest: user, schema: { params: idParams } }, async (req, reply) => {
     const numAuto = Number((req.params as { id: string }).id)
     const att = db.prepare('SELECT id FROM attachments WHERE id = ? AND account_id = ?').get(numAuto, req.caller!.accountId)
     if (!att) return reply.code(403).send({ Message: 'Accès refusé.' })
     return reply.type('application/json; charset=utf-8').send(jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto)))
   })
 
-  app.post('/api/Adherent/AssocierCopropriete', { preHandler: user, schema: { body: attachBody } }, async (req: FastifyRequest, reply) => {
+  app.post('/api/Adherent/AssocierCopropriete', { onRequest: user, schema: { body: attachBody } }, async (req: FastifyRequest, reply) => {
     const { CodeCop, CodePro, MdpPro } = req.body as { CodeCop: string; CodePro: string; MdpPro: string }
     const accountId = req.caller!.accountId
     const key = String(accountId)

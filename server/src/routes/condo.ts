@@ -12,7 +12,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
   const condo = requireCondo(db)
   const isCouncil = (ownerId: number) => (db.prepare('SELECT cs FROM owners WHERE id = ?').get(ownerId) as { cs: string }).cs !== ' '
 
-  app.get('/api/Syndic', { preHandler: condo }, async (req) => {
+  app.get('/api/Syndic', { onRequest: condo }, async (req) => {
     const r = db
       .prepare(`SELECT g.code, g.nom, g.adresse, g.descriptif, g.img_file_id, c.liste_fou_visible_par
         FROM condos c JOIN agencies g ON g.id = c.agency_id WHERE c.id = ?`)
@@ -25,7 +25,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   })
 
-  app.get('/api/Copropriete', { preHandler: condo }, async (req) => {
+  app.get('/api/Copropriete', { onRequest: condo }, async (req) => {
     const { condoId, ownerId } = req.condo!
     const c = db.prepare('SELECT code, nom, adresse, img_file_id FROM condos WHERE id = ?').get(condoId) as {
       code: string; nom: string; adresse: string; img_file_id: number | null
@@ -58,7 +58,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   })
 
-  app.get('/api/Copropriete/Banque', { preHandler: condo }, async (req) => {
+  app.get('/api/Copropriete/Banque', { onRequest: condo }, async (req) => {
     const rows = db
       .prepare('SELECT id_compte, nom, solde, rib, fournisseur FROM bank_accounts WHERE condo_id = ? ORDER BY id')
       .all(req.condo!.condoId) as { id_compte: string; nom: string; solde: number; rib: string | null; fournisseur: string | null }[]
@@ -69,7 +69,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
     }))
   })
 
-  app.get('/api/Copropriete/Fournisseurs', { preHandler: condo }, async (req) => {
+  app.get('/api/Copropriete/Fournisseurs', { onRequest: condo }, async (req) => {
     const { condoId, ownerId } = req.condo!
     const visiblePar = (db.prepare('SELECT liste_fou_visible_par AS v FROM condos WHERE id = ?').get(condoId) as { v: number }).v
     // 1: every owner, 2: council only, anything else: nobody. The app still needs an answer, so an empty list.
@@ -89,14 +89,14 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
     }))
   })
 
-  app.get('/api/Copropriete/Charges', { preHandler: condo }, async (req) => {
+  app.get('/api/Copropriete/Charges', { onRequest: condo }, async (req) => {
     const c = db.prepare('SELECT credit, debit, debit_plus FROM condos WHERE id = ?').get(req.condo!.condoId) as {
       credit: number; debit: number; debit_plus: number
     }
     return { Credit: c.credit, Debit: c.debit, DebitPlus: c.debit_plus }
   })
 
-  app.get('/api/Copropriete/Proprietaires', { preHandler: condo }, async (req) => {
+  app.get('/api/Copropriete/Proprietaires', { onRequest: condo }, async (req) => {
     const rows = db
       .prepare('SELECT code, nom, cs, solde FROM owners WHERE condo_id = ? ORDER BY nom COLLATE NOCASE, id')
       .all(req.condo!.condoId) as { code: string; nom: string; cs: string; solde: number }[]

@@ -15,7 +15,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const condo = requireCondo(db)
 
-  app.get('/api/Proprietaire', { preHandler: condo }, async (req) => {
+  app.get('/api/Proprietaire', { onRequest: condo }, async (req) => {
     const o = db.prepare('SELECT * FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
       code: string; civilite: string; nom: string; cs: string; adresse: string; contacts: string; solde: number
       ecourrier: string; manager_id: number | null; mandat: string; rib: string; ava_detenues: number
@@ -41,7 +41,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   })
 
-  app.get('/api/Proprietaire/Historique', { preHandler: condo }, async (req) => {
+  app.get('/api/Proprietaire/Historique', { onRequest: condo }, async (req) => {
     const rows = db
       .prepare(`SELECT h.id, h.etat, h.date_ecr, h.libelle, h.lot, h.bnq, h.cheque, h.debit, h.credit, h.solde, f.token
         FROM history h LEFT JOIN files f ON f.id = h.file_id WHERE h.owner_id = ? ORDER BY h.date_ecr DESC, h.id DESC`)
@@ -64,12 +64,12 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     }))
   })
 
-  app.get('/api/Proprietaire/AvancesDetails', { preHandler: condo }, async (req) => {
+  app.get('/api/Proprietaire/AvancesDetails', { onRequest: condo }, async (req) => {
     const o = db.prepare('SELECT avances FROM owners WHERE id = ?').get(req.condo!.ownerId) as { avances: string }
     return JSON.parse(o.avances)
   })
 
-  app.get('/api/Proprietaire/Messages', { preHandler: condo }, async (req) => {
+  app.get('/api/Proprietaire/Messages', { onRequest: condo }, async (req) => {
     const rows = db
       .prepare(`SELECT m.id, m.objet, m.date_saisie, m.vu_par_client, m.sens_com,
           EXISTS (SELECT 1 FROM message_files mf WHERE mf.message_id = m.id) AS att
@@ -85,7 +85,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     }))
   })
 
-  app.get('/api/Proprietaire/Message/:id', { preHandler: condo, schema: { params: idParams } }, async (req, reply) => {
+  app.get('/api/Proprietaire/Message/:id', { onRequest: condo, schema: { params: idParams } }, async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
     const m = db.prepare('SELECT * FROM messages WHERE id = ? AND owner_id = ?').get(id, req.condo!.ownerId) as
       | { id: number; objet: string; memo: string; date_saisie: string; vu_par_client: number; sens_com: number; num_aff: number; from_nom: string; to_nom: string }
@@ -112,7 +112,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.put(
     '/api/Proprietaire/Message/:id',
-    { preHandler: condo, bodyLimit: 5 * 1024 * 1024, schema: { params: idParams, body: messageBody } },
+    { onRequest: condo, bodyLimit: 5 * 1024 * 1024, schema: { params: idParams, body: messageBody } },
     async (req, reply) => {
       if ((req.params as { id: string }).id !== '0') {
         return reply.code(400).send({ Message: 'Un message envoyé porte toujours le numéro 0.' })
@@ -154,7 +154,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/api/Proprietaire/Documents', { preHandler: condo }, async (req) => {
+  app.get('/api/Proprietaire/Documents', { onRequest: condo }, async (req) => {
     const rows = db
       .prepare('SELECT id, objet, date_deb, mode, type, prest, act, visible_par FROM documents WHERE owner_id = ? ORDER BY date_deb DESC, id DESC')
       .all(req.condo!.ownerId) as { id: number; objet: string; date_deb: string; mode: number; type: number; prest: string; act: string; visible_par: number | null }[]
@@ -170,7 +170,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     }))
   })
 
-  app.get('/api/Proprietaire/Document/:id', { preHandler: condo, schema: { params: idParams } }, async (req, reply) => {
+  app.get('/api/Proprietaire/Document/:id', { onRequest: condo, schema: { params: idParams } }, async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
     const d = db.prepare('SELECT * FROM documents WHERE id = ? AND owner_id = ?').get(id, req.condo!.ownerId) as
       | { id: number; objet: string; date_deb: string; mode: number; type: number; prest: string; act: string; visible_par: number | null; num_suivi: string | null }
