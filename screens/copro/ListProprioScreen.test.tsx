@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Proprietaire } from '../../api/types';
 import { palette } from '../../app/theme';
@@ -23,10 +24,8 @@ function show(listProprio: Proprietaire[], soldeCopro: number) {
   );
 }
 
-const colorOf = (el: { props: { style: unknown } }) =>
-  StyleSheet.flatten(el.props.style as never).color;
-const widthOf = (el: { props: { style: unknown } }) =>
-  StyleSheet.flatten(el.props.style as never).width;
+const colorOf = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style).color;
+const widthOf = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style).width;
 
 describe('ListProprioScreen', () => {
   it('draws the council role, the name and the balance of each owner', () => {

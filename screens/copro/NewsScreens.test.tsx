@@ -82,7 +82,7 @@ describe('DetailNewsScreen', () => {
     show(0);
     expect(screen.getByText('Coupure d’eau mardi')).toBeTruthy();
     expect(screen.getByTestId('news-expediteur')).toHaveTextContent('De :  Cabinet Orvalle', {
-      normalizeWhitespace: false,
+      normalizer: (t) => t,
     });
     expect(screen.getByText('Le : mardi 05 mars 2024 à 14:07')).toBeTruthy();
     expect(screen.getByText("Le café de l'entrée ferme")).toBeTruthy();
