@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Asset } from 'expo-asset';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { windowWidth } from '../../app/layout';
 import { palette, spacing, typePhone } from '../../app/theme';
@@ -69,7 +70,7 @@ export function SigninPage({ scroll = false, overlay, contentStyle, children }: 
     </DismissKeyboard>
   );
   return (
-    <View style={styles.page}>
+    <SafeAreaView style={styles.page}>
       {scroll ? (
         <KeyboardAvoidingView
           style={styles.fill}
@@ -86,7 +87,7 @@ export function SigninPage({ scroll = false, overlay, contentStyle, children }: 
         content
       )}
       {overlay}
-    </View>
+    </SafeAreaView>
   );
 }
 
