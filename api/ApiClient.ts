@@ -88,7 +88,21 @@ async function read<T>(req: Request): Promise<ApiResponse<T> | undefined> {
 }
 
 export async function signupUser(record: AccountRecord): Promise<ApiResponse<unknown> | undefined> {
-  const req: Request = { method: 'POST', path: '/api/Adherent/Compte/Creer', body: { ...record } };
+  // Member by member, in the backend's order, whatever order the caller built the record in.
+  const body: AccountRecord = {
+    Email: record.Email,
+    Password: record.Password,
+    Nom: record.Nom,
+    Prenom: record.Prenom,
+    Adresse1: record.Adresse1,
+    Adresse2: record.Adresse2,
+    Cp: record.Cp,
+    Ville: record.Ville,
+    Tel: record.Tel,
+    Mobile: record.Mobile,
+    CivAdh: record.CivAdh,
+  };
+  const req: Request = { method: 'POST', path: '/api/Adherent/Compte/Creer', body };
   try {
     const res = await httpClient.request({
       method: req.method,

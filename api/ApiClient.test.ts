@@ -1,0 +1,421 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { settings } from '../app/settings';
+import * as api from './ApiClient';
+import { clearErrorLog, getErrorLog } from './errorLog';
+import { httpClient } from './httpClient';
+import type { AccountRecord, OutgoingMessage } from './types';
+
+// The browser build of axios that jest resolves has no node adapter: take the node one.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = (res: ServerResponse, seen: Seen) => void;
+
+const USER = 'u.TOKEN/+=42';
+const COPRO = 'c:DROIT==7';
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+let reply: Reply;
+const originalBase = settings.apiBaseUrl;
+const originalTimeout = httpClient.defaults.timeout;
+
+function json(status: number, body: unknown): Reply {
+  return (res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+}
+
+function listen(s: Server): Promise<string> {
+  return new Promise((resolve) =>
+    s.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(s.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(entry);
+      reply(res, entry);
+    });
+  });
+  baseUrl = await listen(server);
+  httpClient.defaults.adapter = 'http';
+});
+
+afterAll(async () => {
+  settings.apiBaseUrl = originalBase;
+  httpClient.defaults.timeout = originalTimeout;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  settings.apiBaseUrl = baseUrl;
+  httpClient.defaults.timeout = originalTimeout;
+  seen = [];
+  reply = json(200, { ok: 1 });
+  clearErrorLog();
+});
+
+const account: AccountRecord = {
+  Email: 'lea.morvan@exemple.fr',
+  Password: 'Motdepasse1',
+  Nom: 'Morvan',
+  Prenom: 'Léa',
+  Adresse1: '',
+  Adresse2: '',
+  Cp: '',
+  Ville: '',
+  Tel: '',
+  Mobile: '',
+  CivAdh: 0,
+};
+
+const message: OutgoingMessage = {
+  Objet: 'Problème signalé : fuite',
+  Memo: 'Au 3e étage',
+  LsFichiers: [{ Data: 'AAAA', Nom: 'photo.jpg' }],
+};
+
+type Case = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  auth: 'none' | 'user' | 'both',
+  body?: string,
+];
+
+describe('requests', () => {
+  it.each<Case>([
+    [
+      'signupUser',
+      () => api.signupUser(account),
+      'POST',
+      '/api/Adherent/Compte/Creer',
+      'none',
+      '{"Email":"lea.morvan@exemple.fr","Password":"Motdepasse1","Nom":"Morvan","Prenom":"Léa",' +
+        '"Adresse1":"","Adresse2":"","Cp":"","Ville":"","Tel":"","Mobile":"","CivAdh":0}',
+    ],
+    [
+      'getTokenWithLogin',
+      () => api.getTokenWithLogin(' lea.morvan@exemple.fr ', 'é "pass" '),
+      'POST',
+      '/api/Adherent/Token/Autorisation',
+      'none',
+      '{"Email":" lea.morvan@exemple.fr ","Password":"é \\"pass\\" ","Type":"ADZ_MOBILE"}',
+    ],
+    ['getDataUser', () => api.getDataUser(USER), 'GET', '/api/Adherent', 'user'],
+    [
+      'getTokenCopro',
+      () => api.getTokenCopro(USER, 17),
+      'GET',
+      '/api/Adherent/Token/Droit/17',
+      'user',
+    ],
+    [
+      'addCopropriete',
+      () => api.addCopropriete('COP1', 'PRO2', 'secret', USER),
+      'POST',
+      '/api/Adherent/AssocierCopropriete',
+      'user',
+      '{"CodeCop":"COP1","CodePro":"PRO2","MdpPro":"secret"}',
+    ],
+    ['getDataSyndic', () => api.getDataSyndic(USER, COPRO), 'GET', '/api/Syndic', 'both'],
+    ['getDataCopro', () => api.getDataCopro(USER, COPRO), 'GET', '/api/Copropriete', 'both'],
+    [
+      'getDataBanqueCopro',
+      () => api.getDataBanqueCopro(USER, COPRO),
+      'GET',
+      '/api/Copropriete/Banque',
+      'both',
+    ],
+    [
+      'getListFournisseurs',
+      () => api.getListFournisseurs(USER, COPRO),
+      'GET',
+      '/api/Copropriete/Fournisseurs',
+      'both',
+    ],
+    [
+      'getChargeCopro',
+      () => api.getChargeCopro(USER, COPRO),
+      'GET',
+      '/api/Copropriete/Charges',
+      'both',
+    ],
+    [
+      'getListProprio',
+      () => api.getListProprio(USER, COPRO),
+      'GET',
+      '/api/Copropriete/Proprietaires',
+      'both',
+    ],
+    [
+      'getDataMessagerie',
+      () => api.getDataMessagerie(USER, COPRO),
+      'GET',
+      '/api/Proprietaire/Messages',
+      'both',
+    ],
+    [
+      'getDataMessage',
+      () => api.getDataMessage(USER, COPRO, 0),
+      'GET',
+      '/api/Proprietaire/Message/0',
+      'both',
+    ],
+    [
+      'sendMessage',
+      () => api.sendMessage(USER, COPRO, 0, message),
+      'PUT',
+      '/api/Proprietaire/Message/0',
+      'both',
+      '{"Objet":"Problème signalé : fuite","Memo":"Au 3e étage","LsFichiers":[{"Data":"AAAA","Nom":"photo.jpg"}]}',
+    ],
+    ['getDataProprio', () => api.getDataProprio(USER, COPRO), 'GET', '/api/Proprietaire', 'both'],
+    [
+      'getDataHistoProprio',
+      () => api.getDataHistoProprio(USER, COPRO),
+      'GET',
+      '/api/Proprietaire/Historique',
+      'both',
+    ],
+    [
+      'getDetailAvances',
+      () => api.getDetailAvances(USER, COPRO),
+      'GET',
+      '/api/Proprietaire/AvancesDetails',
+      'both',
+    ],
+    [
+      'getDataDocuments',
+      () => api.getDataDocuments(USER, COPRO),
+      'GET',
+      '/api/Proprietaire/Documents',
+      'both',
+    ],
+    [
+      'getDocument',
+      () => api.getDocument(USER, COPRO, 305),
+      'GET',
+      '/api/Proprietaire/Document/305',
+      'both',
+    ],
+  ])('%s sends one request to its path with its headers and body', async (...row: Case) => {
+    const [, call, method, path, auth, body] = row;
+    await call();
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(path);
+    // Exactly as held: no scheme word, no encoding.
+    expect(req.headers.authorization).toBe(auth === 'none' ? undefined : USER);
+    expect(req.headers.droit).toBe(auth === 'both' ? COPRO : undefined);
+    if (body === undefined) {
+      expect(req.body).toBe('');
+    } else {
+      expect(req.body).toBe(body);
+      expect(req.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  it('sets Content-Type "application/json" itself on the PUT of a message', async () => {
+    await api.sendMessage(USER, COPRO, 0, message);
+    expect(seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('sends the account record in its own order whatever order the caller built it in', async () => {
+    const shuffled = Object.fromEntries(Object.entries(account).reverse()) as AccountRecord;
+    await api.signupUser(shuffled);
+    expect(Object.keys(JSON.parse(seen[0].body))).toEqual(Object.keys(account));
+  });
+
+  it.each([
+    [
+      'a message id with a slash and a blank',
+      () => api.getDataMessage(USER, COPRO, 'a/b c'),
+      '/api/Proprietaire/Message/a%2Fb%20c',
+    ],
+    [
+      'a document id with a query sign',
+      () => api.getDocument(USER, COPRO, '7?x=1'),
+      '/api/Proprietaire/Document/7%3Fx%3D1',
+    ],
+    [
+      'an attachment number with a hash',
+      () => api.getTokenCopro(USER, '12#3'),
+      '/api/Adherent/Token/Droit/12%233',
+    ],
+  ])('percent-encodes %s', async (_, call, path) => {
+    await call();
+    expect(seen[0].url).toBe(path);
+  });
+});
+
+describe('results', () => {
+  it('hands a 201 to the caller as a response', async () => {
+    reply = json(201, ['tok', 'droit']);
+    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual({
+      ok: true,
+      status: 201,
+      data: ['tok', 'droit'],
+    });
+    await expect(api.getDataSyndic(USER, COPRO)).resolves.toMatchObject({ ok: true, status: 201 });
+  });
+
+  it('parses a text body from JSON', async () => {
+    reply = json(200, 'DROIT-NEUF');
+    await expect(api.getTokenCopro(USER, 3)).resolves.toEqual({
+      ok: true,
+      status: 200,
+      data: 'DROIT-NEUF',
+    });
+  });
+
+  it('yields the body alone for a sent message', async () => {
+    reply = json(200, 4812);
+    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toBe(4812);
+  });
+
+  it.each([
+    ['getTokenWithLogin', () => api.getTokenWithLogin('a@b.fr', 'x')],
+    ['addCopropriete', () => api.addCopropriete('A', 'B', 'c', USER)],
+  ])('%s hands a refusal over as a failure without a status, and logs nothing', async (_, call) => {
+    reply = json(403, { Message: 'Refusé' });
+    const result = await call();
+    expect(result).toEqual({ ok: false, code: '403' });
+    expect((result as api.ApiFailure).status).toBeUndefined();
+    expect(getErrorLog()).toEqual([]);
+  });
+
+  it.each([
+    ['getDataSyndic', () => api.getDataSyndic(USER, COPRO), '/api/Syndic', 'GET'],
+    ['getDocument', () => api.getDocument(USER, COPRO, 9), '/api/Proprietaire/Document/9', 'GET'],
+    [
+      'sendMessage',
+      () => api.sendMessage(USER, COPRO, 0, message),
+      '/api/Proprietaire/Message/0',
+      'PUT',
+    ],
+  ])('%s logs a refusal and yields nothing', async (_, call, path, method) => {
+    reply = json(500, { Message: 'Erreur' });
+    await expect(call()).resolves.toBeUndefined();
+    expect(getErrorLog()).toEqual([{ method, path, outcome: '500', time: expect.any(String) }]);
+  });
+
+  it('signupUser hands over the status and body of a refusal, unlogged', async () => {
+    reply = json(409, { Message: 'Compte existant' });
+    await expect(api.signupUser(account)).resolves.toEqual({
+      ok: true,
+      status: 409,
+      data: { Message: 'Compte existant' },
+    });
+    expect(getErrorLog()).toEqual([]);
+  });
+
+  describe('with nobody listening', () => {
+    beforeEach(async () => {
+      const closed = createServer();
+      settings.apiBaseUrl = await listen(closed);
+      await new Promise((resolve) => closed.close(resolve));
+    });
+
+    it('gives a failure whose code is not the time-out', async () => {
+      const result = await api.getTokenWithLogin('a@b.fr', 'x');
+      expect(result.ok).toBe(false);
+      expect((result as api.ApiFailure).code).not.toBe('ECONNABORTED');
+    });
+
+    it('signupUser logs it and yields nothing', async () => {
+      await expect(api.signupUser(account)).resolves.toBeUndefined();
+      expect(getErrorLog()).toEqual([
+        expect.objectContaining({ method: 'POST', path: '/api/Adherent/Compte/Creer' }),
+      ]);
+    });
+  });
+});
+
+describe('time-out', () => {
+  beforeEach(() => {
+    // Never answers: only the client's timer ends the request.
+    reply = () => undefined;
+  });
+
+  it('is 20 seconds on the shared client', () => {
+    expect(originalTimeout).toBe(20000);
+  });
+
+  it('fails with "ECONNABORTED", handed over by the login and logged by a reader', async () => {
+    httpClient.defaults.timeout = 150;
+    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual({
+      ok: false,
+      code: 'ECONNABORTED',
+    });
+    await expect(api.getDataProprio(USER, COPRO)).resolves.toBeUndefined();
+    expect(getErrorLog()).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: '/api/Proprietaire',
+        outcome: 'ECONNABORTED',
+      }),
+    ]);
+  });
+});
+
+describe('secrets stay out of the log', () => {
+  it('after a failed login, a failed signup and a failed reader', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The refusal echoes what it received, as a careless backend might.
+    reply = (res, req) => json(500, { echo: req.body, auth: req.headers.authorization })(res, req);
+
+    await api.getTokenWithLogin(account.Email, account.Password);
+    await api.getDataUser(USER);
+    const closed = createServer();
+    settings.apiBaseUrl = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    await api.signupUser(account);
+
+    expect(getErrorLog()).toHaveLength(2);
+    const printed = [warn, error, log]
+      .flatMap((spy) => spy.mock.calls.flat().map(String))
+      .join('\n');
+    const written = JSON.stringify(getErrorLog()) + printed;
+    for (const secret of [account.Password, USER]) {
+      expect(written).not.toContain(secret);
+    }
+    warn.mockRestore();
+    error.mockRestore();
+    log.mockRestore();
+  });
+});
+
+describe('file addresses', () => {
+  it.each([
+    ['FILE-TOKEN-1', '/api/Fichier?token=FILE-TOKEN-1&inline=false'],
+    ['a+b/c=', '/api/Fichier?token=a%2Bb%2Fc%3D&inline=false'],
+  ])('downloadFile and returnImage give the same address for %s', (token, path) => {
+    expect(api.downloadFile(token)).toBe(baseUrl + path);
+    expect(api.returnImage(token)).toBe(api.downloadFile(token));
+    expect(seen).toEqual([]);
+  });
+});
