@@ -10,7 +10,7 @@ import { adresseComplete, getDateHours, showAlert } from '../utils/Utilitaires';
 import { buildActuFeed, type ActuKind } from './actuFeed';
 import { Badge } from './Badge';
 import { Card } from './Card';
-import { homeCardWidth } from './cardLayout';
+import { homeCardStyle, homeCardWidth } from './cardLayout';
 
 interface Props {
   navigation: AppNavigation;
@@ -90,7 +90,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   }
 
   return (
-    <Card title="Fil d'actualité " width={homeCardWidth()} testID="card-actu" style={styles.card}>
+    <Card title="Fil d'actualité " width={homeCardWidth()} testID="card-actu" style={homeCardStyle}>
       <ScrollView style={styles.scroll} nestedScrollEnabled>
         {displayListActu()}
       </ScrollView>
@@ -101,7 +101,6 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
 const ROW_HEIGHT = 70;
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'flex-start' },
   scroll: { maxHeight: ROW_HEIGHT * 6 },
   row: {
     height: ROW_HEIGHT,

@@ -8,7 +8,7 @@ import { useStores } from '../stores/StoreProvider';
 import { getDate, numberToEuros, parseDate } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card } from './Card';
-import { cardWidth } from './cardLayout';
+import { cardWidth, homeCardStyle } from './cardLayout';
 import type { CardProps } from './SyndicCard';
 
 /** The calendar day after a date, in local time, rolling over months and years. */
@@ -69,6 +69,7 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
       title={`Comptabilité ${addTitle()}`}
       titleSize={type.title}
       width={cardWidth(home)}
+      style={home ? homeCardStyle : undefined}
       testID="card-compta"
     >
       <Text style={[styles.subtitle, { fontSize: type.subtitle }]}>

@@ -7,7 +7,7 @@ import { CoproCard } from './CoproCard';
 
 jest.mock('../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
 jest.mock('../utils/links', () => ({ openMapSearch: jest.fn() }));
-jest.mock('@expo/vector-icons', () => require('./testIcons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
 
 const COPRO = {
   nomCopro: 'Résidence Les Tilleuls',

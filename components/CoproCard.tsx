@@ -9,7 +9,7 @@ import { useStores } from '../stores/StoreProvider';
 import { openMapSearch } from '../utils/links';
 import { Button } from './Button';
 import { Card } from './Card';
-import { cardWidth, fournisseursVisibles, frameHeight } from './cardLayout';
+import { cardWidth, fournisseursVisibles, frameHeight, homeCardStyle } from './cardLayout';
 import { DEFAULT_IMAGE, type CardProps } from './SyndicCard';
 
 export const CoproCard = observer(function CoproCard({ page, navigation }: CardProps) {
@@ -58,7 +58,13 @@ export const CoproCard = observer(function CoproCard({ page, navigation }: CardP
   }
 
   return (
-    <Card title="Ma copropriété" titleSize={type.title} width={cardWidth(home)} testID="card-copro">
+    <Card
+      title="Ma copropriété"
+      titleSize={type.title}
+      width={cardWidth(home)}
+      style={home ? homeCardStyle : undefined}
+      testID="card-copro"
+    >
       <Text style={[styles.name, { fontSize: type.subtitle }]}>{coproStore.nomCopro ?? ''}</Text>
       <View style={[styles.frame, { height: frameHeight(home) }]}>
         <Image

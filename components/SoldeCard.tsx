@@ -8,7 +8,7 @@ import { useStores } from '../stores/StoreProvider';
 import { numberToEuros } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card } from './Card';
-import { cardWidth } from './cardLayout';
+import { cardWidth, homeCardStyle } from './cardLayout';
 import type { CardProps } from './SyndicCard';
 
 export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardProps) {
@@ -47,7 +47,12 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
 
   if (home) {
     return (
-      <Card title="Mes Informations" width={cardWidth(true)} testID="card-solde">
+      <Card
+        title="Mes Informations"
+        width={cardWidth(true)}
+        style={homeCardStyle}
+        testID="card-solde"
+      >
         <Text style={styles.name}>{infoStore.nomProprio ?? ''}</Text>
         {ring}
         {textSolde()}

@@ -10,7 +10,7 @@ import { useStores } from '../stores/StoreProvider';
 import { openMapSearch } from '../utils/links';
 import { Button } from './Button';
 import { Card } from './Card';
-import { cardWidth, frameHeight } from './cardLayout';
+import { cardWidth, frameHeight, homeCardStyle } from './cardLayout';
 
 export interface CardProps {
   page?: string;
@@ -81,7 +81,13 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
   }
 
   return (
-    <Card title="Mon syndic " titleSize={type.title} width={cardWidth(home)} testID="card-syndic">
+    <Card
+      title="Mon syndic "
+      titleSize={type.title}
+      width={cardWidth(home)}
+      style={home ? homeCardStyle : undefined}
+      testID="card-syndic"
+    >
       <Text style={[styles.name, { fontSize: type.subtitle }]}>{syndicStore.nomSyndic ?? ''}</Text>
       <View style={[styles.frame, { height: frameHeight(home) }]}>
         <Image

@@ -36,3 +36,6 @@ export function fournisseursVisibles(
   if (visiblePar === 2) return isCouncilMember(cs);
   return false;
 }
+
+/** Cards of one home row line up at the top rather than centring on the tallest one. */
+export const homeCardStyle = { alignSelf: 'flex-start' } as const;
