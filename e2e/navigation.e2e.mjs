@@ -62,7 +62,8 @@ describe('loader and drawer', () => {
     await entries.first().waitFor();
     assert.equal(await entries.count(), 7);
     assert.deepEqual(
-      (await entries.allInnerTexts()).map((t) => t.trim()),
+      // The icon glyph is text too: the label is the last line.
+      (await entries.allInnerTexts()).map((t) => t.split('\n').pop().trim()),
       SECTIONS.map(([label]) => label),
     );
     await page.getByTestId('drawer-logout').waitFor();
