@@ -1,78 +1,96 @@
 // Tiny valid files for datasets: one-page PDFs, small PNGs, text.
-import { deflateSync } from 'node:zlib'
+import { deflateSync } from 'node:zlib';
 
 /** A one-page A4 PDF with a title and a few lines (Latin-1 text). */
 export function tinyPdf(title: string, lines: string[] = []): Buffer {
-  const esc = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\xff]/g, '?')
-  const text = [`BT /F1 18 Tf 72 770 Td (${esc(title)}) Tj ET`, ...lines.map((l, i) => `BT /F1 11 Tf 72 ${740 - i * 16} Td (${esc(l)}) Tj ET`)].join('\n')
+  const esc = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\xff]/g, '?');
+  const text = [
+    `BT /F1 18 Tf 72 770 Td (${esc(title)}) Tj ET`,
+    ...lines.map((l, i) => `BT /F1 11 Tf 72 ${740 - i * 16} Td (${esc(l)}) Tj ET`),
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
   objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'))
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(out, 'latin1')
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
 function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
 function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
 }
 
 /** An RGB PNG: a vertical gradient between two colours with a lighter band, like a small picture. */
-export function tinyPng(width: number, height: number, top: [number, number, number], bottom: [number, number, number]): Buffer {
-  const rows: Buffer[] = []
+export function tinyPng(
+  width: number,
+  height: number,
+  top: [number, number, number],
+  bottom: [number, number, number],
+): Buffer {
+  const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
-    const t = y / Math.max(1, height - 1)
-    const row = Buffer.alloc(1 + width * 3)
+    const t = y / Math.max(1, height - 1);
+    const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      const band = Math.abs(x - width / 2) < width / 6 && y > height / 3 ? 40 : 0
-      for (let ch = 0; ch < 3; ch++) row[1 + x * 3 + ch] = Math.min(255, Math.round(top[ch] * (1 - t) + bottom[ch] * t) + band)
+      const band = Math.abs(x - width / 2) < width / 6 && y > height / 3 ? 40 : 0;
+      for (let ch = 0; ch < 3; ch++)
+        row[1 + x * 3 + ch] = Math.min(255, Math.round(top[ch] * (1 - t) + bottom[ch] * t) + band);
     }
-    rows.push(row)
+    rows.push(row);
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
-  ])
+  ]);
 }
 
-export const b64 = (b: Buffer) => b.toString('base64')
-export const pdfFile = (Nom: string, title: string, lines: string[] = []) => ({ Nom, Base64: b64(tinyPdf(title, lines)) })
-export const pngFile = (Nom: string, top: [number, number, number], bottom: [number, number, number], w = 48, h = 32) => ({
+export const b64 = (b: Buffer) => b.toString('base64');
+export const pdfFile = (Nom: string, title: string, lines: string[] = []) => ({
+  Nom,
+  Base64: b64(tinyPdf(title, lines)),
+});
+export const pngFile = (
+  Nom: string,
+  top: [number, number, number],
+  bottom: [number, number, number],
+  w = 48,
+  h = 32,
+) => ({
   Nom,
   Base64: b64(tinyPng(w, h, top, bottom)),
-})
-export const textFile = (Nom: string, Text: string) => ({ Nom, Text })
+});
+export const textFile = (Nom: string, Text: string) => ({ Nom, Text });

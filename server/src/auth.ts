@@ -1,79 +1,102 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db.ts'
-import { newToken, sha256 } from './secrets.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { newToken, sha256 } from './secrets.ts';
 
-const DAY = 24 * 60 * 60 * 1000
-export const TOKEN_LIFETIME = { user: 30 * DAY, condo: 30 * DAY, confirm: 2 * DAY }
+const DAY = 24 * 60 * 60 * 1000;
+export const TOKEN_LIFETIME = { user: 30 * DAY, condo: 30 * DAY, confirm: 2 * DAY };
 
 export interface Caller {
-  accountId: number
-  tokenHash: string
+  accountId: number;
+  tokenHash: string;
 }
 export interface CondoCaller extends Caller {
-  attachmentId: number
-  ownerId: number
-  condoId: number
+  attachmentId: number;
+  ownerId: number;
+  condoId: number;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller?: Caller
-    condo?: CondoCaller
+    caller?: Caller;
+    condo?: CondoCaller;
   }
 }
 
-export function issueToken(db: DB, kind: keyof typeof TOKEN_LIFETIME, accountId: number, attachmentId: number | null = null): string {
-  const token = newToken()
-  db.prepare('INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind],
-  )
-  return token
+export function issueToken(
+  db: DB,
+  kind: keyof typeof TOKEN_LIFETIME,
+  accountId: number,
+  attachmentId: number | null = null,
+): string {
+  const token = newToken();
+  db.prepare(
+    'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind]);
+  return token;
 }
 
 interface TokenRow {
-  hash: string
-  account_id: number
-  attachment_id: number | null
+  hash: string;
+  account_id: number;
+  attachment_id: number | null;
 }
 
-export function findToken(db: DB, kind: keyof typeof TOKEN_LIFETIME, token: string): TokenRow | undefined {
-  if (!token || token.length > 200) return undefined
+export function findToken(
+  db: DB,
+  kind: keyof typeof TOKEN_LIFETIME,
+  token: string,
+): TokenRow | undefined {
+  if (!token || token.length > 200) return undefined;
   return db
-    .prepare('SELECT hash, account_id, attachment_id FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?')
-    .get(sha256(token), kind, Date.now()) as TokenRow | undefined
+    .prepare(
+      'SELECT hash, account_id, attachment_id FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?',
+    )
+    .get(sha256(token), kind, Date.now()) as TokenRow | undefined;
 }
 
-export const purgeExpiredTokens = (db: DB) => db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now())
+export const purgeExpiredTokens = (db: DB) =>
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now());
 
 const header = (req: FastifyRequest, name: string) => {
-  const v = req.headers[name]
-  return typeof v === 'string' ? v : ''
-}
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : '';
+};
 
 const refuse = (reply: FastifyReply, status: 401 | 403) =>
-  reply.code(status).send({ Message: status === 401 ? 'Authentification requise.' : 'Accès refusé.' })
+  reply
+    .code(status)
+    .send({ Message: status === 401 ? 'Authentification requise.' : 'Accès refusé.' });
 
 /** Live user token in Authorization. */
 export function requireUser(db: DB) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const row = findToken(db, 'user', header(req, 'authorization'))
-    if (!row) return refuse(reply, 401)
-    req.caller = { accountId: row.account_id, tokenHash: row.hash }
-  }
+    const row = findToken(db, 'user', header(req, 'authorization'));
+    if (!row) return refuse(reply, 401);
+    req.caller = { accountId: row.account_id, tokenHash: row.hash };
+  };
 }
 
 /** Live user token, and in Droit a condominium token issued to the same account for one of its attachments. */
 export function requireCondo(db: DB) {
-  const user = requireUser(db)
+  const user = requireUser(db);
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    await user(req, reply)
-    if (reply.sent || !req.caller) return reply
-    const row = findToken(db, 'condo', header(req, 'droit'))
-    if (!row || row.account_id !== req.caller.accountId || row.attachment_id === null) return refuse(reply, 403)
+    await user(req, reply);
+    if (reply.sent || !req.caller) return reply;
+    const row = findToken(db, 'condo', header(req, 'droit'));
+    if (!row || row.account_id !== req.caller.accountId || row.attachment_id === null)
+      return refuse(reply, 403);
     const att = db
-      .prepare('SELECT a.id, a.owner_id, o.condo_id FROM attachments a JOIN owners o ON o.id = a.owner_id WHERE a.id = ? AND a.account_id = ?')
-      .get(row.attachment_id, req.caller.accountId) as { id: number; owner_id: number; condo_id: number } | undefined
-    if (!att) return refuse(reply, 403)
-    req.condo = { ...req.caller, attachmentId: att.id, ownerId: att.owner_id, condoId: att.condo_id }
-  }
+      .prepare(
+        'SELECT a.id, a.owner_id, o.condo_id FROM attachments a JOIN owners o ON o.id = a.owner_id WHERE a.id = ? AND a.account_id = ?',
+      )
+      .get(row.attachment_id, req.caller.accountId) as
+      { id: number; owner_id: number; condo_id: number } | undefined;
+    if (!att) return refuse(reply, 403);
+    req.condo = {
+      ...req.caller,
+      attachmentId: att.id,
+      ownerId: att.owner_id,
+      condoId: att.condo_id,
+    };
+  };
 }

@@ -1,297 +1,595 @@
-import { Ajv } from 'ajv'
-import { readFileSync, realpathSync } from 'node:fs'
-import { dirname, isAbsolute, relative, resolve } from 'node:path'
-import type { DB } from './db.ts'
-import { datasetSchema } from './datasetSchema.ts'
-import { resolveDate } from './dates.ts'
-import { storeFile } from './files.ts'
-import { hashSecret } from './secrets.ts'
+import { Ajv } from 'ajv';
+import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import type { DB } from './db.ts';
+import { datasetSchema } from './datasetSchema.ts';
+import { resolveDate } from './dates.ts';
+import { storeFile } from './files.ts';
+import { hashSecret } from './secrets.ts';
 
-export interface Adresse { Ad1: string; Ad2?: string; Cp: string; Ville: string; RefRech?: string }
-export interface FileSpec { Nom: string; Mime?: string; Base64?: string; Text?: string; Path?: string }
-export interface Contact { Nat: number; Ref: string; RefRech?: string }
-export interface AccountSpec {
-  key: string; Email: string; Password?: string; PasswordHash?: string; Nom: string; Prenom: string
-  Type: 'owner' | 'pro'; Confirmed: boolean; attachments?: string[]
+export interface Adresse {
+  Ad1: string;
+  Ad2?: string;
+  Cp: string;
+  Ville: string;
+  RefRech?: string;
 }
-export interface ManagerSpec { key: string; Nom: string; Adresse: Adresse; LsContacts?: Contact[] }
-export interface AgencySpec { key: string; Nom: string; Code?: string; Adresse: Adresse; Descriptif: string; Img?: FileSpec; managers?: ManagerSpec[] }
+export interface FileSpec {
+  Nom: string;
+  Mime?: string;
+  Base64?: string;
+  Text?: string;
+  Path?: string;
+}
+export interface Contact {
+  Nat: number;
+  Ref: string;
+  RefRech?: string;
+}
+export interface AccountSpec {
+  key: string;
+  Email: string;
+  Password?: string;
+  PasswordHash?: string;
+  Nom: string;
+  Prenom: string;
+  Type: 'owner' | 'pro';
+  Confirmed: boolean;
+  attachments?: string[];
+}
+export interface ManagerSpec {
+  key: string;
+  Nom: string;
+  Adresse: Adresse;
+  LsContacts?: Contact[];
+}
+export interface AgencySpec {
+  key: string;
+  Nom: string;
+  Code?: string;
+  Adresse: Adresse;
+  Descriptif: string;
+  Img?: FileSpec;
+  managers?: ManagerSpec[];
+}
 export interface HistorySpec {
-  Etat: number; DateEcr: string; Libelle: string; Lot?: number; Bnq?: string; Cheque?: number
-  Debit?: number; Credit?: number; Solde: number; Fichier?: FileSpec
+  Etat: number;
+  DateEcr: string;
+  Libelle: string;
+  Lot?: number;
+  Bnq?: string;
+  Cheque?: number;
+  Debit?: number;
+  Credit?: number;
+  Solde: number;
+  Fichier?: FileSpec;
 }
 export interface MessageSpec {
-  Objet: string; Memo: string; DateSaisie: string; SensCom: number; VuParClient?: 0 | 100
-  NumAff?: number; De?: string; A?: string; LsFichiers?: FileSpec[]
+  Objet: string;
+  Memo: string;
+  DateSaisie: string;
+  SensCom: number;
+  VuParClient?: 0 | 100;
+  NumAff?: number;
+  De?: string;
+  A?: string;
+  LsFichiers?: FileSpec[];
 }
-export interface CommSpec { DateCom: string; ModeCom: string | number; NomInd2: string; RefCom: string; EtatCom: string | number }
+export interface CommSpec {
+  DateCom: string;
+  ModeCom: string | number;
+  NomInd2: string;
+  RefCom: string;
+  EtatCom: string | number;
+}
 export interface DocumentSpec {
-  Objet: string; DateDeb: string; Mode: number; Type: number; Prest?: string; Act?: string; VisiblePar?: number
-  NumSuivi?: string; LsFichiers?: FileSpec[]; LsComm?: CommSpec[]
+  Objet: string;
+  DateDeb: string;
+  Mode: number;
+  Type: number;
+  Prest?: string;
+  Act?: string;
+  VisiblePar?: number;
+  NumSuivi?: string;
+  LsFichiers?: FileSpec[];
+  LsComm?: CommSpec[];
 }
 export interface AvancesSpec {
-  AvaTvx: number; AvaAutres: number
-  LsCptAva: { Num: string | number; Code: string; Libelle: string; FondsTvx: boolean }[]
-  LsAvaLots: { Num: string | number; Libelle: string; TotalLot: number; lsMontantAva: number[] }[]
+  AvaTvx: number;
+  AvaAutres: number;
+  LsCptAva: { Num: string | number; Code: string; Libelle: string; FondsTvx: boolean }[];
+  LsAvaLots: { Num: string | number; Libelle: string; TotalLot: number; lsMontantAva: number[] }[];
 }
 export interface OwnerSpec {
-  key: string; Code: string; Civilite: string; Nom: string; CS: string; Solde: number
-  CodePro?: string; MdpPro?: string; Adresse?: Adresse; LsContacts?: Contact[]
-  LsLots?: { Lot: number; Numero: string; Type: string; Etage: string; Libelle: string }[]
-  Ecourrier?: { Actif: boolean; Nom?: string; Prenom?: string; Email?: string; Tel?: string; Param?: { NotifSimple: boolean; NotifRecommandee: boolean; MiseDemeure: boolean } }
-  manager?: string; Mandat?: { PrlOk: boolean; Rum: string }; Rib?: { Iban: string; Bic: string }
-  AvaDetenues?: number; Avances?: AvancesSpec
-  history?: HistorySpec[]; messages?: MessageSpec[]; documents?: DocumentSpec[]
+  key: string;
+  Code: string;
+  Civilite: string;
+  Nom: string;
+  CS: string;
+  Solde: number;
+  CodePro?: string;
+  MdpPro?: string;
+  Adresse?: Adresse;
+  LsContacts?: Contact[];
+  LsLots?: { Lot: number; Numero: string; Type: string; Etage: string; Libelle: string }[];
+  Ecourrier?: {
+    Actif: boolean;
+    Nom?: string;
+    Prenom?: string;
+    Email?: string;
+    Tel?: string;
+    Param?: { NotifSimple: boolean; NotifRecommandee: boolean; MiseDemeure: boolean };
+  };
+  manager?: string;
+  Mandat?: { PrlOk: boolean; Rum: string };
+  Rib?: { Iban: string; Bic: string };
+  AvaDetenues?: number;
+  Avances?: AvancesSpec;
+  history?: HistorySpec[];
+  messages?: MessageSpec[];
+  documents?: DocumentSpec[];
 }
 export interface CondoSpec {
-  key: string; agency: string; CodeCop: string; Code?: string; Nom: string; Adresse: Adresse; Img?: FileSpec
-  ListeFou_VisiblePar: number; Charges: { Credit: number; Debit: number; DebitPlus: number }
-  LsExercices?: { DateDeb: string; DateFin: string }[]
-  LsReunions?: { Libelle: string; Nom: string; DateDebut: string; Adresse: Adresse }[]
-  LsNews?: { Objet: string; DateSaisie: string; Auteur?: string; Act?: string; Memo: string; LsFichiers?: FileSpec[] }[]
-  Fournisseurs?: { Code: string | number; Nom: string; Adresse?: Adresse; Tel?: string; Mobile?: string; Email?: string }[]
-  Banques?: { IdCompte: string | number; Nom: string; Solde: number; Rib?: { Iban: string; Bic: string; Valide: boolean }; Fournisseur?: { Code: string; Nom: string } }[]
-  owners: OwnerSpec[]
+  key: string;
+  agency: string;
+  CodeCop: string;
+  Code?: string;
+  Nom: string;
+  Adresse: Adresse;
+  Img?: FileSpec;
+  ListeFou_VisiblePar: number;
+  Charges: { Credit: number; Debit: number; DebitPlus: number };
+  LsExercices?: { DateDeb: string; DateFin: string }[];
+  LsReunions?: { Libelle: string; Nom: string; DateDebut: string; Adresse: Adresse }[];
+  LsNews?: {
+    Objet: string;
+    DateSaisie: string;
+    Auteur?: string;
+    Act?: string;
+    Memo: string;
+    LsFichiers?: FileSpec[];
+  }[];
+  Fournisseurs?: {
+    Code: string | number;
+    Nom: string;
+    Adresse?: Adresse;
+    Tel?: string;
+    Mobile?: string;
+    Email?: string;
+  }[];
+  Banques?: {
+    IdCompte: string | number;
+    Nom: string;
+    Solde: number;
+    Rib?: { Iban: string; Bic: string; Valide: boolean };
+    Fournisseur?: { Code: string; Nom: string };
+  }[];
+  owners: OwnerSpec[];
 }
-export interface Dataset { accounts: AccountSpec[]; agencies: AgencySpec[]; condos: CondoSpec[] }
+export interface Dataset {
+  accounts: AccountSpec[];
+  agencies: AgencySpec[];
+  condos: CondoSpec[];
+}
 
 export class DatasetError extends Error {
   constructor(path: string, problem: string) {
-    super(`invalid dataset at ${path || '/'}: ${problem}`)
+    super(`invalid dataset at ${path || '/'}: ${problem}`);
   }
 }
 
-const ajv = new Ajv({ allErrors: false, strict: false })
-const validate = ajv.compile(datasetSchema)
+const ajv = new Ajv({ allErrors: false, strict: false });
+const validate = ajv.compile(datasetSchema);
 
 function checkShape(data: unknown): asserts data is Dataset {
   if (!validate(data)) {
-    const e = validate.errors![0]
-    const where = e.keyword === 'additionalProperties' ? `${e.instancePath}/${String(e.params.additionalProperty)}` : e.keyword === 'required' ? `${e.instancePath}/${String(e.params.missingProperty)}` : e.instancePath
-    const problem = e.keyword === 'additionalProperties' ? 'unknown member' : e.keyword === 'required' ? 'missing member' : (e.message ?? 'invalid')
-    throw new DatasetError(where, problem)
+    const e = validate.errors![0];
+    const where =
+      e.keyword === 'additionalProperties'
+        ? `${e.instancePath}/${String(e.params.additionalProperty)}`
+        : e.keyword === 'required'
+          ? `${e.instancePath}/${String(e.params.missingProperty)}`
+          : e.instancePath;
+    const problem =
+      e.keyword === 'additionalProperties'
+        ? 'unknown member'
+        : e.keyword === 'required'
+          ? 'missing member'
+          : (e.message ?? 'invalid');
+    throw new DatasetError(where, problem);
   }
 }
 
 /** Reads and checks a dataset file; every error names the path of the bad member. */
 export function readDataset(path: string): { data: Dataset; baseDir: string } {
-  let text: string
+  let text: string;
   try {
-    text = readFileSync(path, 'utf8')
+    text = readFileSync(path, 'utf8');
   } catch {
-    throw new DatasetError('', `cannot read file ${path}`)
+    throw new DatasetError('', `cannot read file ${path}`);
   }
-  let data: unknown
+  let data: unknown;
   try {
-    data = JSON.parse(text)
+    data = JSON.parse(text);
   } catch (err) {
-    throw new DatasetError('', `not JSON (${(err as Error).message})`)
+    throw new DatasetError('', `not JSON (${(err as Error).message})`);
   }
-  checkShape(data)
-  checkReferences(data)
-  return { data, baseDir: dirname(resolve(path)) }
+  checkShape(data);
+  checkReferences(data);
+  return { data, baseDir: dirname(resolve(path)) };
 }
 
 function checkReferences(d: Dataset) {
-  const seen = new Map<string, string>()
+  const seen = new Map<string, string>();
   const unique = (k: string, path: string) => {
-    if (seen.has(k)) throw new DatasetError(path, `key "${k}" already used at ${seen.get(k)}`)
-    seen.set(k, path)
-  }
-  const emails = new Set<string>()
+    if (seen.has(k)) throw new DatasetError(path, `key "${k}" already used at ${seen.get(k)}`);
+    seen.set(k, path);
+  };
+  const emails = new Set<string>();
   d.accounts.forEach((a, i) => {
-    unique(a.key, `/accounts/${i}/key`)
-    const e = a.Email.toLowerCase()
-    if (emails.has(e)) throw new DatasetError(`/accounts/${i}/Email`, 'e-mail already used')
-    emails.add(e)
-    if (!a.Password === !a.PasswordHash) throw new DatasetError(`/accounts/${i}`, 'give exactly one of Password and PasswordHash')
-  })
-  const managersOf = new Map<string, Set<string>>()
+    unique(a.key, `/accounts/${i}/key`);
+    const e = a.Email.toLowerCase();
+    if (emails.has(e)) throw new DatasetError(`/accounts/${i}/Email`, 'e-mail already used');
+    emails.add(e);
+    if (!a.Password === !a.PasswordHash)
+      throw new DatasetError(`/accounts/${i}`, 'give exactly one of Password and PasswordHash');
+  });
+  const managersOf = new Map<string, Set<string>>();
   d.agencies.forEach((a, i) => {
-    unique(a.key, `/agencies/${i}/key`)
-    const ms = new Set<string>()
+    unique(a.key, `/agencies/${i}/key`);
+    const ms = new Set<string>();
     a.managers?.forEach((m, j) => {
-      unique(m.key, `/agencies/${i}/managers/${j}/key`)
-      ms.add(m.key)
-    })
-    managersOf.set(a.key, ms)
-  })
-  const ownerKeys = new Set<string>()
-  const codeCops = new Set<string>()
+      unique(m.key, `/agencies/${i}/managers/${j}/key`);
+      ms.add(m.key);
+    });
+    managersOf.set(a.key, ms);
+  });
+  const ownerKeys = new Set<string>();
+  const codeCops = new Set<string>();
   d.condos.forEach((c, i) => {
-    unique(c.key, `/condos/${i}/key`)
-    if (!managersOf.has(c.agency)) throw new DatasetError(`/condos/${i}/agency`, `no agency "${c.agency}"`)
-    const cc = c.CodeCop.toUpperCase()
-    if (codeCops.has(cc)) throw new DatasetError(`/condos/${i}/CodeCop`, 'condominium code already used')
-    codeCops.add(cc)
-    const codes = new Set<string>()
-    const codePros = new Set<string>()
+    unique(c.key, `/condos/${i}/key`);
+    if (!managersOf.has(c.agency))
+      throw new DatasetError(`/condos/${i}/agency`, `no agency "${c.agency}"`);
+    const cc = c.CodeCop.toUpperCase();
+    if (codeCops.has(cc))
+      throw new DatasetError(`/condos/${i}/CodeCop`, 'condominium code already used');
+    codeCops.add(cc);
+    const codes = new Set<string>();
+    const codePros = new Set<string>();
     c.owners.forEach((o, j) => {
-      const p = `/condos/${i}/owners/${j}`
-      unique(o.key, `${p}/key`)
-      ownerKeys.add(o.key)
-      if (codes.has(o.Code)) throw new DatasetError(`${p}/Code`, 'owner code already used in this condominium')
-      codes.add(o.Code)
-      if (!o.CodePro !== !o.MdpPro) throw new DatasetError(p, 'give both CodePro and MdpPro, or neither')
+      const p = `/condos/${i}/owners/${j}`;
+      unique(o.key, `${p}/key`);
+      ownerKeys.add(o.key);
+      if (codes.has(o.Code))
+        throw new DatasetError(`${p}/Code`, 'owner code already used in this condominium');
+      codes.add(o.Code);
+      if (!o.CodePro !== !o.MdpPro)
+        throw new DatasetError(p, 'give both CodePro and MdpPro, or neither');
       if (o.CodePro) {
-        const cp = o.CodePro.toUpperCase()
-        if (codePros.has(cp)) throw new DatasetError(`${p}/CodePro`, 'CodePro already used in this condominium')
-        codePros.add(cp)
+        const cp = o.CodePro.toUpperCase();
+        if (codePros.has(cp))
+          throw new DatasetError(`${p}/CodePro`, 'CodePro already used in this condominium');
+        codePros.add(cp);
       }
       if (o.manager && !managersOf.get(c.agency)!.has(o.manager))
-        throw new DatasetError(`${p}/manager`, `no manager "${o.manager}" in agency "${c.agency}"`)
-    })
-  })
+        throw new DatasetError(`${p}/manager`, `no manager "${o.manager}" in agency "${c.agency}"`);
+    });
+  });
   d.accounts.forEach((a, i) =>
     a.attachments?.forEach((k, j) => {
-      if (!ownerKeys.has(k)) throw new DatasetError(`/accounts/${i}/attachments/${j}`, `no owner "${k}"`)
-      if (a.Type !== 'owner') throw new DatasetError(`/accounts/${i}/attachments`, 'only owner accounts have condominiums')
+      if (!ownerKeys.has(k))
+        throw new DatasetError(`/accounts/${i}/attachments/${j}`, `no owner "${k}"`);
+      if (a.Type !== 'owner')
+        throw new DatasetError(
+          `/accounts/${i}/attachments`,
+          'only owner accounts have condominiums',
+        );
     }),
-  )
+  );
 }
 
 /** Loads a checked dataset into an empty database, in one transaction. */
 export async function loadDataset(db: DB, path: string, now = new Date()): Promise<void> {
-  const { data, baseDir } = readDataset(path)
+  const { data, baseDir } = readDataset(path);
 
   // Slow hashes first, outside the transaction and in parallel.
-  const pwHashes = await Promise.all(data.accounts.map((a) => a.PasswordHash ?? hashSecret(a.Password!)))
-  const mdpHashes = new Map<string, string>()
+  const pwHashes = await Promise.all(
+    data.accounts.map((a) => a.PasswordHash ?? hashSecret(a.Password!)),
+  );
+  const mdpHashes = new Map<string, string>();
   await Promise.all(
-    data.condos.flatMap((c) => c.owners.filter((o) => o.MdpPro).map(async (o) => mdpHashes.set(o.key, await hashSecret(o.MdpPro!)))),
-  )
+    data.condos.flatMap((c) =>
+      c.owners
+        .filter((o) => o.MdpPro)
+        .map(async (o) => mdpHashes.set(o.key, await hashSecret(o.MdpPro!))),
+    ),
+  );
 
   const date = (text: string, p: string) => {
-    const r = resolveDate(text, now)
-    if (!r) throw new DatasetError(p, `not a date: "${text}"`)
-    return r
-  }
+    const r = resolveDate(text, now);
+    if (!r) throw new DatasetError(p, `not a date: "${text}"`);
+    return r;
+  };
   const fileData = (f: FileSpec, p: string): Buffer => {
-    if (f.Base64 !== undefined) return Buffer.from(f.Base64, 'base64')
-    if (f.Text !== undefined) return Buffer.from(f.Text, 'utf8')
-    if (isAbsolute(f.Path!)) throw new DatasetError(`${p}/Path`, 'path must be relative to the dataset file')
-    const full = resolve(baseDir, f.Path!)
+    if (f.Base64 !== undefined) return Buffer.from(f.Base64, 'base64');
+    if (f.Text !== undefined) return Buffer.from(f.Text, 'utf8');
+    if (isAbsolute(f.Path!))
+      throw new DatasetError(`${p}/Path`, 'path must be relative to the dataset file');
+    const full = resolve(baseDir, f.Path!);
     try {
-      const real = realpathSync(full)
-      const rel = relative(realpathSync(baseDir), real)
-      if (rel.startsWith('..') || isAbsolute(rel)) throw new Error('outside')
-      return readFileSync(real)
+      const real = realpathSync(full);
+      const rel = relative(realpathSync(baseDir), real);
+      if (rel.startsWith('..') || isAbsolute(rel)) throw new Error('outside');
+      return readFileSync(real);
     } catch {
-      throw new DatasetError(`${p}/Path`, 'file missing or outside the dataset folder')
+      throw new DatasetError(`${p}/Path`, 'file missing or outside the dataset folder');
     }
-  }
-  const file = (f: FileSpec | undefined, p: string) => (f ? storeFile(db, f.Nom, fileData(f, p), f.Mime).id : null)
+  };
+  const file = (f: FileSpec | undefined, p: string) =>
+    f ? storeFile(db, f.Nom, fileData(f, p), f.Mime).id : null;
   const adr = (a: Adresse | undefined) => {
-    const x = a ?? { Ad1: '', Cp: '', Ville: '' }
-    const ad2 = x.Ad2 ?? ''
-    const refRech = x.RefRech ?? [x.Ad1, ad2, x.Cp, x.Ville].filter((s) => s.trim()).join(' ')
-    return JSON.stringify({ Ad1: x.Ad1, Ad2: ad2, Cp: x.Cp, Ville: x.Ville, RefRech: refRech })
-  }
-  const ins = (sql: string) => db.prepare(sql)
+    const x = a ?? { Ad1: '', Cp: '', Ville: '' };
+    const ad2 = x.Ad2 ?? '';
+    const refRech = x.RefRech ?? [x.Ad1, ad2, x.Cp, x.Ville].filter((s) => s.trim()).join(' ');
+    return JSON.stringify({ Ad1: x.Ad1, Ad2: ad2, Cp: x.Cp, Ville: x.Ville, RefRech: refRech });
+  };
+  const ins = (sql: string) => db.prepare(sql);
   const q = {
-    account: ins('INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    agency: ins('INSERT INTO agencies (nom, code, adresse, descriptif, img_file_id) VALUES (?, ?, ?, ?, ?)'),
+    account: ins(
+      'INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    agency: ins(
+      'INSERT INTO agencies (nom, code, adresse, descriptif, img_file_id) VALUES (?, ?, ?, ?, ?)',
+    ),
     manager: ins('INSERT INTO managers (agency_id, nom, adresse, contacts) VALUES (?, ?, ?, ?)'),
-    condo: ins(`INSERT INTO condos (agency_id, code_cop, code, nom, adresse, img_file_id, liste_fou_visible_par, credit, debit, debit_plus)
+    condo:
+      ins(`INSERT INTO condos (agency_id, code_cop, code, nom, adresse, img_file_id, liste_fou_visible_par, credit, debit, debit_plus)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     exercise: ins('INSERT INTO exercises (condo_id, date_deb, date_fin) VALUES (?, ?, ?)'),
-    meeting: ins('INSERT INTO meetings (condo_id, libelle, nom, date_debut, adresse) VALUES (?, ?, ?, ?, ?)'),
-    news: ins('INSERT INTO news (condo_id, objet, date_saisie, auteur, act, memo) VALUES (?, ?, ?, ?, ?, ?)'),
+    meeting: ins(
+      'INSERT INTO meetings (condo_id, libelle, nom, date_debut, adresse) VALUES (?, ?, ?, ?, ?)',
+    ),
+    news: ins(
+      'INSERT INTO news (condo_id, objet, date_saisie, auteur, act, memo) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     newsFile: ins('INSERT INTO news_files (news_id, file_id, pos) VALUES (?, ?, ?)'),
-    supplier: ins('INSERT INTO suppliers (condo_id, code, nom, adresse, tel, mobile, email) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    bank: ins('INSERT INTO bank_accounts (condo_id, id_compte, nom, solde, rib, fournisseur) VALUES (?, ?, ?, ?, ?, ?)'),
-    owner: ins(`INSERT INTO owners (condo_id, code, code_pro, mdp_hash, civilite, nom, cs, adresse, contacts, solde, ecourrier,
+    supplier: ins(
+      'INSERT INTO suppliers (condo_id, code, nom, adresse, tel, mobile, email) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    bank: ins(
+      'INSERT INTO bank_accounts (condo_id, id_compte, nom, solde, rib, fournisseur) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    owner:
+      ins(`INSERT INTO owners (condo_id, code, code_pro, mdp_hash, civilite, nom, cs, adresse, contacts, solde, ecourrier,
       manager_id, mandat, rib, ava_detenues, avances) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    lot: ins('INSERT INTO lots (owner_id, lot, numero, type, etage, libelle) VALUES (?, ?, ?, ?, ?, ?)'),
-    history: ins(`INSERT INTO history (owner_id, etat, date_ecr, libelle, lot, bnq, cheque, debit, credit, solde, file_id)
+    lot: ins(
+      'INSERT INTO lots (owner_id, lot, numero, type, etage, libelle) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    history:
+      ins(`INSERT INTO history (owner_id, etat, date_ecr, libelle, lot, bnq, cheque, debit, credit, solde, file_id)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    message: ins(`INSERT INTO messages (owner_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
+    message:
+      ins(`INSERT INTO messages (owner_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     messageFile: ins('INSERT INTO message_files (message_id, file_id, pos) VALUES (?, ?, ?)'),
-    document: ins(`INSERT INTO documents (owner_id, objet, date_deb, mode, type, prest, act, visible_par, num_suivi)
+    document:
+      ins(`INSERT INTO documents (owner_id, objet, date_deb, mode, type, prest, act, visible_par, num_suivi)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     documentFile: ins('INSERT INTO document_files (document_id, file_id, pos) VALUES (?, ?, ?)'),
-    comm: ins('INSERT INTO communications (document_id, date_com, mode_com, nom_ind2, ref_com, etat_com) VALUES (?, ?, ?, ?, ?, ?)'),
+    comm: ins(
+      'INSERT INTO communications (document_id, date_com, mode_com, nom_ind2, ref_com, etat_com) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     attachment: ins('INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)'),
-  }
-  const id = (r: { lastInsertRowid: number | bigint }) => Number(r.lastInsertRowid)
-  const created = date('now', '')
+  };
+  const id = (r: { lastInsertRowid: number | bigint }) => Number(r.lastInsertRowid);
+  const created = date('now', '');
 
   db.transaction(() => {
-    const accountIds = new Map<string, number>()
+    const accountIds = new Map<string, number>();
     data.accounts.forEach((a, i) => {
-      accountIds.set(a.key, id(q.account.run(a.Email, pwHashes[i], a.Nom, a.Prenom, a.Type, a.Confirmed ? 1 : 0, created)))
-    })
-    const agencyIds = new Map<string, number>()
-    const managerIds = new Map<string, number>()
-    const agencyNames = new Map<string, string>()
+      accountIds.set(
+        a.key,
+        id(
+          q.account.run(
+            a.Email,
+            pwHashes[i],
+            a.Nom,
+            a.Prenom,
+            a.Type,
+            a.Confirmed ? 1 : 0,
+            created,
+          ),
+        ),
+      );
+    });
+    const agencyIds = new Map<string, number>();
+    const managerIds = new Map<string, number>();
+    const agencyNames = new Map<string, string>();
     data.agencies.forEach((a, i) => {
-      const p = `/agencies/${i}`
-      const aid = id(q.agency.run(a.Nom, a.Code ?? a.key, adr(a.Adresse), a.Descriptif, file(a.Img, `${p}/Img`)))
-      agencyIds.set(a.key, aid)
-      agencyNames.set(a.key, a.Nom)
+      const p = `/agencies/${i}`;
+      const aid = id(
+        q.agency.run(a.Nom, a.Code ?? a.key, adr(a.Adresse), a.Descriptif, file(a.Img, `${p}/Img`)),
+      );
+      agencyIds.set(a.key, aid);
+      agencyNames.set(a.key, a.Nom);
       a.managers?.forEach((m) => {
-        const contacts = (m.LsContacts ?? []).map((c) => ({ Nat: c.Nat, Ref: c.Ref, RefRech: c.RefRech ?? c.Ref.replace(/[^\d+]/g, '') }))
-        managerIds.set(m.key, id(q.manager.run(aid, m.Nom, adr(m.Adresse), JSON.stringify(contacts))))
-      })
-    })
-    const ownerIds = new Map<string, number>()
+        const contacts = (m.LsContacts ?? []).map((c) => ({
+          Nat: c.Nat,
+          Ref: c.Ref,
+          RefRech: c.RefRech ?? c.Ref.replace(/[^\d+]/g, ''),
+        }));
+        managerIds.set(
+          m.key,
+          id(q.manager.run(aid, m.Nom, adr(m.Adresse), JSON.stringify(contacts))),
+        );
+      });
+    });
+    const ownerIds = new Map<string, number>();
     data.condos.forEach((c, i) => {
-      const p = `/condos/${i}`
+      const p = `/condos/${i}`;
       const cid = id(
-        q.condo.run(agencyIds.get(c.agency), c.CodeCop.toUpperCase(), c.Code ?? c.CodeCop.toUpperCase(), c.Nom, adr(c.Adresse), file(c.Img, `${p}/Img`),
-          c.ListeFou_VisiblePar, c.Charges.Credit, c.Charges.Debit, c.Charges.DebitPlus),
-      )
-      c.LsExercices?.forEach((e, j) => q.exercise.run(cid, date(e.DateDeb, `${p}/LsExercices/${j}/DateDeb`), date(e.DateFin, `${p}/LsExercices/${j}/DateFin`)))
-      c.LsReunions?.forEach((r, j) => q.meeting.run(cid, r.Libelle, r.Nom, date(r.DateDebut, `${p}/LsReunions/${j}/DateDebut`), adr(r.Adresse)))
+        q.condo.run(
+          agencyIds.get(c.agency),
+          c.CodeCop.toUpperCase(),
+          c.Code ?? c.CodeCop.toUpperCase(),
+          c.Nom,
+          adr(c.Adresse),
+          file(c.Img, `${p}/Img`),
+          c.ListeFou_VisiblePar,
+          c.Charges.Credit,
+          c.Charges.Debit,
+          c.Charges.DebitPlus,
+        ),
+      );
+      c.LsExercices?.forEach((e, j) =>
+        q.exercise.run(
+          cid,
+          date(e.DateDeb, `${p}/LsExercices/${j}/DateDeb`),
+          date(e.DateFin, `${p}/LsExercices/${j}/DateFin`),
+        ),
+      );
+      c.LsReunions?.forEach((r, j) =>
+        q.meeting.run(
+          cid,
+          r.Libelle,
+          r.Nom,
+          date(r.DateDebut, `${p}/LsReunions/${j}/DateDebut`),
+          adr(r.Adresse),
+        ),
+      );
       c.LsNews?.forEach((n, j) => {
-        const np = `${p}/LsNews/${j}`
-        const nid = id(q.news.run(cid, n.Objet, date(n.DateSaisie, `${np}/DateSaisie`), n.Auteur ?? '', n.Act ?? '', n.Memo))
-        n.LsFichiers?.forEach((f, k) => q.newsFile.run(nid, file(f, `${np}/LsFichiers/${k}`), k))
-      })
-      c.Fournisseurs?.forEach((s) => q.supplier.run(cid, String(s.Code), s.Nom, adr(s.Adresse), s.Tel ?? '', s.Mobile ?? '', s.Email ?? ''))
+        const np = `${p}/LsNews/${j}`;
+        const nid = id(
+          q.news.run(
+            cid,
+            n.Objet,
+            date(n.DateSaisie, `${np}/DateSaisie`),
+            n.Auteur ?? '',
+            n.Act ?? '',
+            n.Memo,
+          ),
+        );
+        n.LsFichiers?.forEach((f, k) => q.newsFile.run(nid, file(f, `${np}/LsFichiers/${k}`), k));
+      });
+      c.Fournisseurs?.forEach((s) =>
+        q.supplier.run(
+          cid,
+          String(s.Code),
+          s.Nom,
+          adr(s.Adresse),
+          s.Tel ?? '',
+          s.Mobile ?? '',
+          s.Email ?? '',
+        ),
+      );
       c.Banques?.forEach((b) =>
-        q.bank.run(cid, String(b.IdCompte), b.Nom, b.Solde, b.Rib ? JSON.stringify(b.Rib) : null, b.Fournisseur ? JSON.stringify(b.Fournisseur) : null),
-      )
-      const syndicName = agencyNames.get(c.agency)!
+        q.bank.run(
+          cid,
+          String(b.IdCompte),
+          b.Nom,
+          b.Solde,
+          b.Rib ? JSON.stringify(b.Rib) : null,
+          b.Fournisseur ? JSON.stringify(b.Fournisseur) : null,
+        ),
+      );
+      const syndicName = agencyNames.get(c.agency)!;
       c.owners.forEach((o, j) => {
-        const op = `${p}/owners/${j}`
-        const avances = o.Avances ?? { AvaTvx: 0, AvaAutres: 0, LsCptAva: [], LsAvaLots: [] }
+        const op = `${p}/owners/${j}`;
+        const avances = o.Avances ?? { AvaTvx: 0, AvaAutres: 0, LsCptAva: [], LsAvaLots: [] };
         const oid = id(
-          q.owner.run(cid, o.Code, o.CodePro?.toUpperCase() ?? null, mdpHashes.get(o.key) ?? null, o.Civilite, o.Nom, o.CS, adr(o.Adresse),
-            JSON.stringify(o.LsContacts ?? []), o.Solde, JSON.stringify(o.Ecourrier ?? { Actif: false }),
-            o.manager ? managerIds.get(o.manager) : null, JSON.stringify(o.Mandat ?? { PrlOk: false, Rum: '' }),
-            JSON.stringify(o.Rib ?? { Iban: '', Bic: '' }), o.AvaDetenues ?? avances.AvaTvx + avances.AvaAutres, JSON.stringify(avances)),
-        )
-        ownerIds.set(o.key, oid)
-        o.LsLots?.forEach((l) => q.lot.run(oid, l.Lot, l.Numero, l.Type, l.Etage, l.Libelle))
+          q.owner.run(
+            cid,
+            o.Code,
+            o.CodePro?.toUpperCase() ?? null,
+            mdpHashes.get(o.key) ?? null,
+            o.Civilite,
+            o.Nom,
+            o.CS,
+            adr(o.Adresse),
+            JSON.stringify(o.LsContacts ?? []),
+            o.Solde,
+            JSON.stringify(o.Ecourrier ?? { Actif: false }),
+            o.manager ? managerIds.get(o.manager) : null,
+            JSON.stringify(o.Mandat ?? { PrlOk: false, Rum: '' }),
+            JSON.stringify(o.Rib ?? { Iban: '', Bic: '' }),
+            o.AvaDetenues ?? avances.AvaTvx + avances.AvaAutres,
+            JSON.stringify(avances),
+          ),
+        );
+        ownerIds.set(o.key, oid);
+        o.LsLots?.forEach((l) => q.lot.run(oid, l.Lot, l.Numero, l.Type, l.Etage, l.Libelle));
         o.history?.forEach((h, k) => {
-          const hp = `${op}/history/${k}`
-          q.history.run(oid, h.Etat, date(h.DateEcr, `${hp}/DateEcr`), h.Libelle, h.Lot ?? 0, h.Bnq ?? '   ', h.Cheque ?? 0,
-            h.Debit ?? 0, h.Credit ?? 0, h.Solde, file(h.Fichier, `${hp}/Fichier`))
-        })
-        const ownerName = `${o.Civilite} ${o.Nom}`.trim()
+          const hp = `${op}/history/${k}`;
+          q.history.run(
+            oid,
+            h.Etat,
+            date(h.DateEcr, `${hp}/DateEcr`),
+            h.Libelle,
+            h.Lot ?? 0,
+            h.Bnq ?? '   ',
+            h.Cheque ?? 0,
+            h.Debit ?? 0,
+            h.Credit ?? 0,
+            h.Solde,
+            file(h.Fichier, `${hp}/Fichier`),
+          );
+        });
+        const ownerName = `${o.Civilite} ${o.Nom}`.trim();
         o.messages?.forEach((m, k) => {
-          const mp = `${op}/messages/${k}`
-          const received = m.SensCom === 2
+          const mp = `${op}/messages/${k}`;
+          const received = m.SensCom === 2;
           const mid = id(
-            q.message.run(oid, m.Objet, m.Memo, date(m.DateSaisie, `${mp}/DateSaisie`), m.VuParClient ?? (received ? 0 : 100), m.SensCom,
-              m.NumAff ?? 0, m.De ?? (received ? syndicName : ownerName), m.A ?? (received ? ownerName : syndicName)),
-          )
-          m.LsFichiers?.forEach((f, n) => q.messageFile.run(mid, file(f, `${mp}/LsFichiers/${n}`), n))
-        })
+            q.message.run(
+              oid,
+              m.Objet,
+              m.Memo,
+              date(m.DateSaisie, `${mp}/DateSaisie`),
+              m.VuParClient ?? (received ? 0 : 100),
+              m.SensCom,
+              m.NumAff ?? 0,
+              m.De ?? (received ? syndicName : ownerName),
+              m.A ?? (received ? ownerName : syndicName),
+            ),
+          );
+          m.LsFichiers?.forEach((f, n) =>
+            q.messageFile.run(mid, file(f, `${mp}/LsFichiers/${n}`), n),
+          );
+        });
         o.documents?.forEach((d, k) => {
-          const dp = `${op}/documents/${k}`
+          const dp = `${op}/documents/${k}`;
           const did = id(
-            q.document.run(oid, d.Objet, date(d.DateDeb, `${dp}/DateDeb`), d.Mode, d.Type, d.Prest ?? '', d.Act ?? '', d.VisiblePar ?? null, d.NumSuivi ?? null),
-          )
-          d.LsFichiers?.forEach((f, n) => q.documentFile.run(did, file(f, `${dp}/LsFichiers/${n}`), n))
+            q.document.run(
+              oid,
+              d.Objet,
+              date(d.DateDeb, `${dp}/DateDeb`),
+              d.Mode,
+              d.Type,
+              d.Prest ?? '',
+              d.Act ?? '',
+              d.VisiblePar ?? null,
+              d.NumSuivi ?? null,
+            ),
+          );
+          d.LsFichiers?.forEach((f, n) =>
+            q.documentFile.run(did, file(f, `${dp}/LsFichiers/${n}`), n),
+          );
           d.LsComm?.forEach((cm, n) =>
-            q.comm.run(did, date(cm.DateCom, `${dp}/LsComm/${n}/DateCom`), String(cm.ModeCom), cm.NomInd2, cm.RefCom, String(cm.EtatCom)),
-          )
-        })
-      })
-    })
-    data.accounts.forEach((a) => a.attachments?.forEach((k, pos) => q.attachment.run(accountIds.get(a.key), ownerIds.get(k), pos)))
-  })()
+            q.comm.run(
+              did,
+              date(cm.DateCom, `${dp}/LsComm/${n}/DateCom`),
+              String(cm.ModeCom),
+              cm.NomInd2,
+              cm.RefCom,
+              String(cm.EtatCom),
+            ),
+          );
+        });
+      });
+    });
+    data.accounts.forEach((a) =>
+      a.attachments?.forEach((k, pos) =>
+        q.attachment.run(accountIds.get(a.key), ownerIds.get(k), pos),
+      ),
+    );
+  })();
 }

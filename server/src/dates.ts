@@ -43,13 +43,13 @@ export function resolveDate(text: string, now: Date): string | null {
   d.setMilliseconds(0);
   if (m[1] !== 'now') {
     for (const [, sign, digits, unit] of m[1].matchAll(/([+-])(\d+)([yMwdhm])/g)) {
-      const n = Number(digits) * (sign === '-' ? -1 : 1)
-      if (unit === 'y') d = addMonths(d, 12 * n)
-      else if (unit === 'M') d = addMonths(d, n)
-      else if (unit === 'w') d.setDate(d.getDate() + 7 * n)
-      else if (unit === 'd') d.setDate(d.getDate() + n)
-      else if (unit === 'h') d.setHours(d.getHours() + n)
-      else d.setMinutes(d.getMinutes() + n)
+      const n = Number(digits) * (sign === '-' ? -1 : 1);
+      if (unit === 'y') d = addMonths(d, 12 * n);
+      else if (unit === 'M') d = addMonths(d, n);
+      else if (unit === 'w') d.setDate(d.getDate() + 7 * n);
+      else if (unit === 'd') d.setDate(d.getDate() + n);
+      else if (unit === 'h') d.setHours(d.getHours() + n);
+      else d.setMinutes(d.getMinutes() + n);
     }
   }
   if (m[2]) d.setHours(Number(m[3]), Number(m[4]), 0);

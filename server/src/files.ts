@@ -1,6 +1,6 @@
-import type { DB } from './db.ts'
-import { nowLocal } from './dates.ts'
-import { newToken } from './secrets.ts'
+import type { DB } from './db.ts';
+import { nowLocal } from './dates.ts';
+import { newToken } from './secrets.ts';
 
 const MIME: Record<string, string> = {
   pdf: 'application/pdf',
@@ -18,65 +18,72 @@ const MIME: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   odt: 'application/vnd.oasis.opendocument.text',
   zip: 'application/zip',
-}
+};
 
 /**
  * A file name safe to store and to put in Content-Disposition: no directories,
  * no control or reserved characters, no leading dots, at most 120 characters.
  */
 export function sanitizeFileName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? ''
+  const base = name.split(/[\\/]/).pop() ?? '';
   let clean = base
     .normalize('NFC')
     .replace(/[\u0000-\u001f\u007f"*:<>?|;]/g, '_')
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/^\.+/, '')
+    .replace(/^\.+/, '');
   if (clean.length > 120) {
-    const dot = clean.lastIndexOf('.')
-    const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : ''
-    clean = clean.slice(0, 120 - ext.length) + ext
+    const dot = clean.lastIndexOf('.');
+    const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
+    clean = clean.slice(0, 120 - ext.length) + ext;
   }
-  return clean || 'fichier'
+  return clean || 'fichier';
 }
 
 export function mimeOf(name: string): string {
-  const dot = name.lastIndexOf('.')
-  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
-  return MIME[ext] ?? 'application/octet-stream'
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return MIME[ext] ?? 'application/octet-stream';
 }
 
-export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export function storeFile(db: DB, nom: string, data: Buffer, mime?: string): { id: number; token: string } {
-  const clean = sanitizeFileName(nom)
-  const token = newToken()
+export function storeFile(
+  db: DB,
+  nom: string,
+  data: Buffer,
+  mime?: string,
+): { id: number; token: string } {
+  const clean = sanitizeFileName(nom);
+  const token = newToken();
   const r = db
-    .prepare('INSERT INTO files (token, nom, mime, taille, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(token, clean, mime ?? mimeOf(clean), data.length, data, nowLocal())
-  return { id: Number(r.lastInsertRowid), token }
+    .prepare(
+      'INSERT INTO files (token, nom, mime, taille, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(token, clean, mime ?? mimeOf(clean), data.length, data, nowLocal());
+  return { id: Number(r.lastInsertRowid), token };
 }
 
 export interface FileEntry {
-  Id: number
-  Nom: string
-  Taille: number
-  Token: string
+  Id: number;
+  Nom: string;
+  Taille: number;
+  Token: string;
 }
 
 const LINKS = {
   news: { table: 'news_files', column: 'news_id' },
   message: { table: 'message_files', column: 'message_id' },
   document: { table: 'document_files', column: 'document_id' },
-} as const
+} as const;
 
 /** File entries linked to a news item, a message or a document, in order. */
 export function fileEntries(db: DB, kind: keyof typeof LINKS, id: number): FileEntry[] {
-  const { table, column } = LINKS[kind]
+  const { table, column } = LINKS[kind];
   return db
     .prepare(
       `SELECT f.id AS Id, f.nom AS Nom, f.taille AS Taille, f.token AS Token
        FROM ${table} l JOIN files f ON f.id = l.file_id WHERE l.${column} = ? ORDER BY l.pos, f.id`,
     )
-    .all(id) as FileEntry[]
+    .all(id) as FileEntry[];
 }

@@ -1,59 +1,137 @@
-import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import { auth, MARIE, startServer, type TestServer } from './helpers.ts'
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
 
 // Words that would betray internals: stack frames, SQL, paths, English error classes.
-const LEAKS = /\bat \w|SQLITE|SELECT|INSERT|\/work\/|\/tmp\/|node_modules|Error|stack|FST_/i
+const LEAKS = /\bat \w|SQLITE|SELECT|INSERT|\/work\/|\/tmp\/|node_modules|Error|stack|FST_/i;
 
 describe('bad input is refused with a French message and nothing else', () => {
-  let s: TestServer
-  let h: Record<string, string>
+  let s: TestServer;
+  let h: Record<string, string>;
   before(async () => {
-    s = await startServer()
-    h = auth(...(await s.login(MARIE)))
-  })
-  after(() => s.close())
+    s = await startServer();
+    h = auth(...(await s.login(MARIE)));
+  });
+  after(() => s.close());
 
   test('malformed, mistyped, incomplete, unknown or oversized bodies', async () => {
-    const login = '/api/Adherent/Token/Autorisation'
-    const signup = '/api/Adherent/Compte/Creer'
-    const attach = '/api/Adherent/AssocierCopropriete'
-    const message = '/api/Proprietaire/Message/0'
-    const okSignup = { Email: 'a@b.fr', Password: 'secret1', Nom: 'N', Prenom: 'P', Adresse1: '', Adresse2: '', Cp: '', Ville: '', Tel: '', Mobile: '', CivAdh: 0 }
-    const cases: [string, string, string, { raw?: string; body?: unknown; headers?: Record<string, string> }, number][] = [
+    const login = '/api/Adherent/Token/Autorisation';
+    const signup = '/api/Adherent/Compte/Creer';
+    const attach = '/api/Adherent/AssocierCopropriete';
+    const message = '/api/Proprietaire/Message/0';
+    const okSignup = {
+      Email: 'a@b.fr',
+      Password: 'secret1',
+      Nom: 'N',
+      Prenom: 'P',
+      Adresse1: '',
+      Adresse2: '',
+      Cp: '',
+      Ville: '',
+      Tel: '',
+      Mobile: '',
+      CivAdh: 0,
+    };
+    const cases: [
+      string,
+      string,
+      string,
+      { raw?: string; body?: unknown; headers?: Record<string, string> },
+      number,
+    ][] = [
       ['malformed JSON', 'POST', login, { raw: '{"Email": "x",' }, 400],
       ['JSON list instead of object', 'POST', login, { raw: '[1,2]' }, 400],
       ['empty body', 'POST', login, { raw: '' }, 400],
-      ['not JSON at all', 'POST', login, { raw: 'Email=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+      [
+        'not JSON at all',
+        'POST',
+        login,
+        { raw: 'Email=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+        415,
+      ],
       ['missing member', 'POST', login, { body: { Email: 'x', Type: 'ADZ_MOBILE' } }, 400],
-      ['unknown member', 'POST', login, { body: { Email: 'x', Password: 'y', Type: 'ADZ_MOBILE', Admin: true } }, 400],
+      [
+        'unknown member',
+        'POST',
+        login,
+        { body: { Email: 'x', Password: 'y', Type: 'ADZ_MOBILE', Admin: true } },
+        400,
+      ],
       ['wrong type', 'POST', login, { body: { Email: 1, Password: 'y', Type: 'ADZ_MOBILE' } }, 400],
-      ['wrong client type', 'POST', login, { body: { Email: 'x', Password: 'y', Type: 'WEB' } }, 400],
+      [
+        'wrong client type',
+        'POST',
+        login,
+        { body: { Email: 'x', Password: 'y', Type: 'WEB' } },
+        400,
+      ],
       ['signup: bad e-mail', 'POST', signup, { body: { ...okSignup, Email: 'pas-un-email' } }, 400],
       ['signup: short password', 'POST', signup, { body: { ...okSignup, Password: '12345' } }, 400],
       ['signup: CivAdh as text', 'POST', signup, { body: { ...okSignup, CivAdh: '0' } }, 400],
       ['signup: blank name', 'POST', signup, { body: { ...okSignup, Nom: '   ' } }, 400],
-      ['signup: too large', 'POST', signup, { body: { ...okSignup, Nom: 'x'.repeat(300_000) } }, 413],
-      ['attach: number code', 'POST', attach, { headers: h, body: { CodeCop: 'TIL', CodePro: 'ABCDEF', MdpPro: 1234 } }, 400],
-      ['message: files not a list', 'PUT', message, { headers: h, body: { Objet: 'a', Memo: 'b', LsFichiers: {} } }, 400],
-      ['message: file without name', 'PUT', message, { headers: h, body: { Objet: 'a', Memo: 'b', LsFichiers: [{ Data: '' }] } }, 400],
+      [
+        'signup: too large',
+        'POST',
+        signup,
+        { body: { ...okSignup, Nom: 'x'.repeat(300_000) } },
+        413,
+      ],
+      [
+        'attach: number code',
+        'POST',
+        attach,
+        { headers: h, body: { CodeCop: 'TIL', CodePro: 'ABCDEF', MdpPro: 1234 } },
+        400,
+      ],
+      [
+        'message: files not a list',
+        'PUT',
+        message,
+        { headers: h, body: { Objet: 'a', Memo: 'b', LsFichiers: {} } },
+        400,
+      ],
+      [
+        'message: file without name',
+        'PUT',
+        message,
+        { headers: h, body: { Objet: 'a', Memo: 'b', LsFichiers: [{ Data: '' }] } },
+        400,
+      ],
       ['message: id not a number', 'GET', '/api/Proprietaire/Message/abc', { headers: h }, 400],
-      ['document: id too long', 'GET', '/api/Proprietaire/Document/12345678901234', { headers: h }, 400],
+      [
+        'document: id too long',
+        'GET',
+        '/api/Proprietaire/Document/12345678901234',
+        { headers: h },
+        400,
+      ],
       ['file: no token', 'GET', '/api/Fichier?inline=false', {}, 400],
-      ['push: wrong app', 'POST', '/push/api/Registre', { body: { token: 't', pushToken: 'p', app: 'OTHER' } }, 400],
+      [
+        'push: wrong app',
+        'POST',
+        '/push/api/Registre',
+        { body: { token: 't', pushToken: 'p', app: 'OTHER' } },
+        400,
+      ],
       ['unknown route', 'GET', '/api/Nothing', {}, 404],
-    ]
+    ];
     for (const [name, method, path, opts, status] of cases) {
-      const r = await s.call(method, path, { headers: { 'Content-Type': 'application/json', ...opts.headers }, raw: opts.raw, body: opts.body })
-      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`)
-      assert.deepEqual(Object.keys(r.json ?? {}), ['Message'], name)
-      assert.match(r.json.Message, /[a-zé]/, name)
-      assert.doesNotMatch(r.text, LEAKS, name)
+      const r = await s.call(method, path, {
+        headers: { 'Content-Type': 'application/json', ...opts.headers },
+        raw: opts.raw,
+        body: opts.body,
+      });
+      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      assert.deepEqual(Object.keys(r.json ?? {}), ['Message'], name);
+      assert.match(r.json.Message, /[a-zé]/, name);
+      assert.doesNotMatch(r.text, LEAKS, name);
     }
-  })
+  });
 
   test('the validation message names the member in French', async () => {
-    const r = await s.call('POST', '/api/Adherent/Token/Autorisation', { body: { Email: 'x', Type: 'ADZ_MOBILE' } })
-    assert.equal(r.json.Message, 'Requête invalide : le champ Password est obligatoire.')
-  })
-})
+    const r = await s.call('POST', '/api/Adherent/Token/Autorisation', {
+      body: { Email: 'x', Type: 'ADZ_MOBILE' },
+    });
+    assert.equal(r.json.Message, 'Requête invalide : le champ Password est obligatoire.');
+  });
+});

@@ -1,18 +1,18 @@
-import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { after, describe, test } from 'node:test'
-import Database from 'better-sqlite3'
-import { loadDataset, readDataset } from '../src/dataset.ts'
-import { resolveDate } from '../src/dates.ts'
-import { openDb } from '../src/db.ts'
-import { demoDataset } from '../scripts/demoDataset.ts'
-import { auth, DEMO, MARIE, startServer } from './helpers.ts'
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { loadDataset, readDataset } from '../src/dataset.ts';
+import { resolveDate } from '../src/dates.ts';
+import { openDb } from '../src/db.ts';
+import { demoDataset } from '../scripts/demoDataset.ts';
+import { auth, DEMO, MARIE, startServer } from './helpers.ts';
 
 describe('dataset dates', () => {
   test('absolute and relative dates', () => {
-    const now = new Date(2026, 0, 31, 10, 20, 5)
+    const now = new Date(2026, 0, 31, 10, 20, 5);
     const cases: [string, string | null][] = [
       ['now', '2026-01-31T10:20:05'],
       ['-3d', '2026-01-28T10:20:05'],
@@ -27,83 +27,124 @@ describe('dataset dates', () => {
       ['2025-02-30', null],
       ['yesterday', null],
       ['-3x', null],
-    ]
-    for (const [text, expected] of cases) assert.equal(resolveDate(text, now), expected, text)
-  })
-})
+    ];
+    for (const [text, expected] of cases) assert.equal(resolveDate(text, now), expected, text);
+  });
+});
 
 describe('dataset checks', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ardeliz-ds-'))
+  const dir = mkdtempSync(join(tmpdir(), 'ardeliz-ds-'));
   const write = (data: unknown) => {
-    const p = join(dir, `d${Math.random().toString(36).slice(2)}.json`)
-    writeFileSync(p, typeof data === 'string' ? data : JSON.stringify(data))
-    return p
-  }
-  after(() => rmSync(dir, { recursive: true, force: true }))
+    const p = join(dir, `d${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(p, typeof data === 'string' ? data : JSON.stringify(data));
+    return p;
+  };
+  after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('the demo file is what the generator makes and passes the checks', () => {
-    const { data } = readDataset(DEMO)
-    assert.deepEqual(data, JSON.parse(JSON.stringify(demoDataset())))
-  })
+    const { data } = readDataset(DEMO);
+    assert.deepEqual(data, JSON.parse(JSON.stringify(demoDataset())));
+  });
 
   test('a bad dataset is refused with the path of the bad member', async () => {
     const cases: [string, (d: any) => void, RegExp][] = [
-      ['bad date', (d) => (d.condos[0].LsNews[2].DateSaisie = 'hier'), /\/condos\/0\/LsNews\/2\/DateSaisie/],
-      ['unknown member', (d) => (d.condos[1].owners[0].Couleur = 'bleu'), /\/condos\/1\/owners\/0\/Couleur: unknown member/],
+      [
+        'bad date',
+        (d) => (d.condos[0].LsNews[2].DateSaisie = 'hier'),
+        /\/condos\/0\/LsNews\/2\/DateSaisie/,
+      ],
+      [
+        'unknown member',
+        (d) => (d.condos[1].owners[0].Couleur = 'bleu'),
+        /\/condos\/1\/owners\/0\/Couleur: unknown member/,
+      ],
       ['missing member', (d) => delete d.agencies[0].Nom, /\/agencies\/0\/Nom: missing member/],
       ['wrong type', (d) => (d.condos[0].Charges.Debit = '12'), /\/condos\/0\/Charges\/Debit/],
-      ['CS of two characters', (d) => (d.condos[0].owners[3].CS = 'PM'), /\/condos\/0\/owners\/3\/CS/],
-      ['unknown agency', (d) => (d.condos[2].agency = 'nope'), /\/condos\/2\/agency: no agency "nope"/],
-      ['unknown attachment', (d) => d.accounts[0].attachments.push('nobody'), /\/accounts\/0\/attachments\/3: no owner "nobody"/],
-      ['duplicate e-mail', (d) => (d.accounts[1].Email = 'MARIE.lefort@example.fr'), /\/accounts\/1\/Email/],
-      ['manager of another agency', (d) => (d.condos[2].owners[0].manager = 'mgr-marchand'), /\/condos\/2\/owners\/0\/manager/],
-      ['file outside the folder', (d) => (d.condos[0].Img = { Nom: 'x.png', Path: '../../etc/passwd' }), /\/condos\/0\/Img\/Path/],
-    ]
+      [
+        'CS of two characters',
+        (d) => (d.condos[0].owners[3].CS = 'PM'),
+        /\/condos\/0\/owners\/3\/CS/,
+      ],
+      [
+        'unknown agency',
+        (d) => (d.condos[2].agency = 'nope'),
+        /\/condos\/2\/agency: no agency "nope"/,
+      ],
+      [
+        'unknown attachment',
+        (d) => d.accounts[0].attachments.push('nobody'),
+        /\/accounts\/0\/attachments\/3: no owner "nobody"/,
+      ],
+      [
+        'duplicate e-mail',
+        (d) => (d.accounts[1].Email = 'MARIE.lefort@example.fr'),
+        /\/accounts\/1\/Email/,
+      ],
+      [
+        'manager of another agency',
+        (d) => (d.condos[2].owners[0].manager = 'mgr-marchand'),
+        /\/condos\/2\/owners\/0\/manager/,
+      ],
+      [
+        'file outside the folder',
+        (d) => (d.condos[0].Img = { Nom: 'x.png', Path: '../../etc/passwd' }),
+        /\/condos\/0\/Img\/Path/,
+      ],
+    ];
     for (const [name, spoil, expected] of cases) {
-      const d = demoDataset()
-      spoil(d)
-      const path = write(d)
-      const db = openDb(':memory:')
-      await assert.rejects(() => loadDataset(db, path), expected, name)
-      db.close()
+      const d = demoDataset();
+      spoil(d);
+      const path = write(d);
+      const db = openDb(':memory:');
+      await assert.rejects(() => loadDataset(db, path), expected, name);
+      db.close();
     }
-    assert.throws(() => readDataset(write('{"accounts": [')), /not JSON/)
-  })
+    assert.throws(() => readDataset(write('{"accounts": [')), /not JSON/);
+  });
 
   test('a bad dataset stops the server before it listens', async () => {
-    const d = demoDataset()
-    ;(d.condos[0].LsExercices as any)[0].DateFin = '31/12/2025'
-    await assert.rejects(() => startServer({ datasetPath: write(d) }, dir), /LsExercices\/0\/DateFin/)
-  })
+    const d = demoDataset();
+    (d.condos[0].LsExercices as any)[0].DateFin = '31/12/2025';
+    await assert.rejects(
+      () => startServer({ datasetPath: write(d) }, dir),
+      /LsExercices\/0\/DateFin/,
+    );
+  });
 
   test('files given by path are read from the dataset folder', async () => {
-    const d = demoDataset()
-    writeFileSync(join(dir, 'logo.txt'), 'logo')
-    d.agencies[0].Img = { Nom: 'logo.txt', Path: 'logo.txt' }
-    const db = openDb(':memory:')
-    await loadDataset(db, write(d))
-    assert.equal(String((db.prepare("SELECT data FROM files WHERE nom = 'logo.txt'").get() as any).data), 'logo')
-    db.close()
-  })
+    const d = demoDataset();
+    writeFileSync(join(dir, 'logo.txt'), 'logo');
+    d.agencies[0].Img = { Nom: 'logo.txt', Path: 'logo.txt' };
+    const db = openDb(':memory:');
+    await loadDataset(db, write(d));
+    assert.equal(
+      String((db.prepare("SELECT data FROM files WHERE nom = 'logo.txt'").get() as any).data),
+      'logo',
+    );
+    db.close();
+  });
 
   test('a restart keeps the data and loads no dataset into a database that has data', async () => {
-    const keep = mkdtempSync(join(tmpdir(), 'ardeliz-keep-'))
-    const dbPath = join(keep, 'keep.db')
-    const first = await startServer({ dbPath })
-    const h = auth(...(await first.login(MARIE)))
-    const sent = await first.call('PUT', '/api/Proprietaire/Message/0', { headers: h, body: { Objet: 'Persistant', Memo: 'x', LsFichiers: [] } })
-    await first.close()
+    const keep = mkdtempSync(join(tmpdir(), 'ardeliz-keep-'));
+    const dbPath = join(keep, 'keep.db');
+    const first = await startServer({ dbPath });
+    const h = auth(...(await first.login(MARIE)));
+    const sent = await first.call('PUT', '/api/Proprietaire/Message/0', {
+      headers: h,
+      body: { Objet: 'Persistant', Memo: 'x', LsFichiers: [] },
+    });
+    await first.close();
 
-    const second = await startServer({ dbPath, datasetPath: write('not even json') })
+    const second = await startServer({ dbPath, datasetPath: write('not even json') });
     try {
-      const d = await second.call('GET', `/api/Proprietaire/Message/${sent.json}`, { headers: h })
-      assert.equal(d.json.Objet, 'Persistant', 'old tokens and the message survive the restart')
-      const db = new Database(dbPath, { readonly: true })
-      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as any).n, 5)
-      db.close()
+      const d = await second.call('GET', `/api/Proprietaire/Message/${sent.json}`, { headers: h });
+      assert.equal(d.json.Objet, 'Persistant', 'old tokens and the message survive the restart');
+      const db = new Database(dbPath, { readonly: true });
+      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as any).n, 5);
+      db.close();
     } finally {
-      await second.close()
-      rmSync(keep, { recursive: true, force: true })
+      await second.close();
+      rmSync(keep, { recursive: true, force: true });
     }
-  })
-})
+  });
+});

@@ -1,78 +1,99 @@
-import assert from 'node:assert/strict'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { Writable } from 'node:stream'
-import { describe, test } from 'node:test'
-import { logOptions } from '../src/server.ts'
-import { auth, MARIE, PASSWORD, startServer } from './helpers.ts'
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { logOptions } from '../src/server.ts';
+import { auth, MARIE, PASSWORD, startServer } from './helpers.ts';
 
 describe('test knobs', () => {
   test('faults answer a status or never answer, latency delays; both change at run time', async () => {
-    const s = await startServer({ testKnobs: true, faults: { '/api/Syndic': 500 } })
+    const s = await startServer({ testKnobs: true, faults: { '/api/Syndic': 500 } });
     try {
-      const h = auth(...(await s.login(MARIE)))
-      const syndic = await s.call('GET', '/api/Syndic?x=1', { headers: h })
-      assert.equal(syndic.status, 500, 'matched without the query')
-      assert.equal((await s.call('GET', '/api/Copropriete', { headers: h })).status, 200)
+      const h = auth(...(await s.login(MARIE)));
+      const syndic = await s.call('GET', '/api/Syndic?x=1', { headers: h });
+      assert.equal(syndic.status, 500, 'matched without the query');
+      assert.equal((await s.call('GET', '/api/Copropriete', { headers: h })).status, 200);
 
-      await s.call('PUT', '/__test/faults', { body: { '/api/Proprietaire/Messages': 'hang' } })
-      assert.equal((await s.call('GET', '/api/Syndic', { headers: h })).status, 200, 'the new map replaces the old one')
+      await s.call('PUT', '/__test/faults', { body: { '/api/Proprietaire/Messages': 'hang' } });
+      assert.equal(
+        (await s.call('GET', '/api/Syndic', { headers: h })).status,
+        200,
+        'the new map replaces the old one',
+      );
       await assert.rejects(
-        s.call('GET', '/api/Proprietaire/Messages', { headers: h, signal: AbortSignal.timeout(500) }),
+        s.call('GET', '/api/Proprietaire/Messages', {
+          headers: h,
+          signal: AbortSignal.timeout(500),
+        }),
         /aborted|timeout/i,
-      )
-      await s.call('PUT', '/__test/faults', { body: {} })
-      assert.equal((await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).status, 200)
+      );
+      await s.call('PUT', '/__test/faults', { body: {} });
+      assert.equal((await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).status, 200);
 
-      await s.call('PUT', '/__test/latency', { body: { ms: 300 } })
-      const t0 = Date.now()
-      await s.call('GET', '/api/Copropriete/Charges', { headers: h })
-      assert.ok(Date.now() - t0 >= 290)
-      assert.equal((await s.call('PUT', '/__test/latency', { body: { ms: 'fast' } })).status, 400)
+      await s.call('PUT', '/__test/latency', { body: { ms: 300 } });
+      const t0 = Date.now();
+      await s.call('GET', '/api/Copropriete/Charges', { headers: h });
+      assert.ok(Date.now() - t0 >= 290);
+      assert.equal((await s.call('PUT', '/__test/latency', { body: { ms: 'fast' } })).status, 400);
     } finally {
-      await s.close()
+      await s.close();
     }
-  })
+  });
 
   test('knobs are off unless asked for', async () => {
-    const s = await startServer()
+    const s = await startServer();
     try {
-      for (const [m, p] of [['GET', '/__test/outbox'], ['PUT', '/__test/faults'], ['PUT', '/__test/latency']]) {
-        assert.equal((await s.call(m, p, { body: m === 'PUT' ? {} : undefined })).status, 404, p)
+      for (const [m, p] of [
+        ['GET', '/__test/outbox'],
+        ['PUT', '/__test/faults'],
+        ['PUT', '/__test/latency'],
+      ]) {
+        assert.equal((await s.call(m, p, { body: m === 'PUT' ? {} : undefined })).status, 404, p);
       }
     } finally {
-      await s.close()
+      await s.close();
     }
-  })
-})
+  });
+});
 
 describe('web serving', () => {
   test('CORS admits the Expo development origins with the three headers, and no other origin', async () => {
-    const s = await startServer()
+    const s = await startServer();
     try {
       const preflight = (origin: string) =>
         fetch(`${s.base}/api/Syndic`, {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,droit,content-type' },
-        })
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'authorization,droit,content-type',
+          },
+        });
       for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-        const r = await preflight(origin)
-        assert.equal(r.headers.get('access-control-allow-origin'), origin)
-        assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization.*Droit.*Content-Type/)
+        const r = await preflight(origin);
+        assert.equal(r.headers.get('access-control-allow-origin'), origin);
+        assert.match(
+          r.headers.get('access-control-allow-headers') ?? '',
+          /Authorization.*Droit.*Content-Type/,
+        );
       }
-      assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null)
+      assert.equal(
+        (await preflight('http://evil.example')).headers.get('access-control-allow-origin'),
+        null,
+      );
     } finally {
-      await s.close()
+      await s.close();
     }
-  })
+  });
 
   test('the web build is served at / with fallback to index.html, never for API paths', async () => {
-    const web = mkdtempSync(join(tmpdir(), 'ardeliz-web-'))
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ardeliz</title>')
-    mkdirSync(join(web, '_expo'))
-    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)')
-    const s = await startServer({ webDir: web })
+    const web = mkdtempSync(join(tmpdir(), 'ardeliz-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ardeliz</title>');
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    const s = await startServer({ webDir: web });
     try {
       const cases: [string, number, RegExp][] = [
         ['/', 200, /Ardeliz/],
@@ -81,36 +102,39 @@ describe('web serving', () => {
         ['/api/Unknown', 404, /Ressource introuvable/],
         ['/push/api/Nothing', 404, /Ressource introuvable/],
         ['/../server/src/main.ts', 200, /Ardeliz/],
-      ]
+      ];
       for (const [path, status, body] of cases) {
-        const r = await s.call('GET', path)
-        assert.equal(r.status, status, path)
-        assert.match(r.text, body, path)
+        const r = await s.call('GET', path);
+        assert.equal(r.status, status, path);
+        assert.match(r.text, body, path);
       }
     } finally {
-      await s.close()
-      rmSync(web, { recursive: true, force: true })
+      await s.close();
+      rmSync(web, { recursive: true, force: true });
     }
-  })
-})
+  });
+});
 
 describe('log', () => {
   test('tokens, Droit, passwords and file tokens never reach the log', async () => {
-    let log = ''
-    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) })
+    let log = '';
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
     const s = await startServer({
       logger: logOptions('trace', stream),
-    })
+    });
     try {
-      const [u, c] = await s.login(MARIE)
-      const copro = await s.call('GET', '/api/Copropriete', { headers: auth(u, c) })
-      const img = copro.json.Img as string
-      await s.call('GET', `/api/Fichier?token=${img}&inline=false`)
-      await s.call('POST', '/api/Adherent/Token/Autorisation', { body: { Email: MARIE, Password: 'Wrong-Secret-99', Type: 'ADZ_MOBILE' } })
-      assert.ok(log.includes('/api/Fichier'), 'requests are logged')
-      for (const secret of [u, c, img, PASSWORD, 'Wrong-Secret-99']) assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 4)}…`)
+      const [u, c] = await s.login(MARIE);
+      const copro = await s.call('GET', '/api/Copropriete', { headers: auth(u, c) });
+      const img = copro.json.Img as string;
+      await s.call('GET', `/api/Fichier?token=${img}&inline=false`);
+      await s.call('POST', '/api/Adherent/Token/Autorisation', {
+        body: { Email: MARIE, Password: 'Wrong-Secret-99', Type: 'ADZ_MOBILE' },
+      });
+      assert.ok(log.includes('/api/Fichier'), 'requests are logged');
+      for (const secret of [u, c, img, PASSWORD, 'Wrong-Secret-99'])
+        assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 4)}…`);
     } finally {
-      await s.close()
+      await s.close();
     }
-  })
-})
+  });
+});

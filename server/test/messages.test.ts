@@ -1,21 +1,23 @@
-import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import { auth, MARIE, startServer, type TestServer } from './helpers.ts'
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
 
 describe('messages', () => {
-  let s: TestServer
-  let h: Record<string, string>
+  let s: TestServer;
+  let h: Record<string, string>;
   before(async () => {
-    s = await startServer()
-    h = auth(...(await s.login(MARIE)))
-  })
-  after(() => s.close())
-  const send = (body: unknown, headers = h) => s.call('PUT', '/api/Proprietaire/Message/0', { headers, body })
-  const count = async () => (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.length
+    s = await startServer();
+    h = auth(...(await s.login(MARIE)));
+  });
+  after(() => s.close());
+  const send = (body: unknown, headers = h) =>
+    s.call('PUT', '/api/Proprietaire/Message/0', { headers, body });
+  const count = async () =>
+    (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.length;
 
   test('a message with attachments round-trips: number, list, detail, files with safe names and headers', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-    const pdf = Buffer.from('%PDF-1.4\n% é\n')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const pdf = Buffer.from('%PDF-1.4\n% é\n');
     const r = await send({
       Objet: 'Problème signalé : porte du garage',
       Memo: 'Bonjour,\n\nLa porte ne ferme plus.\n\nCordialement',
@@ -23,81 +25,128 @@ describe('messages', () => {
         { Data: png.toString('base64'), Nom: 'photo.png' },
         { Data: pdf.toString('base64'), Nom: '../../etc/Relevé "mai";.pdf' },
       ],
-    })
-    assert.equal(r.status, 200)
-    assert.equal(typeof r.json, 'number')
+    });
+    assert.equal(r.status, 200);
+    assert.equal(typeof r.json, 'number');
 
-    const list = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json
-    const summary = list.find((m: any) => m.NumAuto === r.json)
-    assert.equal(summary.Objet, 'Problème signalé : porte du garage')
-    assert.equal(summary.SensCom, 1)
-    assert.equal(summary.Attachement, true)
-    assert.equal(list[0].NumAuto, r.json, 'newest first')
+    const list = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json;
+    const summary = list.find((m: any) => m.NumAuto === r.json);
+    assert.equal(summary.Objet, 'Problème signalé : porte du garage');
+    assert.equal(summary.SensCom, 1);
+    assert.equal(summary.Attachement, true);
+    assert.equal(list[0].NumAuto, r.json, 'newest first');
 
-    const d = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h })).json
-    assert.equal(d.Memo, 'Bonjour,\n\nLa porte ne ferme plus.\n\nCordialement')
-    assert.deepEqual(d.LsFichiers.map((f: any) => [f.Nom, f.Taille]), [['photo.png', png.length], ['Relevé _mai__.pdf', pdf.length]])
+    const d = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h })).json;
+    assert.equal(d.Memo, 'Bonjour,\n\nLa porte ne ferme plus.\n\nCordialement');
+    assert.deepEqual(
+      d.LsFichiers.map((f: any) => [f.Nom, f.Taille]),
+      [
+        ['photo.png', png.length],
+        ['Relevé _mai__.pdf', pdf.length],
+      ],
+    );
 
-    const res = await fetch(`${s.base}/api/Fichier?token=${d.LsFichiers[1].Token}&inline=false`)
-    assert.equal(res.status, 200)
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), pdf)
-    assert.equal(res.headers.get('content-type'), 'application/pdf')
-    assert.equal(res.headers.get('cache-control'), 'no-store')
-    assert.equal(res.headers.get('referrer-policy'), 'no-referrer')
-    assert.equal(res.headers.get('content-disposition'), `attachment; filename="Releve _mai__.pdf"; filename*=UTF-8''Relev${encodeURIComponent('é')}%20_mai__.pdf`)
-    const img = await fetch(`${s.base}/api/Fichier?token=${d.LsFichiers[0].Token}&inline=false`)
-    assert.equal(img.headers.get('content-type'), 'image/png')
-  })
+    const res = await fetch(`${s.base}/api/Fichier?token=${d.LsFichiers[1].Token}&inline=false`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), pdf);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(
+      res.headers.get('content-disposition'),
+      `attachment; filename="Releve _mai__.pdf"; filename*=UTF-8''Relev${encodeURIComponent('é')}%20_mai__.pdf`,
+    );
+    const img = await fetch(`${s.base}/api/Fichier?token=${d.LsFichiers[0].Token}&inline=false`);
+    assert.equal(img.headers.get('content-type'), 'image/png');
+  });
 
   test('a reply joins the case of the message it answers; an empty attachment list is fine', async () => {
-    const list = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json
-    const received = list.find((m: any) => m.SensCom === 2 && !m.Objet.startsWith('RE :'))
-    const original = (await s.call('GET', `/api/Proprietaire/Message/${received.NumAuto}`, { headers: h })).json
-    const r = await send({ Objet: `RE : ${original.Objet}`, Memo: 'Merci.', LsFichiers: [] })
-    const reply = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h })).json
-    assert.equal(reply.NumAff, original.NumAff)
-    assert.deepEqual(reply.LsFichiers, [])
-  })
+    const list = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json;
+    const received = list.find((m: any) => m.SensCom === 2 && !m.Objet.startsWith('RE :'));
+    const original = (
+      await s.call('GET', `/api/Proprietaire/Message/${received.NumAuto}`, { headers: h })
+    ).json;
+    const r = await send({ Objet: `RE : ${original.Objet}`, Memo: 'Merci.', LsFichiers: [] });
+    const reply = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h })).json;
+    assert.equal(reply.NumAff, original.NumAff);
+    assert.deepEqual(reply.LsFichiers, []);
+  });
 
   test('reading a received message marks it read; reading a sent one changes nothing', async () => {
-    const unread = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.find((m: any) => m.SensCom === 2 && m.VuParClient === 0)
-    assert.ok(unread)
-    const d = await s.call('GET', `/api/Proprietaire/Message/${unread.NumAuto}`, { headers: h })
-    assert.equal(d.json.VuParClient, 100)
-    const after = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.find((m: any) => m.NumAuto === unread.NumAuto)
-    assert.equal(after.VuParClient, 100)
-  })
+    const unread = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.find(
+      (m: any) => m.SensCom === 2 && m.VuParClient === 0,
+    );
+    assert.ok(unread);
+    const d = await s.call('GET', `/api/Proprietaire/Message/${unread.NumAuto}`, { headers: h });
+    assert.equal(d.json.VuParClient, 100);
+    const after = (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.find(
+      (m: any) => m.NumAuto === unread.NumAuto,
+    );
+    assert.equal(after.VuParClient, 100);
+  });
 
   test('the 3.15 Mo limit counts as the app does; refused messages leave nothing behind', async () => {
     // 6 × length ÷ 8 ÷ 1,000,000: 4,200,000 characters are exactly 3.15 Mo.
-    const data = (chars: number) => 'A'.repeat(chars)
-    const before = await count()
-    const at = await send({ Objet: 'Limite', Memo: 'x', LsFichiers: [{ Data: data(2_100_000), Nom: 'a.bin' }, { Data: data(2_100_000), Nom: 'b.bin' }] })
-    assert.equal(at.status, 200)
-    const over = await send({ Objet: 'Trop', Memo: 'x', LsFichiers: [{ Data: data(2_100_000), Nom: 'a.bin' }, { Data: data(2_100_004), Nom: 'b.bin' }] })
-    assert.equal(over.status, 413)
-    assert.match(over.json.Message, /3,15 Mo/)
-    const huge = await s.call('PUT', '/api/Proprietaire/Message/0', { headers: h, raw: JSON.stringify({ Objet: 'x', Memo: 'y', LsFichiers: [{ Data: data(5_300_000), Nom: 'c' }] }) })
-    assert.equal(huge.status, 413)
-    assert.match(huge.json.Message, /volumineuse/)
-    const bad = await send({ Objet: 'Base64', Memo: 'x', LsFichiers: [{ Data: 'aGVsbG8=', Nom: 'ok.txt' }, { Data: 'not base64!', Nom: 'ko.txt' }] })
-    assert.equal(bad.status, 400)
-    assert.equal(await count(), before + 1, 'only the message at the limit was stored')
-  })
+    const data = (chars: number) => 'A'.repeat(chars);
+    const before = await count();
+    const at = await send({
+      Objet: 'Limite',
+      Memo: 'x',
+      LsFichiers: [
+        { Data: data(2_100_000), Nom: 'a.bin' },
+        { Data: data(2_100_000), Nom: 'b.bin' },
+      ],
+    });
+    assert.equal(at.status, 200);
+    const over = await send({
+      Objet: 'Trop',
+      Memo: 'x',
+      LsFichiers: [
+        { Data: data(2_100_000), Nom: 'a.bin' },
+        { Data: data(2_100_004), Nom: 'b.bin' },
+      ],
+    });
+    assert.equal(over.status, 413);
+    assert.match(over.json.Message, /3,15 Mo/);
+    const huge = await s.call('PUT', '/api/Proprietaire/Message/0', {
+      headers: h,
+      raw: JSON.stringify({
+        Objet: 'x',
+        Memo: 'y',
+        LsFichiers: [{ Data: data(5_300_000), Nom: 'c' }],
+      }),
+    });
+    assert.equal(huge.status, 413);
+    assert.match(huge.json.Message, /volumineuse/);
+    const bad = await send({
+      Objet: 'Base64',
+      Memo: 'x',
+      LsFichiers: [
+        { Data: 'aGVsbG8=', Nom: 'ok.txt' },
+        { Data: 'not base64!', Nom: 'ko.txt' },
+      ],
+    });
+    assert.equal(bad.status, 400);
+    assert.equal(await count(), before + 1, 'only the message at the limit was stored');
+  });
 
   test('only message number 0 can be sent, and subject and text are required', async () => {
     const cases: [string, unknown, number][] = [
       ['/api/Proprietaire/Message/5', { Objet: 'a', Memo: 'b', LsFichiers: [] }, 400],
       ['/api/Proprietaire/Message/0', { Objet: '   ', Memo: 'b', LsFichiers: [] }, 400],
       ['/api/Proprietaire/Message/0', { Objet: 'a', Memo: '', LsFichiers: [] }, 400],
-      ['/api/Proprietaire/Message/0', { Objet: 'a', Memo: 'b', LsFichiers: [{ Data: 'aGVsbG8=', Nom: '' }] }, 400],
-    ]
-    const before = await count()
+      [
+        '/api/Proprietaire/Message/0',
+        { Objet: 'a', Memo: 'b', LsFichiers: [{ Data: 'aGVsbG8=', Nom: '' }] },
+        400,
+      ],
+    ];
+    const before = await count();
     for (const [path, body, status] of cases) {
-      const r = await s.call('PUT', path, { headers: h, body })
-      assert.equal(r.status, status, JSON.stringify(body))
-      assert.equal(typeof r.json.Message, 'string')
+      const r = await s.call('PUT', path, { headers: h, body });
+      assert.equal(r.status, status, JSON.stringify(body));
+      assert.equal(typeof r.json.Message, 'string');
     }
-    assert.equal(await count(), before)
-  })
-})
+    assert.equal(await count(), before);
+  });
+});

@@ -1,112 +1,192 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findToken, issueToken, purgeExpiredTokens, requireUser } from '../auth.ts'
-import { nowLocal } from '../dates.ts'
-import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts'
-import { burnVerify, hashSecret, sha256, verifySecret } from '../secrets.ts'
-import type { Ctx } from '../server.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findToken, issueToken, purgeExpiredTokens, requireUser } from '../auth.ts';
+import { nowLocal } from '../dates.ts';
+import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
+import { burnVerify, hashSecret, sha256, verifySecret } from '../secrets.ts';
+import type { Ctx } from '../server.ts';
 
 interface AccountRow {
-  id: number
-  pw_hash: string
-  kind: 'owner' | 'pro'
-  confirmed: number
+  id: number;
+  pw_hash: string;
+  kind: 'owner' | 'pro';
+  confirmed: number;
 }
 
-const jsonText = (value: string) => JSON.stringify(value)
+const jsonText = (value: string) => JSON.stringify(value);
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
   `<title>${title}</title><style>body{font-family:sans-serif;background:#343A40;color:#212529;margin:0;padding:40px 16px}` +
   `main{max-width:420px;margin:auto;background:#fff;border-radius:8px;padding:24px;text-align:center}</style></head>` +
-  `<body><main><h1>${title}</h1><p>${body}</p></main></body></html>`
+  `<body><main><h1>${title}</h1><p>${body}</p></main></body></html>`;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, limiters } = ctx
-  const user = requireUser(db)
+  const { db, limiters } = ctx;
+  const user = requireUser(db);
 
-  const tooMany = (seconds: number, message: string) => ({ status: 429, seconds, body: { Message: message } })
+  const tooMany = (seconds: number, message: string) => ({
+    status: 429,
+    seconds,
+    body: { Message: message },
+  });
 
   app.post('/api/Adherent/Compte/Creer', { schema: { body: signupBody } }, async (req, reply) => {
     const b = req.body as {
-      Email: string; Password: string; Nom: string; Prenom: string; Adresse1?: string; Adresse2?: string
-      Cp?: string; Ville?: string; Tel?: string; Mobile?: string; CivAdh?: number
-    }
-    const wait = limiters.signup.retryAfter(req.ip)
+      Email: string;
+      Password: string;
+      Nom: string;
+      Prenom: string;
+      Adresse1?: string;
+      Adresse2?: string;
+      Cp?: string;
+      Ville?: string;
+      Tel?: string;
+      Mobile?: string;
+      CivAdh?: number;
+    };
+    const wait = limiters.signup.retryAfter(req.ip);
     if (wait) {
-      const r = tooMany(wait, 'Trop de créations de compte depuis cette adresse. Réessayez plus tard.')
-      return reply.code(r.status).header('Retry-After', String(r.seconds)).send(r.body)
+      const r = tooMany(
+        wait,
+        'Trop de créations de compte depuis cette adresse. Réessayez plus tard.',
+      );
+      return reply.code(r.status).header('Retry-After', String(r.seconds)).send(r.body);
     }
-    if (!b.Nom.trim() || !b.Prenom.trim()) return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' })
-    const email = b.Email.trim()
-    const taken = () => reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' })
-    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return taken()
-    const hash = await hashSecret(b.Password)
-    let token: string
+    if (!b.Nom.trim() || !b.Prenom.trim())
+      return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
+    const email = b.Email.trim();
+    const taken = () =>
+      reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
+    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return taken();
+    const hash = await hashSecret(b.Password);
+    let token: string;
     try {
       token = db.transaction(() => {
         const r = db
-          .prepare(`INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
-            VALUES (?, ?, ?, ?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(email, hash, b.Nom.trim(), b.Prenom.trim(), b.CivAdh ?? 0, b.Adresse1 ?? '', b.Adresse2 ?? '', b.Cp ?? '', b.Ville ?? '', b.Tel ?? '', b.Mobile ?? '', nowLocal())
-        const t = issueToken(db, 'confirm', Number(r.lastInsertRowid))
-        db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(email, ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + t, nowLocal())
-        return t
-      })()
+          .prepare(
+            `INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
+            VALUES (?, ?, ?, ?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            email,
+            hash,
+            b.Nom.trim(),
+            b.Prenom.trim(),
+            b.CivAdh ?? 0,
+            b.Adresse1 ?? '',
+            b.Adresse2 ?? '',
+            b.Cp ?? '',
+            b.Ville ?? '',
+            b.Tel ?? '',
+            b.Mobile ?? '',
+            nowLocal(),
+          );
+        const t = issueToken(db, 'confirm', Number(r.lastInsertRowid));
+        db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
+          email,
+          ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + t,
+          nowLocal(),
+        );
+        return t;
+      })();
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken()
-      throw err
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
+      throw err;
     }
-    limiters.signup.fail(req.ip)
-    if (ctx.testKnobs) req.log.info(`confirmation mail to ${email}: ${ctx.publicUrl()}/api/Adherent/Compte/Confirmer?token=${token}`)
-    else req.log.info(`confirmation mail to ${email} put in the outbox`)
-    return reply.code(200).send({ Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.' })
-  })
+    limiters.signup.fail(req.ip);
+    if (ctx.testKnobs)
+      req.log.info(
+        `confirmation mail to ${email}: ${ctx.publicUrl()}/api/Adherent/Compte/Confirmer?token=${token}`,
+      );
+    else req.log.info(`confirmation mail to ${email} put in the outbox`);
+    return reply
+      .code(200)
+      .send({ Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.' });
+  });
 
-  app.get('/api/Adherent/Compte/Confirmer', { schema: { querystring: confirmQuery } }, async (req, reply) => {
-    const { token } = req.query as { token: string }
-    const row = findToken(db, 'confirm', token)
-    reply.type('text/html; charset=utf-8')
-    if (!row) return reply.code(400).send(page('Lien invalide', "Ce lien de confirmation est invalide ou a expiré."))
-    db.transaction(() => {
-      db.prepare('UPDATE accounts SET confirmed = 1 WHERE id = ?').run(row.account_id)
-      db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token))
-    })()
-    return reply.send(page('Compte activé', "Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter à l'application Ardeliz."))
-  })
+  app.get(
+    '/api/Adherent/Compte/Confirmer',
+    { schema: { querystring: confirmQuery } },
+    async (req, reply) => {
+      const { token } = req.query as { token: string };
+      const row = findToken(db, 'confirm', token);
+      reply.type('text/html; charset=utf-8');
+      if (!row)
+        return reply
+          .code(400)
+          .send(page('Lien invalide', 'Ce lien de confirmation est invalide ou a expiré.'));
+      db.transaction(() => {
+        db.prepare('UPDATE accounts SET confirmed = 1 WHERE id = ?').run(row.account_id);
+        db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+      })();
+      return reply.send(
+        page(
+          'Compte activé',
+          "Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter à l'application Ardeliz.",
+        ),
+      );
+    },
+  );
 
-  app.post('/api/Adherent/Token/Autorisation', { schema: { body: loginBody } }, async (req, reply) => {
-    const { Email, Password } = req.body as { Email: string; Password: string }
-    const emailKey = Email.trim().toLowerCase()
-    const wait = Math.max(limiters.loginEmail.retryAfter(emailKey), limiters.loginAddress.retryAfter(req.ip))
-    if (wait) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ Message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' })
-    }
-    const acc = db.prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?').get(Email.trim()) as AccountRow | undefined
-    const ok = acc ? await verifySecret(Password, acc.pw_hash) : (await burnVerify(Password), false)
-    if (!acc || !ok) {
-      limiters.loginEmail.fail(emailKey)
-      limiters.loginAddress.fail(req.ip)
-      return []
-    }
-    limiters.loginEmail.clear(emailKey)
-    if (!acc.confirmed) return []
-    if (acc.kind === 'pro') return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'))
-    purgeExpiredTokens(db)
-    const userToken = issueToken(db, 'user', acc.id)
-    const first = db.prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1').get(acc.id) as { id: number } | undefined
-    return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : '']
-  })
+  app.post(
+    '/api/Adherent/Token/Autorisation',
+    { schema: { body: loginBody } },
+    async (req, reply) => {
+      const { Email, Password } = req.body as { Email: string; Password: string };
+      const emailKey = Email.trim().toLowerCase();
+      const wait = Math.max(
+        limiters.loginEmail.retryAfter(emailKey),
+        limiters.loginAddress.retryAfter(req.ip),
+      );
+      if (wait) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({ Message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' });
+      }
+      const acc = db
+        .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
+        .get(Email.trim()) as AccountRow | undefined;
+      const ok = acc
+        ? await verifySecret(Password, acc.pw_hash)
+        : (await burnVerify(Password), false);
+      if (!acc || !ok) {
+        limiters.loginEmail.fail(emailKey);
+        limiters.loginAddress.fail(req.ip);
+        return [];
+      }
+      limiters.loginEmail.clear(emailKey);
+      if (!acc.confirmed) return [];
+      if (acc.kind === 'pro')
+        return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'));
+      purgeExpiredTokens(db);
+      const userToken = issueToken(db, 'user', acc.id);
+      const first = db
+        .prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1')
+        .get(acc.id) as { id: number } | undefined;
+      return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : ''];
+    },
+  );
 
   app.get('/api/Adherent', { onRequest: user }, async (req) => {
-    const acc = db.prepare('SELECT nom, prenom FROM accounts WHERE id = ?').get(req.caller!.accountId) as { nom: string; prenom: string }
+    const acc = db
+      .prepare('SELECT nom, prenom FROM accounts WHERE id = ?')
+      .get(req.caller!.accountId) as { nom: string; prenom: string };
     const rows = db
-      .prepare(`SELECT a.id, g.nom AS agence, c.nom AS copro, o.civilite, o.nom, o.cs, o.code
+      .prepare(
+        `SELECT a.id, g.nom AS agence, c.nom AS copro, o.civilite, o.nom, o.cs, o.code
         FROM attachments a JOIN owners o ON o.id = a.owner_id JOIN condos c ON c.id = o.condo_id JOIN agencies g ON g.id = c.agency_id
-        WHERE a.account_id = ? ORDER BY a.pos, a.id`)
-      .all(req.caller!.accountId) as { id: number; agence: string; copro: string; civilite: string; nom: string; cs: string; code: string }[]
+        WHERE a.account_id = ? ORDER BY a.pos, a.id`,
+      )
+      .all(req.caller!.accountId) as {
+      id: number;
+      agence: string;
+      copro: string;
+      civilite: string;
+      nom: string;
+      cs: string;
+      code: string;
+    }[];
     return {
       Nom: `${acc.prenom} ${acc.nom}`,
       LsCopExts: rows.map((r) => ({
@@ -115,43 +195,82 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         NomCopro: r.copro,
         Ind: { Code: r.code, Civilite: r.civilite, Nom: r.nom, CS: r.cs },
       })),
-    }
-  })
+    };
+  });
 
-  app.get('/api/Adherent/Token/Droit/:id', { onRequest: user, schema: { params: idParams } }, async (req, reply) => {
-    const numAuto = Number((req.params as { id: string }).id)
-    const att = db.prepare('SELECT id FROM attachments WHERE id = ? AND account_id = ?').get(numAuto, req.caller!.accountId)
-    if (!att) return reply.code(403).send({ Message: 'Accès refusé.' })
-    return reply.type('application/json; charset=utf-8').send(jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto)))
-  })
-
-  app.post('/api/Adherent/AssocierCopropriete', { onRequest: user, schema: { body: attachBody } }, async (req: FastifyRequest, reply) => {
-    const { CodeCop, CodePro, MdpPro } = req.body as { CodeCop: string; CodePro: string; MdpPro: string }
-    const accountId = req.caller!.accountId
-    const key = String(accountId)
-    const wait = limiters.attach.retryAfter(key)
-    if (wait) {
+  app.get(
+    '/api/Adherent/Token/Droit/:id',
+    { onRequest: user, schema: { params: idParams } },
+    async (req, reply) => {
+      const numAuto = Number((req.params as { id: string }).id);
+      const att = db
+        .prepare('SELECT id FROM attachments WHERE id = ? AND account_id = ?')
+        .get(numAuto, req.caller!.accountId);
+      if (!att) return reply.code(403).send({ Message: 'Accès refusé.' });
       return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ Message: 'Trop de tentatives de rattachement. Réessayez dans quelques minutes.' })
-    }
-    const owner = db
-      .prepare(`SELECT o.id, o.mdp_hash FROM owners o JOIN condos c ON c.id = o.condo_id
-        WHERE c.code_cop = ? AND o.code_pro = ? AND o.mdp_hash IS NOT NULL`)
-      .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as { id: number; mdp_hash: string } | undefined
-    const ok = owner ? await verifySecret(MdpPro, owner.mdp_hash) : (await burnVerify(MdpPro), false)
-    if (!owner || !ok) {
-      limiters.attach.fail(key)
-      return reply.code(400).send({ Message: 'Les codes saisis ne correspondent à aucune copropriété.' })
-    }
-    const token = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM attachments WHERE account_id = ? AND owner_id = ?').get(accountId, owner.id)) return null
-      const pos = (db.prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS p FROM attachments WHERE account_id = ?').get(accountId) as { p: number }).p
-      const r = db.prepare('INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)').run(accountId, owner.id, pos)
-      return issueToken(db, 'condo', accountId, Number(r.lastInsertRowid))
-    })()
-    if (!token) return reply.code(409).send({ Message: 'Cette copropriété est déjà rattachée à votre compte.' })
-    return reply.type('application/json; charset=utf-8').send(jsonText(token))
-  })
+        .type('application/json; charset=utf-8')
+        .send(jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto)));
+    },
+  );
+
+  app.post(
+    '/api/Adherent/AssocierCopropriete',
+    { onRequest: user, schema: { body: attachBody } },
+    async (req: FastifyRequest, reply) => {
+      const { CodeCop, CodePro, MdpPro } = req.body as {
+        CodeCop: string;
+        CodePro: string;
+        MdpPro: string;
+      };
+      const accountId = req.caller!.accountId;
+      const key = String(accountId);
+      const wait = limiters.attach.retryAfter(key);
+      if (wait) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({
+            Message: 'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
+          });
+      }
+      const owner = db
+        .prepare(
+          `SELECT o.id, o.mdp_hash FROM owners o JOIN condos c ON c.id = o.condo_id
+        WHERE c.code_cop = ? AND o.code_pro = ? AND o.mdp_hash IS NOT NULL`,
+        )
+        .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as
+        { id: number; mdp_hash: string } | undefined;
+      const ok = owner
+        ? await verifySecret(MdpPro, owner.mdp_hash)
+        : (await burnVerify(MdpPro), false);
+      if (!owner || !ok) {
+        limiters.attach.fail(key);
+        return reply
+          .code(400)
+          .send({ Message: 'Les codes saisis ne correspondent à aucune copropriété.' });
+      }
+      const token = db.transaction(() => {
+        if (
+          db
+            .prepare('SELECT 1 FROM attachments WHERE account_id = ? AND owner_id = ?')
+            .get(accountId, owner.id)
+        )
+          return null;
+        const pos = (
+          db
+            .prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS p FROM attachments WHERE account_id = ?')
+            .get(accountId) as { p: number }
+        ).p;
+        const r = db
+          .prepare('INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)')
+          .run(accountId, owner.id, pos);
+        return issueToken(db, 'condo', accountId, Number(r.lastInsertRowid));
+      })();
+      if (!token)
+        return reply
+          .code(409)
+          .send({ Message: 'Cette copropriété est déjà rattachée à votre compte.' });
+      return reply.type('application/json; charset=utf-8').send(jsonText(token));
+    },
+  );
 }

@@ -1,27 +1,47 @@
-import type { FastifyInstance } from 'fastify'
-import { requireCondo } from '../auth.ts'
-import { nowLocal } from '../dates.ts'
-import { BASE64, fileEntries, storeFile } from '../files.ts'
-import { idParams, messageBody } from '../schemas.ts'
-import type { Ctx } from '../server.ts'
+import type { FastifyInstance } from 'fastify';
+import { requireCondo } from '../auth.ts';
+import { nowLocal } from '../dates.ts';
+import { BASE64, fileEntries, storeFile } from '../files.ts';
+import { idParams, messageBody } from '../schemas.ts';
+import type { Ctx } from '../server.ts';
 
 /** The app's own count: 6 × Base64 length ÷ 8, in Mo of 1,000,000 bytes. */
-export const MAX_ATTACHMENTS_MO = 3.15
-export const attachmentsMo = (files: { Data: string }[]) => files.reduce((t, f) => t + (6 * f.Data.length) / 8 / 1_000_000, 0)
+export const MAX_ATTACHMENTS_MO = 3.15;
+export const attachmentsMo = (files: { Data: string }[]) =>
+  files.reduce((t, f) => t + (6 * f.Data.length) / 8 / 1_000_000, 0);
 
-const notFound = (what: string) => ({ Message: `${what} introuvable.` })
+const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
 export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx
-  const condo = requireCondo(db)
+  const { db } = ctx;
+  const condo = requireCondo(db);
 
   app.get('/api/Proprietaire', { onRequest: condo }, async (req) => {
     const o = db.prepare('SELECT * FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
-      code: string; civilite: string; nom: string; cs: string; adresse: string; contacts: string; solde: number
-      ecourrier: string; manager_id: number | null; mandat: string; rib: string; ava_detenues: number
-    }
-    const lots = db.prepare('SELECT lot AS Lot, numero AS Numero, type AS Type, etage AS Etage, libelle AS Libelle FROM lots WHERE owner_id = ? ORDER BY lot').all(req.condo!.ownerId)
-    const m = o.manager_id === null ? undefined : (db.prepare('SELECT nom, adresse, contacts FROM managers WHERE id = ?').get(o.manager_id) as { nom: string; adresse: string; contacts: string })
+      code: string;
+      civilite: string;
+      nom: string;
+      cs: string;
+      adresse: string;
+      contacts: string;
+      solde: number;
+      ecourrier: string;
+      manager_id: number | null;
+      mandat: string;
+      rib: string;
+      ava_detenues: number;
+    };
+    const lots = db
+      .prepare(
+        'SELECT lot AS Lot, numero AS Numero, type AS Type, etage AS Etage, libelle AS Libelle FROM lots WHERE owner_id = ? ORDER BY lot',
+      )
+      .all(req.condo!.ownerId);
+    const m =
+      o.manager_id === null
+        ? undefined
+        : (db
+            .prepare('SELECT nom, adresse, contacts FROM managers WHERE id = ?')
+            .get(o.manager_id) as { nom: string; adresse: string; contacts: string });
     return {
       Ind: {
         Code: o.code,
@@ -34,21 +54,34 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       Cpt: { Solde: o.solde },
       LsLots: lots,
       Ecourrier: JSON.parse(o.ecourrier),
-      Gestionnaire: m ? { Nom: m.nom, Adresse: JSON.parse(m.adresse), LsContacts: JSON.parse(m.contacts) } : null,
+      Gestionnaire: m
+        ? { Nom: m.nom, Adresse: JSON.parse(m.adresse), LsContacts: JSON.parse(m.contacts) }
+        : null,
       Mandat: JSON.parse(o.mandat),
       Rib: JSON.parse(o.rib),
       AvaDetenues: o.ava_detenues,
-    }
-  })
+    };
+  });
 
   app.get('/api/Proprietaire/Historique', { onRequest: condo }, async (req) => {
     const rows = db
-      .prepare(`SELECT h.id, h.etat, h.date_ecr, h.libelle, h.lot, h.bnq, h.cheque, h.debit, h.credit, h.solde, f.token
-        FROM history h LEFT JOIN files f ON f.id = h.file_id WHERE h.owner_id = ? ORDER BY h.date_ecr DESC, h.id DESC`)
+      .prepare(
+        `SELECT h.id, h.etat, h.date_ecr, h.libelle, h.lot, h.bnq, h.cheque, h.debit, h.credit, h.solde, f.token
+        FROM history h LEFT JOIN files f ON f.id = h.file_id WHERE h.owner_id = ? ORDER BY h.date_ecr DESC, h.id DESC`,
+      )
       .all(req.condo!.ownerId) as {
-        id: number; etat: number; date_ecr: string; libelle: string; lot: number; bnq: string; cheque: number
-        debit: number; credit: number; solde: number; token: string | null
-      }[]
+      id: number;
+      etat: number;
+      date_ecr: string;
+      libelle: string;
+      lot: number;
+      bnq: string;
+      cheque: number;
+      debit: number;
+      credit: number;
+      solde: number;
+      token: string | null;
+    }[];
     return rows.map((h) => ({
       NumAuto: h.id,
       Etat: h.etat,
@@ -61,20 +94,31 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       Credit: h.credit,
       Solde: h.solde,
       Fichier: h.token ?? '',
-    }))
-  })
+    }));
+  });
 
   app.get('/api/Proprietaire/AvancesDetails', { onRequest: condo }, async (req) => {
-    const o = db.prepare('SELECT avances FROM owners WHERE id = ?').get(req.condo!.ownerId) as { avances: string }
-    return JSON.parse(o.avances)
-  })
+    const o = db.prepare('SELECT avances FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
+      avances: string;
+    };
+    return JSON.parse(o.avances);
+  });
 
   app.get('/api/Proprietaire/Messages', { onRequest: condo }, async (req) => {
     const rows = db
-      .prepare(`SELECT m.id, m.objet, m.date_saisie, m.vu_par_client, m.sens_com,
+      .prepare(
+        `SELECT m.id, m.objet, m.date_saisie, m.vu_par_client, m.sens_com,
           EXISTS (SELECT 1 FROM message_files mf WHERE mf.message_id = m.id) AS att
-        FROM messages m WHERE m.owner_id = ? ORDER BY m.date_saisie DESC, m.id DESC`)
-      .all(req.condo!.ownerId) as { id: number; objet: string; date_saisie: string; vu_par_client: number; sens_com: number; att: number }[]
+        FROM messages m WHERE m.owner_id = ? ORDER BY m.date_saisie DESC, m.id DESC`,
+      )
+      .all(req.condo!.ownerId) as {
+      id: number;
+      objet: string;
+      date_saisie: string;
+      vu_par_client: number;
+      sens_com: number;
+      att: number;
+    }[];
     return rows.map((m) => ({
       NumAuto: m.id,
       Objet: m.objet,
@@ -82,82 +126,141 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       VuParClient: m.vu_par_client,
       SensCom: m.sens_com,
       Attachement: m.att === 1,
-    }))
-  })
+    }));
+  });
 
-  app.get('/api/Proprietaire/Message/:id', { onRequest: condo, schema: { params: idParams } }, async (req, reply) => {
-    const id = Number((req.params as { id: string }).id)
-    const m = db.prepare('SELECT * FROM messages WHERE id = ? AND owner_id = ?').get(id, req.condo!.ownerId) as
-      | { id: number; objet: string; memo: string; date_saisie: string; vu_par_client: number; sens_com: number; num_aff: number; from_nom: string; to_nom: string }
-      | undefined
-    if (!m) return reply.code(404).send(notFound('Message'))
-    let vu = m.vu_par_client
-    if (m.sens_com === 2 && vu !== 100) {
-      db.prepare('UPDATE messages SET vu_par_client = 100 WHERE id = ?').run(m.id)
-      vu = 100
-    }
-    return {
-      NumAuto: m.id,
-      Objet: m.objet,
-      NumAff: m.num_aff,
-      Ind1: { Nom: m.from_nom },
-      Ind2: { Nom: m.to_nom },
-      DateSaisie: m.date_saisie,
-      SensCom: m.sens_com,
-      VuParClient: vu,
-      LsFichiers: fileEntries(db, 'message', m.id),
-      Memo: m.memo,
-    }
-  })
+  app.get(
+    '/api/Proprietaire/Message/:id',
+    { onRequest: condo, schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number((req.params as { id: string }).id);
+      const m = db
+        .prepare('SELECT * FROM messages WHERE id = ? AND owner_id = ?')
+        .get(id, req.condo!.ownerId) as
+        | {
+            id: number;
+            objet: string;
+            memo: string;
+            date_saisie: string;
+            vu_par_client: number;
+            sens_com: number;
+            num_aff: number;
+            from_nom: string;
+            to_nom: string;
+          }
+        | undefined;
+      if (!m) return reply.code(404).send(notFound('Message'));
+      let vu = m.vu_par_client;
+      if (m.sens_com === 2 && vu !== 100) {
+        db.prepare('UPDATE messages SET vu_par_client = 100 WHERE id = ?').run(m.id);
+        vu = 100;
+      }
+      return {
+        NumAuto: m.id,
+        Objet: m.objet,
+        NumAff: m.num_aff,
+        Ind1: { Nom: m.from_nom },
+        Ind2: { Nom: m.to_nom },
+        DateSaisie: m.date_saisie,
+        SensCom: m.sens_com,
+        VuParClient: vu,
+        LsFichiers: fileEntries(db, 'message', m.id),
+        Memo: m.memo,
+      };
+    },
+  );
 
   app.put(
     '/api/Proprietaire/Message/:id',
-    { onRequest: condo, bodyLimit: 5 * 1024 * 1024, schema: { params: idParams, body: messageBody } },
+    {
+      onRequest: condo,
+      bodyLimit: 5 * 1024 * 1024,
+      schema: { params: idParams, body: messageBody },
+    },
     async (req, reply) => {
       if ((req.params as { id: string }).id !== '0') {
-        return reply.code(400).send({ Message: 'Un message envoyé porte toujours le numéro 0.' })
+        return reply.code(400).send({ Message: 'Un message envoyé porte toujours le numéro 0.' });
       }
-      const b = req.body as { Objet: string; Memo: string; LsFichiers: { Data: string; Nom: string }[] }
-      if (!b.Objet.trim() || !b.Memo.trim()) return reply.code(400).send({ Message: "L'objet et le message sont obligatoires." })
+      const b = req.body as {
+        Objet: string;
+        Memo: string;
+        LsFichiers: { Data: string; Nom: string }[];
+      };
+      if (!b.Objet.trim() || !b.Memo.trim())
+        return reply.code(400).send({ Message: "L'objet et le message sont obligatoires." });
       if (attachmentsMo(b.LsFichiers) > MAX_ATTACHMENTS_MO) {
-        return reply.code(413).send({ Message: 'Les pièces jointes dépassent la taille maximale de 3,15 Mo.' })
+        return reply
+          .code(413)
+          .send({ Message: 'Les pièces jointes dépassent la taille maximale de 3,15 Mo.' });
       }
-      const datas = b.LsFichiers.map((f) => f.Data.replace(/\r?\n/g, ''))
+      const datas = b.LsFichiers.map((f) => f.Data.replace(/\r?\n/g, ''));
       if (datas.some((d) => !BASE64.test(d))) {
-        return reply.code(400).send({ Message: "Une pièce jointe n'est pas un contenu Base64 valide." })
+        return reply
+          .code(400)
+          .send({ Message: "Une pièce jointe n'est pas un contenu Base64 valide." });
       }
-      const { ownerId } = req.condo!
+      const { ownerId } = req.condo!;
       const names = db
-        .prepare(`SELECT o.civilite, o.nom, g.nom AS syndic FROM owners o JOIN condos c ON c.id = o.condo_id
-          JOIN agencies g ON g.id = c.agency_id WHERE o.id = ?`)
-        .get(ownerId) as { civilite: string; nom: string; syndic: string }
-      const objet = b.Objet.trim()
+        .prepare(
+          `SELECT o.civilite, o.nom, g.nom AS syndic FROM owners o JOIN condos c ON c.id = o.condo_id
+          JOIN agencies g ON g.id = c.agency_id WHERE o.id = ?`,
+        )
+        .get(ownerId) as { civilite: string; nom: string; syndic: string };
+      const objet = b.Objet.trim();
       const id = db.transaction(() => {
         // A reply ("RE : …") joins the case of the message it answers.
         const original = objet.includes('RE :')
-          ? (db.prepare('SELECT num_aff FROM messages WHERE owner_id = ? AND objet = ? AND num_aff > 0 ORDER BY id DESC LIMIT 1')
+          ? (db
+              .prepare(
+                'SELECT num_aff FROM messages WHERE owner_id = ? AND objet = ? AND num_aff > 0 ORDER BY id DESC LIMIT 1',
+              )
               .get(ownerId, objet.replace(/^(RE :\s*)+/, '')) as { num_aff: number } | undefined)
-          : undefined
+          : undefined;
         const r = db
-          .prepare(`INSERT INTO messages (owner_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
-            VALUES (?, ?, ?, ?, 100, 1, ?, ?, ?)`)
-          .run(ownerId, objet, b.Memo, nowLocal(), original?.num_aff ?? 0, `${names.civilite} ${names.nom}`.trim(), names.syndic)
-        const mid = Number(r.lastInsertRowid)
-        if (!original) db.prepare('UPDATE messages SET num_aff = ? WHERE id = ?').run(mid, mid)
+          .prepare(
+            `INSERT INTO messages (owner_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
+            VALUES (?, ?, ?, ?, 100, 1, ?, ?, ?)`,
+          )
+          .run(
+            ownerId,
+            objet,
+            b.Memo,
+            nowLocal(),
+            original?.num_aff ?? 0,
+            `${names.civilite} ${names.nom}`.trim(),
+            names.syndic,
+          );
+        const mid = Number(r.lastInsertRowid);
+        if (!original) db.prepare('UPDATE messages SET num_aff = ? WHERE id = ?').run(mid, mid);
         b.LsFichiers.forEach((f, pos) => {
-          const file = storeFile(db, f.Nom, Buffer.from(datas[pos], 'base64'))
-          db.prepare('INSERT INTO message_files (message_id, file_id, pos) VALUES (?, ?, ?)').run(mid, file.id, pos)
-        })
-        return mid
-      })()
-      return id
+          const file = storeFile(db, f.Nom, Buffer.from(datas[pos], 'base64'));
+          db.prepare('INSERT INTO message_files (message_id, file_id, pos) VALUES (?, ?, ?)').run(
+            mid,
+            file.id,
+            pos,
+          );
+        });
+        return mid;
+      })();
+      return id;
     },
-  )
+  );
 
   app.get('/api/Proprietaire/Documents', { onRequest: condo }, async (req) => {
     const rows = db
-      .prepare('SELECT id, objet, date_deb, mode, type, prest, act, visible_par FROM documents WHERE owner_id = ? ORDER BY date_deb DESC, id DESC')
-      .all(req.condo!.ownerId) as { id: number; objet: string; date_deb: string; mode: number; type: number; prest: string; act: string; visible_par: number | null }[]
+      .prepare(
+        'SELECT id, objet, date_deb, mode, type, prest, act, visible_par FROM documents WHERE owner_id = ? ORDER BY date_deb DESC, id DESC',
+      )
+      .all(req.condo!.ownerId) as {
+      id: number;
+      objet: string;
+      date_deb: string;
+      mode: number;
+      type: number;
+      prest: string;
+      act: string;
+      visible_par: number | null;
+    }[];
     return rows.map((d) => ({
       Id: d.id,
       Objet: d.objet,
@@ -167,30 +270,48 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       Prest: d.prest,
       Act: d.act,
       ...(d.visible_par !== null && { VisiblePar: d.visible_par }),
-    }))
-  })
+    }));
+  });
 
-  app.get('/api/Proprietaire/Document/:id', { onRequest: condo, schema: { params: idParams } }, async (req, reply) => {
-    const id = Number((req.params as { id: string }).id)
-    const d = db.prepare('SELECT * FROM documents WHERE id = ? AND owner_id = ?').get(id, req.condo!.ownerId) as
-      | { id: number; objet: string; date_deb: string; mode: number; type: number; prest: string; act: string; visible_par: number | null; num_suivi: string | null }
-      | undefined
-    if (!d) return reply.code(404).send(notFound('Document'))
-    const comms = db
-      .prepare('SELECT date_com AS DateCom, mode_com AS ModeCom, nom_ind2 AS NomInd2, ref_com AS RefCom, etat_com AS EtatCom FROM communications WHERE document_id = ? ORDER BY date_com, id')
-      .all(d.id)
-    return {
-      Id: d.id,
-      Objet: d.objet,
-      DateDeb: d.date_deb,
-      Mode: d.mode,
-      Type: d.type,
-      Prest: d.prest,
-      Act: d.act,
-      ...(d.visible_par !== null && { VisiblePar: d.visible_par }),
-      LsFichiers: fileEntries(db, 'document', d.id),
-      LsComm: comms,
-      ...(d.num_suivi !== null && { LsSuivi: { NumSuivi: d.num_suivi } }),
-    }
-  })
+  app.get(
+    '/api/Proprietaire/Document/:id',
+    { onRequest: condo, schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number((req.params as { id: string }).id);
+      const d = db
+        .prepare('SELECT * FROM documents WHERE id = ? AND owner_id = ?')
+        .get(id, req.condo!.ownerId) as
+        | {
+            id: number;
+            objet: string;
+            date_deb: string;
+            mode: number;
+            type: number;
+            prest: string;
+            act: string;
+            visible_par: number | null;
+            num_suivi: string | null;
+          }
+        | undefined;
+      if (!d) return reply.code(404).send(notFound('Document'));
+      const comms = db
+        .prepare(
+          'SELECT date_com AS DateCom, mode_com AS ModeCom, nom_ind2 AS NomInd2, ref_com AS RefCom, etat_com AS EtatCom FROM communications WHERE document_id = ? ORDER BY date_com, id',
+        )
+        .all(d.id);
+      return {
+        Id: d.id,
+        Objet: d.objet,
+        DateDeb: d.date_deb,
+        Mode: d.mode,
+        Type: d.type,
+        Prest: d.prest,
+        Act: d.act,
+        ...(d.visible_par !== null && { VisiblePar: d.visible_par }),
+        LsFichiers: fileEntries(db, 'document', d.id),
+        LsComm: comms,
+        ...(d.num_suivi !== null && { LsSuivi: { NumSuivi: d.num_suivi } }),
+      };
+    },
+  );
 }
