@@ -20,7 +20,7 @@ let browserStorage: { setItem: jest.Mock };
 function load(): WebStorage {
   let mod!: WebStorage;
   jest.isolateModules(() => {
-    mod = require('./secureStorage.web');
+    mod = jest.requireActual('./secureStorage.web');
   });
   return mod;
 }
