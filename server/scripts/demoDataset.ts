@@ -618,15 +618,6 @@ function mariesMessages(): MessageSpec[] {
       LsFichiers: [pdf('Attestation.pdf', 'Attestation de propriété')],
     },
     {
-      Objet: 'RE : Badge du parking',
-      DateSaisie: '-12d@10:00',
-      SensCom: 2,
-      VuParClient: 100,
-      NumAff: 5702,
-      De: syndic,
-      Memo: 'Bonjour,\n\nLe nouveau badge est disponible à l’agence.\n\nCordialement',
-    },
-    {
       Objet: 'Horaires du gardien',
       DateSaisie: '-12d@10:00',
       SensCom: 2,
@@ -634,6 +625,15 @@ function mariesMessages(): MessageSpec[] {
       NumAff: 5703,
       De: syndic,
       Memo: 'Bonjour,\n\nLe gardien sera absent du 12 au 19. Un remplaçant assurera les sorties de poubelles.\n\nCordialement',
+    },
+    {
+      Objet: 'RE : Badge du parking',
+      DateSaisie: '-12d@10:00',
+      SensCom: 2,
+      VuParClient: 100,
+      NumAff: 5702,
+      De: syndic,
+      Memo: 'Bonjour,\n\nLe nouveau badge est disponible à l’agence.\n\nCordialement',
     },
     {
       Objet: 'Badge du parking',

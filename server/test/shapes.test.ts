@@ -151,6 +151,11 @@ describe('answers carry the members the app reads', () => {
       assert.equal(typeof o.Cpt.Solde, 'number');
     }
     assert.equal(new Set(owners.map((o: any) => o.Ind.Code)).size, 30);
+    const names = owners.map((o: any) => o.Ind.Nom);
+    assert.ok(
+      names.indexOf('ÉVRARD Samuel') < names.indexOf('FAURE Hélène'),
+      'sorted as in French',
+    );
   });
 
   test('owner record, history and held advances', async () => {
@@ -266,6 +271,11 @@ describe('answers carry the members the app reads', () => {
         list.some((m: any) => m.Objet.startsWith('RE :')) &&
         list.some((m: any) => m.Attachement),
     );
+    // Two messages at the same time, the read one listed first: the app puts the unread one first.
+    const sameTime = list.findIndex(
+      (m: any, i: number) => i > 0 && m.DateSaisie === list[i - 1].DateSaisie,
+    );
+    assert.deepEqual([list[sameTime - 1].VuParClient, list[sameTime].VuParClient], [100, 0]);
     const withFiles = list.find((m: any) => m.Attachement && m.SensCom !== 2);
     const d = await get(`/api/Proprietaire/Message/${withFiles.NumAuto}`);
     assertShape(

@@ -155,12 +155,13 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
     return { Credit: c.credit, Debit: c.debit, DebitPlus: c.debit_plus };
   });
 
+  const byName = new Intl.Collator('fr', { sensitivity: 'base' });
+
   app.get('/api/Copropriete/Proprietaires', { onRequest: condo }, async (req) => {
     const rows = db
-      .prepare(
-        'SELECT code, nom, cs, solde FROM owners WHERE condo_id = ? ORDER BY nom COLLATE NOCASE, id',
-      )
+      .prepare('SELECT code, nom, cs, solde FROM owners WHERE condo_id = ? ORDER BY id')
       .all(req.condo!.condoId) as { code: string; nom: string; cs: string; solde: number }[];
+    rows.sort((a, b) => byName.compare(a.nom, b.nom));
     return rows.map((o) => ({
       Ind: { Code: o.code, Nom: o.nom, CS: o.cs },
       Cpt: { Solde: o.solde },
