@@ -116,10 +116,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
 
-  // Test knobs: added delay and faulty paths; never on /__test itself.
+  // Test knobs: added delay and faulty paths; never on /__test itself nor on CORS preflights.
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.startsWith('/__test/')) return;
+    if (path.startsWith('/__test/') || req.method === 'OPTIONS') return;
     if (ctx.latencyMs > 0) await new Promise((r) => setTimeout(r, ctx.latencyMs));
     const fault = Object.hasOwn(ctx.faults, path) ? ctx.faults[path] : undefined;
     if (fault === 'hang') {

@@ -15,6 +15,11 @@ describe('test knobs', () => {
       const syndic = await s.call('GET', '/api/Syndic?x=1', { headers: h });
       assert.equal(syndic.status, 500, 'matched without the query');
       assert.equal((await s.call('GET', '/api/Copropriete', { headers: h })).status, 200);
+      const preflight = await fetch(`${s.base}/api/Syndic`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+      });
+      assert.equal(preflight.status, 204, 'a CORS preflight is not a faulty answer');
 
       await s.call('PUT', '/__test/faults', { body: { '/api/Proprietaire/Messages': 'hang' } });
       assert.equal(
