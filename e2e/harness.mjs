@@ -151,7 +151,26 @@ export async function login(page, { email, password }) {
 
 /** Waits for the drawer navigation's home screen. */
 export async function waitHome(page, timeout = 30000) {
-  await page.getByTestId('card-syndic').first().waitFor({ timeout });
+  await shown(page, 'card-syndic').waitFor({ timeout });
+}
+
+/** The element of this test id on view (other sections keep theirs, hidden). */
+export const shown = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`).first();
+
+/** The header's back arrow of the screen on view. */
+export const backArrow = (page) => page.locator('a[aria-label$=", back"]:visible').last();
+
+/** The menu button of the section on view. */
+export const menuButton = (page) => page.locator('[data-testid="menu-button"]:visible').last();
+
+/** Back to the start screen of the section on view, then opens a drawer entry. */
+export async function openSection(page, label) {
+  while ((await backArrow(page).count()) > 0) {
+    await backArrow(page).click();
+    await page.waitForTimeout(50);
+  }
+  await menuButton(page).click();
+  await page.getByTestId(`drawer-entry-${label}`).click();
 }
 
 export async function screenshot(page, name) {

@@ -5,6 +5,7 @@ import {
   DEMO,
   launchBrowser,
   login,
+  menuButton,
   openApp,
   screenshot,
   startBackend,
@@ -57,7 +58,7 @@ describe('loader and drawer', () => {
     await backend.setLatency(0);
     await waitHome(page);
 
-    await page.getByTestId('menu-button').first().click();
+    await menuButton(page).click();
     const entries = page.locator('[data-testid^="drawer-entry-"]');
     await entries.first().waitFor();
     assert.equal(await entries.count(), 7);
@@ -72,7 +73,7 @@ describe('loader and drawer', () => {
     for (const [label, title] of SECTIONS.slice(1)) {
       await page.getByTestId(`drawer-entry-${label}`).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      await page.getByTestId('menu-button').last().click();
+      await menuButton(page).click();
     }
     await page.getByTestId('drawer-entry-Accueil').click();
     await waitHome(page);

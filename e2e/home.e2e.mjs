@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { copyFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ARTIFACTS,
+  backArrow,
+  DEMO,
+  PHONE,
+  ROOT,
+  TABLET,
+  launchBrowser,
+  login,
+  openApp,
+  openSection,
+  screenshot,
+  shown,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+// window.open calls, kept for the test to read.
+const recordWindowOpen = () => {
+  window.__opened = [];
+  window.open = (url) => {
+    window.__opened.push(String(url));
+    return null;
+  };
+};
+
+const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+
+async function boxOf(page, testId) {
+  const box = await shown(page, testId).boundingBox();
+  assert.ok(box, `${testId} is shown`);
+  return box;
+}
+
+async function goHome(page) {
+  await openSection(page, 'Accueil');
+  await waitHome(page);
+}
+
+describe('home dashboard and condominium screens', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('stacks the five cards on a phone, balance before the feed', async () => {
+    const { page, context, errors } = await openApp(browser, backend, PHONE);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    const order = ['card-syndic', 'card-copro', 'card-solde', 'card-actu', 'card-compta'];
+    const boxes = [];
+    for (const id of order) boxes.push(await boxOf(page, id));
+    for (let i = 1; i < boxes.length; i++) {
+      assert.ok(boxes[i].y > boxes[i - 1].y, `${order[i]} below ${order[i - 1]}`);
+      assert.equal(Math.round(boxes[i].width), PHONE.width - 20);
+    }
+    await screenshot(page, 'home-390');
+    copyFileSync(
+      path.join(ARTIFACTS, 'home-390.png'),
+      path.join(ROOT, 'docs/screenshots/home-390.png'),
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('puts two cards per row on a tablet, the feed beside balance and accounts', async () => {
+    const { page, context } = await openApp(browser, backend, TABLET);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    const syndic = await boxOf(page, 'card-syndic');
+    const copro = await boxOf(page, 'card-copro');
+    const actu = await boxOf(page, 'card-actu');
+    const solde = await boxOf(page, 'card-solde');
+    const compta = await boxOf(page, 'card-compta');
+    assert.equal(Math.round(syndic.y), Math.round(copro.y));
+    assert.ok(copro.x > syndic.x);
+    assert.equal(Math.round(syndic.width), TABLET.width / 2 - 20);
+    assert.ok(actu.y > syndic.y && solde.x > actu.x, 'the feed on the left of the balance');
+    assert.ok(compta.y > solde.y && Math.round(compta.x) === Math.round(solde.x));
+    await screenshot(page, 'home-800');
+    copyFileSync(
+      path.join(ARTIFACTS, 'home-800.png'),
+      path.join(ROOT, 'docs/screenshots/home-800.png'),
+    );
+    await context.close();
+  });
+
+  it('every button of every card reaches its route', async () => {
+    const { page, context } = await openApp(browser, backend, PHONE);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    const routes = [
+      ['syndic-probleme', 'Signaler un problème'],
+      ['syndic-contacter', 'Contacter votre syndic'],
+      ['syndic-voir', 'Mon syndic'],
+      ['copro-voir', 'Ma copropriété'],
+      ['solde-voir', 'Mes informations'],
+      ['compta-proprietaires', 'Liste des prorpiétaires'],
+    ];
+    for (const [button, title] of routes) {
+      await shown(page, button).click();
+      await heading(page, title).waitFor();
+      await goHome(page);
+    }
+
+    // A news item of the feed opens in the condominium's section, above its start screen.
+    const news = page
+      .locator('[data-testid="actu-item"]:visible')
+      .filter({ hasText: 'NEWS' })
+      .first();
+    await news.click();
+    await heading(page, 'News - Message').waitFor();
+    await backArrow(page).click();
+    await shown(page, 'screen-copropriete').waitFor();
+    await heading(page, 'Ma copropriété').waitFor();
+    await goHome(page);
+
+    await page
+      .locator('[data-testid="actu-item"]:visible')
+      .filter({ hasText: 'MESSAGE' })
+      .first()
+      .click();
+    await heading(page, 'Message').waitFor();
+    await goHome(page);
+
+    await page
+      .locator('[data-testid="actu-item"]:visible')
+      .filter({ hasText: 'DOCUMENT' })
+      .first()
+      .click();
+    await heading(page, 'Téléchargements de fichiers').waitFor();
+    await goHome(page);
+
+    await page
+      .locator('[data-testid="actu-item"]:visible')
+      .filter({ hasText: 'RÉUNION' })
+      .first()
+      .click();
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('Réunion', { exact: true }).waitFor();
+    assert.match(await dialog.innerText(), /\nle \S+ \d{2} \S+ \d{4} à \d{2}:\d{2}\nà /);
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await context.close();
+  });
+
+  it("a council member's condominium: suppliers with their links, bank accounts, owners' total", async () => {
+    const { page, context } = await openApp(browser, backend, PHONE, { init: recordWindowOpen });
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    await shown(page, 'copro-voir').click();
+    await shown(page, 'screen-copropriete').waitFor();
+    await screenshot(page, 'copro-council-390');
+
+    await shown(page, 'copro-adresse').click();
+    await shown(page, 'copro-fournisseurs').click();
+    await heading(page, 'Liste des fournisseurs').waitFor();
+    const row = shown(page, 'fournisseur-row');
+    await row.getByTestId('map-lien').click();
+    const opened = await page.evaluate(() => window.__opened);
+    assert.equal(opened.length, 2);
+    for (const url of opened) assert.match(url, /^https:\/\/maps\.google\.com\/\?saddr=[^&]+$/);
+    assert.ok(opened[1].includes(encodeURIComponent('8 rue de la Villette')));
+    await screenshot(page, 'fournisseurs-390');
+    await backArrow(page).click();
+
+    await shown(page, 'banque-comptes').click();
+    await heading(page, 'Comptes Bancaires').waitFor();
+    assert.ok((await page.locator('[data-testid="compte"]:visible').count()) >= 3);
+    await backArrow(page).click();
+
+    await shown(page, 'compta-proprietaires').click();
+    await heading(page, 'Liste des prorpiétaires').waitFor();
+    const total = shown(page, 'proprio-total');
+    assert.match(await total.innerText(), /Solde du \d{2}\/\d{2}\/\d{4}[\s\S]*-4 168,31 €/);
+    await context.close();
+  });
+
+  it("a non-member's condominium shows no bank accounts button", async () => {
+    const { page, context } = await openApp(browser, backend, TABLET);
+    await login(page, DEMO.second);
+    await waitHome(page);
+    await shown(page, 'copro-voir').click();
+    await shown(page, 'screen-copropriete').waitFor();
+    await shown(page, 'copro-fournisseurs').waitFor();
+    assert.equal(await page.locator('[data-testid="banque-comptes"]:visible').count(), 0);
+    await screenshot(page, 'copro-member-800');
+    await context.close();
+  });
+});
