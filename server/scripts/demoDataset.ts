@@ -2,12 +2,12 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type {
-  CondoSpec,
+  DatasetCondo,
   Dataset,
-  DocumentSpec,
-  HistorySpec,
-  MessageSpec,
-  OwnerSpec,
+  DatasetDocument,
+  DatasetHistory,
+  DatasetMessage,
+  DatasetOwner,
 } from '../src/dataset.ts';
 import { pdfFile, pngFile, textFile } from './fixtures.ts';
 
@@ -116,8 +116,8 @@ const COOWNERS: [string, string, string, number][] = [
   ['Mme', 'FLEURY Justine', ' ', 0],
 ];
 
-function tilleulsDocuments(): DocumentSpec[] {
-  const docs: DocumentSpec[] = [
+function tilleulsDocuments(): DatasetDocument[] {
+  const docs: DatasetDocument[] = [
     {
       Objet: 'Appel de fonds 2e trimestre',
       DateDeb: '-2d@09:15',
@@ -464,7 +464,7 @@ function tilleulsDocuments(): DocumentSpec[] {
   return docs;
 }
 
-function mariesHistory(): HistorySpec[] {
+function mariesHistory(): DatasetHistory[] {
   const voucher = (n: string) => pdf(`${n}.pdf`, n.replace(/_/g, ' '));
   return [
     {
@@ -576,7 +576,7 @@ function mariesHistory(): HistorySpec[] {
   ];
 }
 
-function mariesMessages(): MessageSpec[] {
+function mariesMessages(): DatasetMessage[] {
   const syndic = 'Cabinet Verlaine Gestion';
   return [
     {
@@ -663,8 +663,8 @@ function mariesMessages(): MessageSpec[] {
   ];
 }
 
-function tilleuls(): CondoSpec {
-  const marie: OwnerSpec = {
+function tilleuls(): DatasetCondo {
+  const marie: DatasetOwner = {
     key: 'til-marie',
     Code: 'P0012',
     Civilite: 'Mme',
@@ -735,7 +735,7 @@ function tilleuls(): CondoSpec {
     messages: mariesMessages(),
     documents: tilleulsDocuments(),
   };
-  const paul: OwnerSpec = {
+  const paul: DatasetOwner = {
     key: 'til-paul',
     Code: 'P0021',
     Civilite: 'M.',
@@ -824,7 +824,7 @@ function tilleuls(): CondoSpec {
       },
     ],
   };
-  const others: OwnerSpec[] = COOWNERS.map(([Civilite, Nom, CS, Solde], i) => ({
+  const others: DatasetOwner[] = COOWNERS.map(([Civilite, Nom, CS, Solde], i) => ({
     key: `til-co-${i + 1}`,
     Code: `P${String(30 + i).padStart(4, '0')}`,
     Civilite,
@@ -1018,8 +1018,8 @@ function tilleuls(): CondoSpec {
   };
 }
 
-function closDesVignes(): CondoSpec {
-  const marie: OwnerSpec = {
+function closDesVignes(): DatasetCondo {
+  const marie: DatasetOwner = {
     key: 'clv-marie',
     Code: 'V0003',
     Civilite: 'Mme',
@@ -1224,7 +1224,7 @@ function closDesVignes(): CondoSpec {
   };
 }
 
-function belvedere(): CondoSpec {
+function belvedere(): DatasetCondo {
   return {
     key: 'bel',
     agency: 'doriane',

@@ -3,7 +3,12 @@
 // 1,000 messages and 2,000 history lines.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DocumentSpec, HistorySpec, MessageSpec, OwnerSpec } from '../src/dataset.ts';
+import type {
+  DatasetDocument,
+  DatasetHistory,
+  DatasetMessage,
+  DatasetOwner,
+} from '../src/dataset.ts';
 import { demoDataset } from './demoDataset.ts';
 
 const SIZES = { documents: 5000, messages: 1000, coOwners: 500, history: 2000 };
@@ -63,7 +68,7 @@ export function largeDataset() {
   const condo = d.condos[0];
   const marie = condo.owners[0];
 
-  const documents: DocumentSpec[] = [];
+  const documents: DatasetDocument[] = [];
   for (let i = 0; i < SIZES.documents; i++) {
     const [Prest, Act] = PREST[i % PREST.length];
     const letter = Prest === 'KDNOMI';
@@ -90,7 +95,7 @@ export function largeDataset() {
       }),
     });
   }
-  const messages: MessageSpec[] = [];
+  const messages: DatasetMessage[] = [];
   for (let i = 0; i < SIZES.messages; i++) {
     const received = i % 2 === 0;
     messages.push({
@@ -105,7 +110,7 @@ export function largeDataset() {
       }),
     });
   }
-  const history: HistorySpec[] = [];
+  const history: DatasetHistory[] = [];
   let solde = 0;
   for (let i = 0; i < SIZES.history; i++) {
     const debit = i % 3 === 0 ? 0 : Math.round(((i * 37) % 900) * 100 + 1) / 100;
@@ -128,7 +133,7 @@ export function largeDataset() {
   marie.messages = messages;
   marie.history = history;
 
-  const extra: OwnerSpec[] = [];
+  const extra: DatasetOwner[] = [];
   for (let i = condo.owners.length; i < SIZES.coOwners; i++) {
     extra.push({
       key: `til-large-${i}`,

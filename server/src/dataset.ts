@@ -14,7 +14,7 @@ export interface Adresse {
   Ville: string;
   RefRech?: string;
 }
-export interface FileSpec {
+export interface DatasetFile {
   Nom: string;
   Mime?: string;
   Base64?: string;
@@ -26,7 +26,7 @@ export interface Contact {
   Ref: string;
   RefRech?: string;
 }
-export interface AccountSpec {
+export interface DatasetAccount {
   key: string;
   Email: string;
   Password?: string;
@@ -37,22 +37,22 @@ export interface AccountSpec {
   Confirmed: boolean;
   attachments?: string[];
 }
-export interface ManagerSpec {
+export interface DatasetManager {
   key: string;
   Nom: string;
   Adresse: Adresse;
   LsContacts?: Contact[];
 }
-export interface AgencySpec {
+export interface DatasetAgency {
   key: string;
   Nom: string;
   Code?: string;
   Adresse: Adresse;
   Descriptif: string;
-  Img?: FileSpec;
-  managers?: ManagerSpec[];
+  Img?: DatasetFile;
+  managers?: DatasetManager[];
 }
-export interface HistorySpec {
+export interface DatasetHistory {
   Etat: number;
   DateEcr: string;
   Libelle: string;
@@ -62,9 +62,9 @@ export interface HistorySpec {
   Debit?: number;
   Credit?: number;
   Solde: number;
-  Fichier?: FileSpec;
+  Fichier?: DatasetFile;
 }
-export interface MessageSpec {
+export interface DatasetMessage {
   Objet: string;
   Memo: string;
   DateSaisie: string;
@@ -73,16 +73,16 @@ export interface MessageSpec {
   NumAff?: number;
   De?: string;
   A?: string;
-  LsFichiers?: FileSpec[];
+  LsFichiers?: DatasetFile[];
 }
-export interface CommSpec {
+export interface DatasetComm {
   DateCom: string;
   ModeCom: string | number;
   NomInd2: string;
   RefCom: string;
   EtatCom: string | number;
 }
-export interface DocumentSpec {
+export interface DatasetDocument {
   Objet: string;
   DateDeb: string;
   Mode: number;
@@ -91,16 +91,16 @@ export interface DocumentSpec {
   Act?: string;
   VisiblePar?: number;
   NumSuivi?: string;
-  LsFichiers?: FileSpec[];
-  LsComm?: CommSpec[];
+  LsFichiers?: DatasetFile[];
+  LsComm?: DatasetComm[];
 }
-export interface AvancesSpec {
+export interface DatasetAvances {
   AvaTvx: number;
   AvaAutres: number;
   LsCptAva: { Num: string | number; Code: string; Libelle: string; FondsTvx: boolean }[];
   LsAvaLots: { Num: string | number; Libelle: string; TotalLot: number; lsMontantAva: number[] }[];
 }
-export interface OwnerSpec {
+export interface DatasetOwner {
   key: string;
   Code: string;
   Civilite: string;
@@ -124,19 +124,19 @@ export interface OwnerSpec {
   Mandat?: { PrlOk: boolean; Rum: string };
   Rib?: { Iban: string; Bic: string };
   AvaDetenues?: number;
-  Avances?: AvancesSpec;
-  history?: HistorySpec[];
-  messages?: MessageSpec[];
-  documents?: DocumentSpec[];
+  Avances?: DatasetAvances;
+  history?: DatasetHistory[];
+  messages?: DatasetMessage[];
+  documents?: DatasetDocument[];
 }
-export interface CondoSpec {
+export interface DatasetCondo {
   key: string;
   agency: string;
   CodeCop: string;
   Code?: string;
   Nom: string;
   Adresse: Adresse;
-  Img?: FileSpec;
+  Img?: DatasetFile;
   ListeFou_VisiblePar: number;
   Charges: { Credit: number; Debit: number; DebitPlus: number };
   LsExercices?: { DateDeb: string; DateFin: string }[];
@@ -147,7 +147,7 @@ export interface CondoSpec {
     Auteur?: string;
     Act?: string;
     Memo: string;
-    LsFichiers?: FileSpec[];
+    LsFichiers?: DatasetFile[];
   }[];
   Fournisseurs?: {
     Code: string | number;
@@ -164,12 +164,12 @@ export interface CondoSpec {
     Rib?: { Iban: string; Bic: string; Valide: boolean };
     Fournisseur?: { Code: string; Nom: string };
   }[];
-  owners: OwnerSpec[];
+  owners: DatasetOwner[];
 }
 export interface Dataset {
-  accounts: AccountSpec[];
-  agencies: AgencySpec[];
-  condos: CondoSpec[];
+  accounts: DatasetAccount[];
+  agencies: DatasetAgency[];
+  condos: DatasetCondo[];
 }
 
 export class DatasetError extends Error {
@@ -310,7 +310,7 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
     if (!r) throw new DatasetError(p, `not a date: "${text}"`);
     return r;
   };
-  const fileData = (f: FileSpec, p: string): Buffer => {
+  const fileData = (f: DatasetFile, p: string): Buffer => {
     if (f.Base64 !== undefined) return Buffer.from(f.Base64, 'base64');
     if (f.Text !== undefined) return Buffer.from(f.Text, 'utf8');
     if (isAbsolute(f.Path!))
@@ -325,7 +325,7 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
       throw new DatasetError(`${p}/Path`, 'file missing or outside the dataset folder');
     }
   };
-  const file = (f: FileSpec | undefined, p: string) =>
+  const file = (f: DatasetFile | undefined, p: string) =>
     f ? storeFile(db, f.Nom, fileData(f, p), f.Mime).id : null;
   const adr = (a: Adresse | undefined) => {
     const x = a ?? { Ad1: '', Cp: '', Ville: '' };

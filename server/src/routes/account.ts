@@ -226,12 +226,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const key = String(accountId);
       const wait = limiters.attach.retryAfter(key);
       if (wait) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({
-            Message: 'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
-          });
+        return reply.code(429).header('Retry-After', String(wait)).send({
+          Message: 'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
+        });
       }
       const owner = db
         .prepare(
