@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius, spacing, typePhone } from '../app/theme';
 import { CLOSE } from '../app/texts';
@@ -58,7 +58,8 @@ export function AlertHost() {
     <Modal
       visible={current !== undefined}
       transparent
-      animationType="fade"
+      // On the web a fading modal keeps its focus trap while it fades, eating what is typed next.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={ignore}
       statusBarTranslucent
     >
