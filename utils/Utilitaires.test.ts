@@ -114,6 +114,16 @@ describe('totalSolde', () => {
     expect(totalSolde(owners)).toBeCloseTo(72.75);
     expect(totalSolde([])).toBe(0);
   });
+
+  it('counts an owner without account line as 0', () => {
+    const owners = [{ Cpt: { Solde: 10 } }, { Cpt: null }, {}, { Cpt: {} }];
+    expect(totalSolde(owners)).toBe(10);
+  });
+
+  it('gives a sum that numberToEuros can write, float residue included', () => {
+    const owners = [0.1, 0.2, -0.3].map((Solde) => ({ Cpt: { Solde } }));
+    expect(numberToEuros(totalSolde(owners), true)).toBe('0,00 €');
+  });
 });
 
 describe('numberToEuros', () => {
@@ -128,6 +138,10 @@ describe('numberToEuros', () => {
     [1.005, '1,01', '1,01 €'],
     [123456789.1, '123 456 789,10', '123 456 789,10 €'],
     [-0.001, '0,00', '0,00 €'],
+    // Values whose text is in exponent form.
+    [1e-7, '0,00', '0,00 €'],
+    [-5.551115123125783e-17, '0,00', '0,00 €'],
+    [0.000001, '0,00', '0,00 €'],
     ['1234.5', '1 234,50', '1 234,50 €'],
     ['-12.3', '-12,30', '-12,30 €'],
     ['--12.3', '12,30', '12,30 €'],

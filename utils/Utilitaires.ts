@@ -51,8 +51,9 @@ export function adresseComplete(record?: WithAdresse | null): string {
   return out;
 }
 
-export function totalSolde(list: readonly { Cpt: { Solde: number } }[]): number {
-  return list.reduce((sum, item) => sum + item.Cpt.Solde, 0);
+/** An owner without an account line adds nothing rather than breaking the total. */
+export function totalSolde(list: readonly { Cpt?: { Solde?: number } | null }[]): number {
+  return list.reduce((sum, item) => sum + (item?.Cpt?.Solde ?? 0), 0);
 }
 
 /** Reads a number, or a text such as "-1234.5"; leading minus signs cancel out in pairs. */
@@ -68,7 +69,8 @@ function toAmount(value: number | string | null | undefined): number {
 
 /** Cents of |value|, rounded half up on the decimal text rather than on the binary value. */
 function roundedCents(abs: number): number {
-  if (abs >= 1e15) return Math.round(abs * 100);
+  // Below 1e-6 and from 1e21 on, the text is in exponent form and the trick does not apply.
+  if (abs >= 1e15 || abs < 1e-6) return Math.round(abs * 100);
   return Math.round(Number(`${abs}e2`));
 }
 
