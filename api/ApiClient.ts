@@ -64,7 +64,11 @@ function failureCode(error: unknown): string {
   return 'ERR_UNKNOWN';
 }
 
-async function send<T>(req: Request): Promise<ApiResponse<T> | ApiFailure> {
+/** `refusalAsResponse`: an answer outside 200 to 299 comes back with its status and body. */
+async function send<T>(
+  req: Request,
+  refusalAsResponse = false,
+): Promise<ApiResponse<T> | ApiFailure> {
   const headers: Record<string, string> = {};
   if (req.userToken !== undefined) headers.Authorization = req.userToken ?? '';
   if (req.coproToken !== undefined) headers.Droit = req.coproToken ?? '';
@@ -75,19 +79,25 @@ async function send<T>(req: Request): Promise<ApiResponse<T> | ApiFailure> {
     const res = await httpClient.request<T>(config);
     return { ok: true, status: res.status, data: res.data };
   } catch (error) {
+    if (refusalAsResponse && isAxiosError(error) && error.response) {
+      return { ok: true, status: error.response.status, data: error.response.data as T };
+    }
     return { ok: false, code: failureCode(error) };
   }
 }
 
 /** Logs a failure and yields nothing, as most readers want. */
-async function read<T>(req: Request): Promise<ApiResponse<T> | undefined> {
-  const result = await send<T>(req);
+async function read<T>(
+  req: Request,
+  refusalAsResponse = false,
+): Promise<ApiResponse<T> | undefined> {
+  const result = await send<T>(req, refusalAsResponse);
   if (result.ok) return result;
   logFailure(req.method, url(req.path), result.code);
   return undefined;
 }
 
-export async function signupUser(record: AccountRecord): Promise<ApiResponse<unknown> | undefined> {
+export function signupUser(record: AccountRecord): Promise<ApiResponse<unknown> | undefined> {
   // Member by member, in the backend's order, whatever order the caller built the record in.
   const body: AccountRecord = {
     Email: record.Email,
@@ -102,22 +112,8 @@ export async function signupUser(record: AccountRecord): Promise<ApiResponse<unk
     Mobile: record.Mobile,
     CivAdh: record.CivAdh,
   };
-  const req: Request = { method: 'POST', path: '/api/Adherent/Compte/Creer', body };
-  try {
-    const res = await httpClient.request({
-      method: req.method,
-      url: url(req.path),
-      data: req.body,
-    });
-    return { ok: true, status: res.status, data: res.data };
-  } catch (error) {
-    // A refusal carries the backend's own message: hand it over like a response.
-    if (isAxiosError(error) && error.response) {
-      return { ok: true, status: error.response.status, data: error.response.data };
-    }
-    logFailure(req.method, url(req.path), failureCode(error));
-    return undefined;
-  }
+  // A refusal carries the backend's own message: hand it over like a response.
+  return read({ method: 'POST', path: '/api/Adherent/Compte/Creer', body }, true);
 }
 
 export function getTokenWithLogin(
