@@ -56,6 +56,12 @@ export const BUTTONS = {
   logout: 'Déconnexion',
 } as const;
 
+/** Placeholders of the fields that the login and signup screens share. */
+export const SIGNIN_FIELDS = {
+  email: 'E-mail',
+  password: 'Mot de passe',
+} as const;
+
 export const FOOTER = {
   legal: ' Mentions légales ',
   terms: " Conditions générales d'utilisation ",

@@ -115,6 +115,14 @@ describe('connexion', () => {
     expect(login).toHaveBeenCalledWith(' claire.vidal@exemple.fr ', '   ', true);
   });
 
+  it.each([
+    ['login-email', 'username'],
+    ['login-password', 'current-password'],
+  ])('%s tells the password manager it holds the %s', async (testID, hint) => {
+    await renderLogin();
+    expect(screen.getByTestId(testID)).toHaveProp('autoComplete', hint);
+  });
+
   it('hides "Rester connecté" where credentials cannot be remembered', async () => {
     jest.spyOn(storage, 'canRememberCredentials').mockReturnValue(false);
     await renderLogin();

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Checkbox } from 'expo-checkbox';
+import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react';
 
 import { settings } from '../../app/settings';
+import { SIGNIN_FIELDS } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -13,7 +13,15 @@ import { openWebPage } from '../../utils/links';
 import { canRememberCredentials, secureStorage } from '../../utils/secureStorage';
 import { CredentialForm } from './CredentialForm';
 import { SigninFooter } from './SigninFooter';
-import { LinkText, SigninLogo, SigninPage, signinStyles, useColumnWidth } from './SigninLayout';
+import {
+  LinkText,
+  SigninCheckbox,
+  SigninField,
+  SigninLogo,
+  SigninPage,
+  signinStyles,
+  useColumnWidth,
+} from './SigninLayout';
 
 export const FORGOTTEN_PASSWORD_URL = `${settings.extranetBaseUrl}/MotdepasseOublie`;
 
@@ -51,11 +59,9 @@ export const LoginScreen = observer(function LoginScreen() {
         <SigninLogo width={width} />
         <View style={signinStyles.panel} testID="login-panel">
           <CredentialForm>
-            <TextInput
+            <SigninField
               testID="login-email"
-              style={signinStyles.input}
-              placeholder="E-mail"
-              placeholderTextColor={palette.placeholder}
+              placeholder={SIGNIN_FIELDS.email}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -64,11 +70,9 @@ export const LoginScreen = observer(function LoginScreen() {
               value={email}
               onChangeText={setEmail}
             />
-            <TextInput
+            <SigninField
               testID="login-password"
-              style={signinStyles.input}
-              placeholder="Mot de passe"
-              placeholderTextColor={palette.placeholder}
+              placeholder={SIGNIN_FIELDS.password}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -80,17 +84,9 @@ export const LoginScreen = observer(function LoginScreen() {
             />
           </CredentialForm>
           {canRemember ? (
-            <View style={signinStyles.checkRow}>
-              <Checkbox
-                testID="login-remember"
-                value={ticked}
-                onValueChange={setTicked}
-                color={ticked ? palette.ok : undefined}
-              />
-              <Text style={signinStyles.checkLabel} onPress={() => setTicked((t) => !t)}>
-                Rester connecté
-              </Text>
-            </View>
+            <SigninCheckbox testID="login-remember" value={ticked} onValueChange={setTicked}>
+              <Text onPress={() => setTicked((t) => !t)}>Rester connecté</Text>
+            </SigninCheckbox>
           ) : null}
           <LinkText style={styles.forgotten} onPress={() => openWebPage(FORGOTTEN_PASSWORD_URL)}>
             Mot de passe oublié ?

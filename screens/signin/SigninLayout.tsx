@@ -7,12 +7,15 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   TouchableWithoutFeedback,
   View,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { Checkbox } from 'expo-checkbox';
 import { Asset } from 'expo-asset';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -122,12 +125,60 @@ export function LinkText({
   );
 }
 
+/** A text field of the sign-in panels. */
+export function SigninField(props: TextInputProps) {
+  return <TextInput style={styles.input} placeholderTextColor={palette.placeholder} {...props} />;
+}
+
+/** A check box of the sign-in panels, its label beside it. */
+export function SigninCheckbox({
+  value,
+  onValueChange,
+  testID,
+  children,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.checkRow}>
+      <Checkbox
+        testID={testID}
+        value={value}
+        onValueChange={onValueChange}
+        color={value ? palette.ok : undefined}
+      />
+      <Text style={styles.checkLabel}>{children}</Text>
+    </View>
+  );
+}
+
 export const signinStyles = StyleSheet.create({
   panel: {
     backgroundColor: palette.white,
     padding: spacing.l,
     borderRadius: 4,
   },
+  line: {
+    textAlign: 'center',
+    fontSize: typePhone.text,
+    color: palette.text,
+    marginTop: spacing.m,
+  },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.chrome },
+  scrollContent: { flexGrow: 1 },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.l,
+  },
+  link: { color: palette.link },
   input: {
     borderWidth: 1,
     borderColor: palette.border,
@@ -150,22 +201,4 @@ export const signinStyles = StyleSheet.create({
     color: palette.text,
     flexShrink: 1,
   },
-  line: {
-    textAlign: 'center',
-    fontSize: typePhone.text,
-    color: palette.text,
-    marginTop: spacing.m,
-  },
-});
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: palette.chrome },
-  scrollContent: { flexGrow: 1 },
-  content: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.l,
-  },
-  link: { color: palette.link },
 });

@@ -200,6 +200,15 @@ describe('account request', () => {
   });
 });
 
+it.each([
+  ['signup-email', 'username'],
+  ['signup-password', 'new-password'],
+  ['signup-confirm', 'new-password'],
+])('%s tells the password manager it holds the %s', (testID, hint) => {
+  renderSignup();
+  expect(screen.getByTestId(testID)).toHaveProp('autoComplete', hint);
+});
+
 it('"Retour à la connexion" under the form goes back to the login screen', () => {
   const { tokenStore } = renderSignup();
   fireEvent.press(screen.getByText('Retour à la connexion'));

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Checkbox } from 'expo-checkbox';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react';
 
-import { FOOTER, LOGIN_MESSAGES } from '../../app/texts';
+import { FOOTER, LOGIN_MESSAGES, SIGNIN_FIELDS } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
 import { signupUser } from '../../api/ApiClient';
 import type { AccountRecord } from '../../api/types';
@@ -20,7 +19,15 @@ import {
 import { openWebPage } from '../../utils/links';
 import { CredentialForm } from './CredentialForm';
 import { SigninFooter, TERMS_URL } from './SigninFooter';
-import { LinkText, SigninLogo, SigninPage, signinStyles, useColumnWidth } from './SigninLayout';
+import {
+  LinkText,
+  SigninCheckbox,
+  SigninField,
+  SigninLogo,
+  SigninPage,
+  signinStyles,
+  useColumnWidth,
+} from './SigninLayout';
 
 export const SIGNUP_FAILED = 'Impossible de créer le compte';
 export const SIGNUP_REFUSED = 'La création du compte a été refusée. Veuillez réessayer plus tard.';
@@ -138,11 +145,9 @@ export const SignupScreen = observer(function SignupScreen() {
     testID: string,
     props: TextInputProps = {},
   ) => (
-    <TextInput
+    <SigninField
       testID={testID}
-      style={signinStyles.input}
       placeholder={placeholder}
-      placeholderTextColor={palette.placeholder}
       value={fields[name]}
       onChangeText={set(name)}
       {...props}
@@ -162,13 +167,14 @@ export const SignupScreen = observer(function SignupScreen() {
         <SigninLogo width={width} style={styles.logo} />
         <View style={signinStyles.panel}>
           <CredentialForm>
-            {input('email', 'E-mail', 'signup-email', {
+            {input('email', SIGNIN_FIELDS.email, 'signup-email', {
               ...credential,
               keyboardType: 'email-address',
-              autoComplete: 'email',
-              textContentType: 'emailAddress',
+              // The password manager files the new password under this e-mail.
+              autoComplete: 'username',
+              textContentType: 'username',
             })}
-            {input('pwd', 'Mot de passe', 'signup-password', secret)}
+            {input('pwd', SIGNIN_FIELDS.password, 'signup-password', secret)}
             {input('confirm', 'Confirmation', 'signup-confirm', secret)}
             {input('nom', 'Nom', 'signup-nom', {
               autoComplete: 'family-name',
@@ -179,20 +185,12 @@ export const SignupScreen = observer(function SignupScreen() {
               textContentType: 'givenName',
             })}
           </CredentialForm>
-          <View style={signinStyles.checkRow}>
-            <Checkbox
-              testID="signup-terms"
-              value={accepted}
-              onValueChange={setAccepted}
-              color={accepted ? palette.ok : undefined}
-            />
-            <Text style={signinStyles.checkLabel}>
-              <Text onPress={() => setAccepted((a) => !a)}>{"J'accepte les"}</Text>
-              <LinkText onPress={() => openWebPage(TERMS_URL)}>
-                {" conditions générales d'utilisation "}
-              </LinkText>
-            </Text>
-          </View>
+          <SigninCheckbox testID="signup-terms" value={accepted} onValueChange={setAccepted}>
+            <Text onPress={() => setAccepted((a) => !a)}>{"J'accepte les"}</Text>
+            <LinkText onPress={() => openWebPage(TERMS_URL)}>
+              {" conditions générales d'utilisation "}
+            </LinkText>
+          </SigninCheckbox>
           <Button
             testID="signup-submit"
             title=" Inscription "
