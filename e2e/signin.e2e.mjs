@@ -112,6 +112,7 @@ describe('sign-in', () => {
     const { page, context } = await openApp(browser, backend);
     await login(page, { email: DEMO.owner.email, password: 'pas-le-bon' });
     await page.getByText('E-mail ou mot de passe incorrect').waitFor();
+    assert.ok(!(await browserStorage(page, context)).includes('pas-le-bon'));
     await login(page, DEMO.pro);
     const line = page.getByText('Application exclusive aux propriétaires.', { exact: false });
     await line.waitFor();
@@ -166,16 +167,29 @@ describe('sign-in', () => {
     await context.exposeFunction('__credLoad', () => saved);
     await context.addInitScript(credentialDouble);
     const page = await context.newPage();
+    const requests = [];
+    page.on('request', (r) => requests.push(r.url()));
     await page.goto(backend.url + '/');
+    const firstToken = userTokenOf(page);
     await page.getByTestId('login-email').fill(DEMO.owner.email);
     await page.getByTestId('login-password').fill(DEMO.owner.password);
     await page.getByTestId('login-remember').click();
     await page.getByTestId('login-submit').click();
     await waitHome(page);
     assert.deepEqual(saved, { id: DEMO.owner.email, password: DEMO.owner.password });
+    const tokens = [await firstToken];
+    const secondToken = userTokenOf(page);
     await page.reload();
     await waitHome(page);
-    assert.ok(!(await browserStorage(page, context)).includes(DEMO.owner.password));
+    tokens.push(await secondToken);
+    const stored = await browserStorage(page, context);
+    for (const secret of [DEMO.owner.password, ...tokens]) {
+      assert.ok(!stored.includes(secret), 'secret in browser storage');
+      assert.deepEqual(
+        requests.filter((u) => u.includes(secret) || u.includes(encodeURIComponent(secret))),
+        [],
+      );
+    }
     await context.close();
   });
 
