@@ -84,6 +84,27 @@ describe('automatic login', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
+  it('keeps the old entries after it failed and the user logged in with the box unticked', async () => {
+    await storage.secureStorage.setItem('email', 'claire.vidal@exemple.fr');
+    await storage.secureStorage.setItem('pwd', 'Ancien12');
+    const answerAuto = pendingLogin();
+    const { tokenStore } = await renderLogin();
+    await answerAuto({ ok: true, status: 200, data: [] });
+    expect(screen.getByTestId('login-error')).toHaveTextContent(LOGIN_MESSAGES.wrongCredentials, {
+      exact: false,
+    });
+
+    const answerTyped = pendingLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'claire.vidal@exemple.fr');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Nouveau12');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await answerTyped({ ok: true, status: 200, data: ['jeton', 'droit'] });
+
+    expect(tokenStore.userToken).toBe('jeton');
+    await expect(storage.secureStorage.getItem('pwd')).resolves.toBe('Ancien12');
+    await expect(storage.secureStorage.getItem('email')).resolves.toBe('claire.vidal@exemple.fr');
+  });
+
   it('ends silently when the storage cannot be read', async () => {
     jest.spyOn(storage.secureStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
     const { login } = await renderLogin();
