@@ -132,6 +132,21 @@ describe('MainLoader', () => {
     expect(screen.getByText('navigation')).toBeTruthy();
   });
 
+  it('keeps the splash when only a store whose data is in has failed, and retries only the others', () => {
+    const { fakes, calls } = setup();
+    // The account holder's reload failed, but his previous data is still there.
+    set(fakes.userStore, 'endLoadingUser', true);
+    set(fakes.userStore, 'loadFailed', true);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+
+    set(fakes.coproStore, 'loadFailed', true);
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(calls).toEqual(['coproStore.reset', 'coproStore.getDataCopropriete(U1,C1)']);
+    expect(fakes.userStore.reset).not.toHaveBeenCalled();
+  });
+
   it('logs out from the failure message, emptying the stores first', () => {
     const { fakes, calls } = setup();
     set(fakes.messagerieStore, 'loadFailed', true);

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react';
 
 import { Button } from '../components/Button';
-import { useStores, type Stores } from '../stores/StoreProvider';
+import { deconnexion, useStores, type Stores } from '../stores/StoreProvider';
 import { MainNavigator } from './MainNavigator';
 import { BUTTONS, LOAD_FAILED } from './texts';
 import { palette, spacing, typeScale } from './theme';
@@ -15,6 +15,9 @@ interface DataLoad {
   reset: () => void;
   load: () => void;
 }
+
+// A store whose data is in (a failed reload keeps the previous data) holds nothing up.
+const blocked = (l: DataLoad) => l.failed && !l.done;
 
 /** The six data loads, in the order they are started; tokens are read when a load is called. */
 function dataLoads(stores: Stores): DataLoad[] {
@@ -80,26 +83,13 @@ export const MainLoader = observer(function MainLoader() {
 
   if (loads.every((l) => l.done)) return <MainNavigator />;
 
-  if (loads.some((l) => l.failed)) {
+  if (loads.some(blocked)) {
     const retry = () => {
       for (const l of dataLoads(stores)) {
-        if (!l.failed) continue;
+        if (!blocked(l)) continue;
         l.reset();
         l.load();
       }
-    };
-    const logout = () => {
-      const { coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore } = stores;
-      for (const store of [
-        coproStore,
-        syndicStore,
-        infoStore,
-        docStore,
-        messagerieStore,
-        userStore,
-      ])
-        store.reset();
-      stores.tokenStore.Logout();
     };
     return (
       <View style={[styles.screen, styles.failure]} testID="load-failed">
@@ -111,7 +101,7 @@ export const MainLoader = observer(function MainLoader() {
         <Button
           title={BUTTONS.logout}
           color={palette.drawerInactive}
-          onPress={logout}
+          onPress={() => deconnexion(stores)}
           style={styles.button}
         />
       </View>

@@ -36,3 +36,11 @@ export function StoreProvider({
 export function useStores(): Stores {
   return useContext(StoresContext);
 }
+
+/** Empties the six data stores, in this order, then forgets the tokens and the credentials. */
+export function deconnexion(stores: Stores) {
+  const { coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore } = stores;
+  for (const store of [coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore])
+    store.reset();
+  stores.tokenStore.Logout();
+}

@@ -159,6 +159,11 @@ describe('DocStore', () => {
     store.reset();
     old.resolve(ok(DOCUMENTS));
     await flush();
-    expect([store.allDocuments, store.endLoadingDoc, store.loadFailed]).toEqual([[], false, false]);
+    expect([store.allDocuments, store.loading, store.endLoadingDoc, store.loadFailed]).toEqual([
+      [],
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -66,6 +66,8 @@ export class DocStore {
 
   reset() {
     this.generation += 1;
+    // The answer of a load under way is dropped, so nothing else would clear loading.
+    this.loading = false;
     this.endLoadingDoc = false;
     this.loadFailed = false;
     this.allDocuments = [];

@@ -157,6 +157,8 @@ describe('MessagerieStore', () => {
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'old-copro');
     store.reset();
+    // The old answer will be dropped: nothing is left covering the list.
+    expect(store.loading).toBe(false);
     store.getDataListMessage('user-tok', 'new-copro');
     old.resolve(ok([msg(1, '2024-01-10T08:00:00')]));
     await flush();

@@ -64,6 +64,8 @@ export class MessagerieStore {
 
   reset() {
     this.generation += 1;
+    // The answer of a load under way is dropped, so nothing else would clear loading.
+    this.loading = false;
     this.endLoadingMess = false;
     this.loadFailed = false;
     this.messages = [];
