@@ -41,6 +41,8 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
             <Pressable
               key={section}
               accessibilityRole="button"
+              // The icon is a glyph of text on the web: keep it out of the entry's name.
+              accessibilityLabel={section}
               accessibilityState={{ selected: focused }}
               testID={`drawer-entry-${section}`}
               onPress={() =>

@@ -5,12 +5,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { HeaderBackButton } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SyndicScreen } from '../screens/syndic/SyndicScreen';
@@ -47,15 +48,20 @@ import type {
 import { SECTIONS, TITLES } from './texts';
 import { palette } from './theme';
 
-const MENU_LABEL = 'Menu';
+/** Names that screen readers give to the navigation's controls. */
+const A11Y = {
+  menu: 'Menu',
+  back: 'Retour',
+  closeDrawer: 'Fermer le menu',
+} as const;
 
-type Dispatcher = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+type Dispatcher = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack'>;
 
 function MenuButton({ navigation }: { navigation: Dispatcher }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={MENU_LABEL}
+      accessibilityLabel={A11Y.menu}
       testID="menu-button"
       hitSlop={10}
       onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
@@ -77,13 +83,34 @@ function HeaderLogo() {
   );
 }
 
-const stackOptions: NativeStackNavigationOptions = {
+const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: palette.chrome },
   headerTintColor: palette.white,
   headerTitleStyle: { fontWeight: 'bold', color: palette.chromeText },
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 };
+
+/**
+ * On the web the library names its back link "<title>, back"; phones name their native
+ * arrow in the system's language, so only the web gets a French name.
+ */
+function stackOptions({ navigation }: { navigation: Dispatcher }) {
+  if (Platform.OS !== 'web') return headerOptions;
+  return {
+    ...headerOptions,
+    headerLeft: ({ canGoBack, tintColor, href }) =>
+      canGoBack ? (
+        <HeaderBackButton
+          accessibilityLabel={A11Y.back}
+          displayMode="minimal"
+          tintColor={tintColor}
+          href={href}
+          onPress={navigation.goBack}
+        />
+      ) : null,
+  } satisfies NativeStackNavigationOptions;
+}
 
 /** Options of a section's start screen: its title and the menu button instead of a back arrow. */
 function startOptions(title: string) {
@@ -285,6 +312,7 @@ export function MainNavigator() {
           headerShown: false,
           drawerType: 'front',
           drawerStyle: styles.drawer,
+          overlayAccessibilityLabel: A11Y.closeDrawer,
         }}
       >
         <Drawer.Screen name={SECTIONS.home} component={HomeSection} />

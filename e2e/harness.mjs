@@ -158,7 +158,7 @@ export async function waitHome(page, timeout = 30000) {
 export const shown = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
 /** The header's back arrow of the screen on view. */
-export const backArrow = (page) => page.locator('a[aria-label$=", back"]:visible').last();
+export const backArrow = (page) => page.locator('a[aria-label="Retour"]:visible').last();
 
 /** The menu button of the section on view. */
 export const menuButton = (page) => page.locator('[data-testid="menu-button"]:visible').last();

@@ -3,11 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   DEMO,
+  TABLET,
+  backArrow,
   launchBrowser,
   login,
   menuButton,
   openApp,
   screenshot,
+  shown,
   startBackend,
   waitHome,
 } from './harness.mjs';
@@ -28,6 +31,15 @@ async function closeAlert(page, title, message) {
   if (message) await dialog.getByText(message, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Waits for the drawer to finish sliding open (its power button 16 from the left) or shut. */
+async function drawerSettled(page, open) {
+  await page.waitForFunction((open) => {
+    const button = document.querySelector('[data-testid="drawer-logout"]');
+    const left = button ? button.getBoundingClientRect().left : -1;
+    return open ? Math.abs(left - 16) < 0.5 : left < 0;
+  }, open);
 }
 
 async function attachFields(page, cop, pro, pass) {
@@ -67,7 +79,8 @@ describe('loader and drawer', () => {
       (await entries.allInnerTexts()).map((t) => t.split('\n').pop().trim()),
       SECTIONS.map(([label]) => label),
     );
-    await page.getByTestId('drawer-logout').waitFor();
+    await drawerSettled(page, true);
+    await page.getByRole('button', { name: 'Fermer le menu', exact: true }).waitFor();
     await screenshot(page, 'drawer-390');
 
     for (const [label, title] of SECTIONS.slice(1)) {
@@ -77,7 +90,26 @@ describe('loader and drawer', () => {
     }
     await page.getByTestId('drawer-entry-Accueil').click();
     await waitHome(page);
+
+    // A route of another section: a bare back arrow, named in French, to that section's start.
+    await shown(page, 'syndic-contacter').click();
+    await page.getByRole('heading', { name: 'Contacter votre syndic', exact: true }).waitFor();
+    assert.equal((await backArrow(page).innerText()).trim(), '');
+    await backArrow(page).click();
+    await page.getByRole('heading', { name: 'Mon syndic', exact: true }).waitFor();
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('draws the drawer on a tablet', async () => {
+    const { page, context } = await openApp(browser, backend, TABLET);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    await menuButton(page).click();
+    await drawerSettled(page, true);
+    await screenshot(page, 'drawer-800');
+    await page.getByRole('button', { name: 'Fermer le menu', exact: true }).click();
+    await drawerSettled(page, false);
     await context.close();
   });
 
