@@ -86,7 +86,7 @@ describe('the e-mail and password pair', () => {
     await expect(secureStorage.getItem('email')).resolves.toBe('ines.garnier@exemple.fr');
     await expect(secureStorage.getItem('pwd')).resolves.toBe('Secret12');
     expect(credentials.get).toHaveBeenCalledTimes(1);
-    expect(credentials.get).toHaveBeenCalledWith({ password: true, mediation: 'optional' });
+    expect(credentials.get).toHaveBeenCalledWith({ password: true, mediation: 'silent' });
   });
 
   it.each([

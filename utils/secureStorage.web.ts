@@ -45,7 +45,8 @@ export function canRememberCredentials(): boolean {
 async function readPair(): Promise<Pair | null> {
   const container = credentials();
   if (!canRememberCredentials() || !container) return null;
-  const request: PasswordRequest = { password: true, mediation: 'optional' };
+  // Silent: the start never opens the browser's account chooser, and after a logout gives nothing.
+  const request: PasswordRequest = { password: true, mediation: 'silent' };
   const found = (await container.get(request)) as PasswordCredentialLike | null;
   if (!found || found.type !== 'password' || !found.id || !found.password) return null;
   return { email: found.id, pwd: found.password };
