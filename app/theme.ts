@@ -30,6 +30,10 @@ export const palette = {
   border: '#cccccc',
 } as const;
 
+/** Table rows alternate light grey and white, starting with grey. */
+export const stripeColor = (index: number): string =>
+  index % 2 === 0 ? palette.stripe : palette.white;
+
 export const spacing = { xs: 4, s: 8, m: 10, l: 16, xl: 24 } as const;
 
 const phone = { title: 18, subtitle: 16, text: 14, small: 12 };

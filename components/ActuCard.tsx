@@ -14,7 +14,6 @@ import { homeCardStyle, homeCardWidth } from './cardLayout';
 
 interface Props {
   navigation: AppNavigation;
-  page?: string;
 }
 
 const EMPTY_FEED = "Il n'y a pas d'actualités récentes à afficher.";

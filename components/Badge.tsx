@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     marginRight: 4,
     marginVertical: 2,
   },
-  text: { fontSize: 11, fontWeight: 'bold' },
+  text: { fontSize: 11, fontWeight: 'bold', flexShrink: 1 },
 });

@@ -31,6 +31,23 @@ export function Card({
   );
 }
 
+/** The grey bold line under a card's title (a name, an exercise). */
+export function Subtitle({
+  size = typePhone.subtitle,
+  testID,
+  children,
+}: {
+  size?: number;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Text testID={testID} style={[styles.subtitle, { fontSize: size }]}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
@@ -42,4 +59,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: { fontWeight: 'bold', color: palette.text, marginBottom: spacing.s },
+  subtitle: { color: palette.muted, fontWeight: 'bold', marginBottom: spacing.s },
 });

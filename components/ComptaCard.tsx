@@ -7,9 +7,8 @@ import { palette, spacing, typePhone, typeScale } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { getDate, numberToEuros, parseDate } from '../utils/Utilitaires';
 import { Button } from './Button';
-import { Card } from './Card';
-import { cardWidth, homeCardStyle } from './cardLayout';
-import type { CardProps } from './SyndicCard';
+import { Card, Subtitle } from './Card';
+import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
 
 /** The calendar day after a date, in local time, rolling over months and years. */
 export function dayAfter(value: string | null | undefined): Date | null {
@@ -72,9 +71,7 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
       style={home ? homeCardStyle : undefined}
       testID="card-compta"
     >
-      <Text style={[styles.subtitle, { fontSize: type.subtitle }]}>
-        {`Exercice du ${start} au ${end}`}
-      </Text>
+      <Subtitle size={type.subtitle}>{`Exercice du ${start} au ${end}`}</Subtitle>
       {rows.map(([label, amount, testID]) => (
         <View key={testID} style={styles.row}>
           <Text style={[styles.label, { fontSize: type.text }]}>{label}</Text>
@@ -92,7 +89,6 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
 });
 
 const styles = StyleSheet.create({
-  subtitle: { color: palette.muted, fontWeight: 'bold', marginBottom: spacing.s },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

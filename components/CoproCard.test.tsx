@@ -1,10 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { StoreProvider } from '../stores/StoreProvider';
 import { openMapSearch } from '../utils/links';
 import { makeNavigation, makeStores } from './cardTestKit';
 import { CoproCard } from './CoproCard';
 
+let mockWidth = 390;
+jest.mock('../app/layout', () => ({
+  get windowWidth() {
+    return mockWidth;
+  },
+  get isWide() {
+    return mockWidth >= 600;
+  },
+}));
 jest.mock('../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
 jest.mock('../utils/links', () => ({ openMapSearch: jest.fn() }));
 jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
@@ -31,7 +41,10 @@ function show(page: string | undefined, visiblePar: number | null, cs: string | 
   return navigate;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  mockWidth = 390;
+  jest.clearAllMocks();
+});
 
 describe('CoproCard', () => {
   it.each([
@@ -87,4 +100,23 @@ describe('CoproCard', () => {
     expect(screen.getByTestId('copro-image').props.source).toEqual({ testUri: 'Defaut.gif' });
     expect(screen.queryByText('Résidence Les Tilleuls')).toBeNull();
   });
+
+  it.each([
+    // width, page, card width, frame height
+    [390, 'accueil', 370, 156],
+    [600, 'accueil', 280, 120],
+    [800, 'accueil', 380, 160],
+    [800, 'copro', 780, 320],
+  ])(
+    'at %i wide with page %p the card is %i wide, its photo frame %d high',
+    (w, page, width, height) => {
+      mockWidth = w;
+      show(page, 1, ' ');
+      expect(StyleSheet.flatten(screen.getByTestId('card-copro').props.style).width).toBe(width);
+      const photo = screen.getByTestId('copro-image');
+      // The photo fills its frame, cropped, where the syndic's logo is shown whole.
+      expect(photo.props.resizeMode).toBe('cover');
+      expect(StyleSheet.flatten(photo.parent!.parent!.props.style).height).toBeCloseTo(height);
+    },
+  );
 });

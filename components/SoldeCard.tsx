@@ -7,9 +7,8 @@ import { palette, spacing, typePhone, typeScale } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { numberToEuros } from '../utils/Utilitaires';
 import { Button } from './Button';
-import { Card } from './Card';
-import { cardWidth, homeCardStyle } from './cardLayout';
-import type { CardProps } from './SyndicCard';
+import { Card, Subtitle } from './Card';
+import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
 
 export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardProps) {
   const { infoStore } = useStores();
@@ -53,7 +52,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
         style={homeCardStyle}
         testID="card-solde"
       >
-        <Text style={styles.name}>{infoStore.nomProprio ?? ''}</Text>
+        <Subtitle>{infoStore.nomProprio ?? ''}</Subtitle>
         {ring}
         {textSolde()}
         <Button
@@ -86,12 +85,6 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
 const RING = 100;
 
 const styles = StyleSheet.create({
-  name: {
-    color: palette.muted,
-    fontWeight: 'bold',
-    fontSize: typePhone.subtitle,
-    marginBottom: spacing.s,
-  },
   ring: {
     width: RING,
     height: RING,

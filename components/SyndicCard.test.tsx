@@ -96,7 +96,9 @@ describe('SyndicCard', () => {
     mockWidth = w;
     show(page);
     expect(StyleSheet.flatten(screen.getByTestId('card-syndic').props.style).width).toBe(width);
-    const frame = screen.getByTestId('syndic-image').parent!.parent!;
+    const logo = screen.getByTestId('syndic-image');
+    expect(logo.props.resizeMode).toBe('contain');
+    const frame = logo.parent!.parent!;
     expect(StyleSheet.flatten(frame.props.style).height).toBeCloseTo(height);
   });
 });

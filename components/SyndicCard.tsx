@@ -1,23 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
 import { BUTTONS, PROBLEM_SUBJECT } from '../app/texts';
-import { palette, radius, spacing, typePhone, typeScale } from '../app/theme';
+import { palette, spacing, typePhone, typeScale } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { openMapSearch } from '../utils/links';
 import { Button } from './Button';
-import { Card } from './Card';
-import { cardWidth, frameHeight, homeCardStyle } from './cardLayout';
-
-export interface CardProps {
-  page?: string;
-  navigation: AppNavigation;
-}
-
-export const DEFAULT_IMAGE = require('../assets/Defaut.gif');
+import { Card, Subtitle } from './Card';
+import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
+import { MapLink } from './MapLink';
+import { PhotoFrame } from './PhotoFrame';
 
 export const SyndicCard = observer(function SyndicCard({ page, navigation }: CardProps) {
   const { syndicStore } = useStores();
@@ -63,17 +55,12 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
     }
     return (
       <>
-        <Pressable
-          accessibilityRole="link"
+        <MapLink
+          address={syndicStore.adrSyndic}
+          searchText={syndicStore.refAdrSyndic}
+          fontSize={type.text}
           testID="syndic-adresse"
-          onPress={() => openMapSearch(syndicStore.refAdrSyndic ?? '')}
-          style={styles.link}
-        >
-          <Text style={[styles.linkText, { fontSize: type.text }]}>
-            <MaterialCommunityIcons name="map-marker" size={type.text} color={palette.link} />
-            {` ${syndicStore.adrSyndic ?? ''}`}
-          </Text>
-        </Pressable>
+        />
         <Text style={[styles.desc, { fontSize: type.text }]}>{syndicStore.descSyndic ?? ''}</Text>
         {messageButtons}
       </>
@@ -88,31 +75,18 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
       style={home ? homeCardStyle : undefined}
       testID="card-syndic"
     >
-      <Text style={[styles.name, { fontSize: type.subtitle }]}>{syndicStore.nomSyndic ?? ''}</Text>
-      <View style={[styles.frame, { height: frameHeight(home) }]}>
-        <Image
-          testID="syndic-image"
-          source={syndicStore.imgSyndic ? { uri: syndicStore.imgSyndic } : DEFAULT_IMAGE}
-          resizeMode="contain"
-          style={styles.image}
-        />
-      </View>
+      <Subtitle size={type.subtitle}>{syndicStore.nomSyndic ?? ''}</Subtitle>
+      <PhotoFrame
+        uri={syndicStore.imgSyndic}
+        home={home}
+        resizeMode="contain"
+        testID="syndic-image"
+      />
       {adaptCard()}
     </Card>
   );
 });
 
 const styles = StyleSheet.create({
-  name: { color: palette.muted, fontWeight: 'bold', marginBottom: spacing.s },
-  frame: {
-    width: '100%',
-    borderRadius: radius.card,
-    overflow: 'hidden',
-    marginBottom: spacing.s,
-    backgroundColor: palette.white,
-  },
-  image: { width: '100%', height: '100%' },
-  link: { alignSelf: 'center', marginVertical: spacing.s },
-  linkText: { color: palette.link, textAlign: 'center' },
   desc: { color: palette.text, marginBottom: spacing.s },
 });

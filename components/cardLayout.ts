@@ -1,4 +1,11 @@
 import { isWide, windowWidth } from '../app/layout';
+import type { AppNavigation } from '../app/navigation';
+
+/** What the shared cards take: `page` "accueil" gives the home variant, anything else the full one. */
+export interface CardProps {
+  page?: string;
+  navigation: AppNavigation;
+}
 
 // Read at each draw (not at import) so that tests can try both widths; the values themselves
 // are fixed at start by app/layout.

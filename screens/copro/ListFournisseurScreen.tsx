@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Fournisseur } from '../../api/types';
-import { palette, spacing, typePhone } from '../../app/theme';
+import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { adresseComplete } from '../../utils/Utilitaires';
@@ -70,10 +70,7 @@ export function FournisseurRow({
   }
 
   return (
-    <View
-      testID="fournisseur-row"
-      style={[styles.row, { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white }]}
-    >
+    <View testID="fournisseur-row" style={[styles.row, { backgroundColor: stripeColor(index) }]}>
       <Text style={[styles.cell, { width: COL.nom }]}>{fournisseur.Nom}</Text>
       {iconsLinking('map')}
       <Text style={[styles.cell, { width: COL.adresse }]} numberOfLines={2}>

@@ -4,19 +4,16 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { palette, spacing, typeScale } from '../../app/theme';
-import { Badge } from '../../components/Badge';
+import { palette, stripeColor, spacing, typeScale } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { getDate } from '../../utils/Utilitaires';
-import { NEWS_CS } from './NewsCard';
+import { CouncilBadge, NEWS_CS } from './NewsCard';
 
 /** From the right edge inwards: a paper clip for files, then "CS" for a council news. */
 export function displayInfo(hasFiles: boolean, act: string | null | undefined) {
   return (
     <View style={styles.info}>
-      {act === NEWS_CS ? (
-        <Badge text="CS" color={palette.council} textColor={palette.councilText} />
-      ) : null}
+      {act === NEWS_CS ? <CouncilBadge /> : null}
       {hasFiles ? (
         <MaterialCommunityIcons
           name="paperclip"
@@ -49,10 +46,7 @@ export const ListNewsScreen = observer(function ListNewsScreen({
           testID="news-row"
           accessibilityRole="button"
           onPress={() => displayDetailNews(index)}
-          style={[
-            styles.row,
-            { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white },
-          ]}
+          style={[styles.row, { backgroundColor: stripeColor(index) }]}
         >
           <Text style={styles.objet} numberOfLines={2}>
             {item.Objet}

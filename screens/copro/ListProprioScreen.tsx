@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react';
 import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { palette, spacing, typePhone } from '../../app/theme';
+import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { getDate, numberToEuros } from '../../utils/Utilitaires';
 
@@ -45,19 +45,13 @@ export const ListProprioScreen = observer(function ListProprioScreen() {
       initialNumToRender={20}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text style={[styles.headerText, styles.iconCell]}>CS</Text>
+          <Text style={[styles.headerText, styles.iconCell, styles.centred]}>CS</Text>
           <Text style={[styles.headerText, styles.nom]}>Nom et prénom</Text>
           <Text style={[styles.headerText, styles.solde]}>Solde</Text>
         </View>
       }
       renderItem={({ item, index }) => (
-        <View
-          testID="proprio-row"
-          style={[
-            styles.row,
-            { backgroundColor: index % 2 === 0 ? palette.stripe : palette.white },
-          ]}
-        >
+        <View testID="proprio-row" style={[styles.row, { backgroundColor: stripeColor(index) }]}>
           {displayIcon(item.Ind.CS)}
           <Text style={styles.nom} numberOfLines={2}>
             {item.Ind.Nom}
@@ -106,4 +100,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.totalRow,
   },
   bold: { fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
 });

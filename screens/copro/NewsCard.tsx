@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isWide } from '../../app/layout';
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
 import { palette, spacing, typeScale } from '../../app/theme';
@@ -17,6 +18,11 @@ export const NEWS_CS = 'NEWSCS';
 
 const SHOWN = 5;
 
+/** The yellow "CS" badge of a council news. */
+export function CouncilBadge() {
+  return <Badge text="CS" color={palette.council} textColor={palette.councilText} />;
+}
+
 /** The badges of a news item's sub-category; a code the table lacks is shown as it is. */
 export function displayBadges(act: string | null | undefined) {
   if (!act) return null;
@@ -24,12 +30,12 @@ export function displayBadges(act: string | null | undefined) {
     return (
       <>
         <Badge text="News" color={palette.news} />
-        <Badge text="CS" color={palette.council} textColor={palette.councilText} />
+        <CouncilBadge />
       </>
     );
   }
   const label = findSubCategory(findCategory('COP'), act)?.text ?? act;
-  return <Badge text={label} color={palette.news} />;
+  return <Badge text={label} color={palette.news} style={styles.longBadge} />;
 }
 
 export const NewsCard = observer(function NewsCard({ navigation }: { navigation: AppNavigation }) {
@@ -94,7 +100,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: palette.rule,
   },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', maxWidth: 130 },
+  // A fixed column, so that the texts of every item start at the same place.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', width: isWide ? 150 : 100 },
+  longBadge: { maxWidth: '100%' },
   texts: { flex: 1, marginLeft: spacing.s },
   line: { fontSize: typeScale.text, color: palette.text },
   bold: { fontWeight: 'bold' },

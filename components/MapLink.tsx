@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette, spacing } from '../app/theme';
+import { openMapSearch } from '../utils/links';
+
+interface Props {
+  /** The address as shown. */
+  address: string | null;
+  /** The search text that the map receives. */
+  searchText: string | null;
+  fontSize: number;
+  testID?: string;
+}
+
+/** A centred blue line, map pin and address, that opens the map search of the address. */
+export function MapLink({ address, searchText, fontSize, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      testID={testID}
+      onPress={() => openMapSearch(searchText ?? '')}
+      style={styles.link}
+    >
+      <Text style={[styles.text, { fontSize }]}>
+        <MaterialCommunityIcons name="map-marker" size={fontSize} color={palette.link} />
+        {` ${address ?? ''}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'center', marginVertical: spacing.s },
+  text: { color: palette.link, textAlign: 'center' },
+});

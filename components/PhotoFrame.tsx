@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { palette, radius, spacing } from '../app/theme';
+import { frameHeight } from './cardLayout';
+
+export const DEFAULT_IMAGE = require('../assets/Defaut.gif');
+
+interface Props {
+  /** The picture's address; none shows the packaged default picture. */
+  uri: string | null;
+  home: boolean;
+  /** "contain" shows the whole picture, "cover" fills the frame and crops. */
+  resizeMode: 'contain' | 'cover';
+  testID?: string;
+}
+
+/** The rounded picture frame of the syndic and condominium cards. */
+export function PhotoFrame({ uri, home, resizeMode, testID }: Props) {
+  return (
+    <View style={[styles.frame, { height: frameHeight(home) }]}>
+      <Image
+        testID={testID}
+        source={uri ? { uri } : DEFAULT_IMAGE}
+        resizeMode={resizeMode}
+        style={styles.image}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    borderRadius: radius.card,
+    overflow: 'hidden',
+    marginBottom: spacing.s,
+    backgroundColor: palette.white,
+  },
+  image: { width: '100%', height: '100%' },
+});
