@@ -12,16 +12,17 @@ import { downloadThisFile, getDateHours, htmlToString } from '../../utils/Utilit
 
 const GONE = "Cette news n'est plus disponible.";
 
+/** A paper clip, then the file names separated by "|", each opening its file. */
 export function displayFile(files: readonly FileEntry[] | null | undefined) {
   const list = files ?? [];
   return (
-    <Text style={styles.files} testID="news-fichiers">
+    <View style={styles.files} testID="news-fichiers">
       {list.length > 0 ? (
         <MaterialCommunityIcons name="paperclip" size={typeScale.text} color={palette.muted} />
       ) : null}
       {list.map((file, i) => (
         <Fragment key={file.Id ?? i}>
-          {i > 0 ? <Text style={styles.separator}> | </Text> : null}
+          {i > 0 ? <Text style={styles.separator}>|</Text> : null}
           <Text
             style={styles.fileName}
             accessibilityRole="link"
@@ -31,7 +32,7 @@ export function displayFile(files: readonly FileEntry[] | null | undefined) {
           </Text>
         </Fragment>
       ))}
-    </Text>
+    </View>
   );
 }
 
@@ -96,9 +97,14 @@ const styles = StyleSheet.create({
   from: { color: palette.teal },
   text: { fontSize: typeScale.text, color: palette.text },
   date: { fontSize: typeScale.text, color: palette.muted, marginVertical: spacing.xs },
-  files: { fontSize: typeScale.text, marginVertical: spacing.xs },
-  fileName: { color: palette.link },
-  separator: { color: palette.muted },
+  files: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginVertical: spacing.xs,
+  },
+  fileName: { color: palette.link, fontSize: typeScale.text, marginLeft: spacing.xs },
+  separator: { color: palette.muted, fontSize: typeScale.text, marginLeft: spacing.xs },
   rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
   memo: { flex: 1 },
 });

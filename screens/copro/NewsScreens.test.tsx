@@ -88,7 +88,14 @@ describe('DetailNewsScreen', () => {
     expect(screen.getByText("Le café de l'entrée ferme")).toBeTruthy();
     fireEvent.press(screen.getByText('plan.png'));
     expect(downloadThisFile).toHaveBeenCalledWith('tok-plan');
-    expect(screen.getByTestId('news-fichiers')).toHaveTextContent('avis.pdf | plan.png');
+    // The names in order, parted by a bare "|": the spacing is the layout's.
+    const line = within(screen.getByTestId('news-fichiers'));
+    expect(line.getByTestId('icon-paperclip')).toBeTruthy();
+    expect(line.getAllByText(/./).map((t) => t.props.children)).toEqual([
+      'avis.pdf',
+      '|',
+      'plan.png',
+    ]);
   });
 
   it('leaves out the sender line when the news has no author, and the files when none', () => {
