@@ -9,9 +9,20 @@ import type {
   DatasetMessage,
   DatasetOwner,
 } from '../src/dataset.ts';
-import { pdfFile, pngFile, textFile } from './fixtures.ts';
+import { b64, pdfFile, pngFile, textFile } from './fixtures.ts';
+import { agencyLogo, buildingPicture, type BuildingScene } from './pictures.ts';
 
 const PASSWORD = 'Demo1234!';
+
+// Drawing takes a moment: each picture is drawn once per process.
+const drawn = new Map<string, string>();
+const picture = (Nom: string, draw: () => Buffer) => {
+  if (!drawn.has(Nom)) drawn.set(Nom, b64(draw()));
+  return { Nom, Base64: drawn.get(Nom)! };
+};
+const building = (Nom: string, scene: BuildingScene) => picture(Nom, () => buildingPicture(scene));
+const logo = (Nom: string, agency: string, color: [number, number, number]) =>
+  picture(Nom, () => agencyLogo(agency, color));
 const adr = (Ad1: string, Cp: string, Ville: string, Ad2 = '') => ({
   Ad1,
   Ad2,
@@ -839,7 +850,19 @@ function tilleuls(): DatasetCondo {
     Code: '0042',
     Nom: 'Résidence Les Tilleuls',
     Adresse: TIL_ADR,
-    Img: pngFile('residence_tilleuls.png', [135, 180, 215], [70, 120, 70], 96, 64),
+    Img: building('residence_tilleuls.png', {
+      sky: [176, 214, 238],
+      ground: [134, 186, 110],
+      facade: [238, 224, 196],
+      trim: [186, 168, 140],
+      roof: [96, 108, 124],
+      window: [160, 200, 228],
+      floors: 5,
+      columns: 6,
+      roofShape: 'mansard',
+      backdrop: 'hills',
+      trees: [76, 146, 84],
+    }),
     ListeFou_VisiblePar: 1,
     Charges: { Credit: 185000, Debit: 121340.55, DebitPlus: 2450.1 },
     LsExercices: [
@@ -1153,7 +1176,19 @@ function closDesVignes(): DatasetCondo {
     Code: '0057',
     Nom: 'Le Clos des Vignes',
     Adresse: CLV_ADR,
-    Img: pngFile('clos_des_vignes.png', [210, 190, 120], [110, 140, 60], 96, 64),
+    Img: building('clos_des_vignes.png', {
+      sky: [190, 222, 240],
+      ground: [150, 190, 96],
+      facade: [232, 190, 120],
+      trim: [184, 140, 84],
+      roof: [190, 92, 60],
+      window: [176, 212, 232],
+      floors: 3,
+      columns: 5,
+      roofShape: 'gable',
+      backdrop: 'vines',
+      trees: [92, 140, 60],
+    }),
     ListeFou_VisiblePar: 2,
     Charges: { Credit: 42000, Debit: 18750.4, DebitPlus: 0 },
     LsExercices: [
@@ -1232,7 +1267,19 @@ function belvedere(): DatasetCondo {
     Code: '0103',
     Nom: 'Résidence Belvédère',
     Adresse: BEL_ADR,
-    Img: pngFile('belvedere.png', [200, 215, 235], [120, 130, 150], 96, 64),
+    Img: building('belvedere.png', {
+      sky: [168, 204, 236],
+      ground: [120, 170, 110],
+      facade: [226, 232, 238],
+      trim: [150, 162, 178],
+      roof: [90, 100, 116],
+      window: [110, 160, 206],
+      floors: 7,
+      columns: 4,
+      roofShape: 'flat',
+      backdrop: 'mountains',
+      trees: [60, 120, 80],
+    }),
     ListeFou_VisiblePar: 0,
     Charges: { Credit: 64000, Debit: 0, DebitPlus: 0 },
     LsExercices: [{ DateDeb: '-2M@00:00', DateFin: '+10M-1d@00:00' }],
@@ -1428,7 +1475,7 @@ export function demoDataset(): Dataset & { $comment: string } {
         Adresse: adr('56 cours Lafayette', '69003', 'Lyon', '2e étage'),
         Descriptif:
           '<p><strong>Cabinet Verlaine Gestion</strong> g&egrave;re vos copropri&eacute;t&eacute;s depuis 1987.</p><p>Accueil du lundi au vendredi, 9h&nbsp;-&nbsp;12h &amp; 14h&nbsp;-&nbsp;18h.<br/>Urgences&nbsp;: 04&nbsp;78&nbsp;00&nbsp;00&nbsp;99</p>',
-        Img: pngFile('logo_verlaine.png', [40, 70, 120], [20, 40, 80], 64, 64),
+        Img: logo('logo_verlaine.png', 'Cabinet Verlaine Gestion', [38, 72, 128]),
         managers: [
           {
             key: 'mgr-marchand',
@@ -1459,7 +1506,7 @@ export function demoDataset(): Dataset & { $comment: string } {
         Adresse: adr('18 boulevard Gambetta', '38000', 'Grenoble'),
         Descriptif:
           '<p>Agence Doriane Immobilier &ndash; syndic et gestion locative en Is&egrave;re.</p>',
-        Img: pngFile('logo_doriane.png', [150, 40, 60], [90, 20, 40], 64, 64),
+        Img: logo('logo_doriane.png', 'Agence Doriane Immobilier', [150, 42, 66]),
         managers: [
           {
             key: 'mgr-fontaine',

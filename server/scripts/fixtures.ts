@@ -1,5 +1,5 @@
 // Tiny valid files for datasets: one-page PDFs, small PNGs, text.
-import { deflateSync } from 'node:zlib';
+import { encodePng, type RGB } from './pictures.ts';
 
 /** A one-page A4 PDF with a title and a few lines (Latin-1 text). */
 export function tinyPdf(title: string, lines: string[] = []): Buffer {
@@ -28,54 +28,21 @@ export function tinyPdf(title: string, lines: string[] = []): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** An RGB PNG: a vertical gradient between two colours with a lighter band, like a small picture. */
-export function tinyPng(
-  width: number,
-  height: number,
-  top: [number, number, number],
-  bottom: [number, number, number],
-): Buffer {
-  const rows: Buffer[] = [];
+export function tinyPng(width: number, height: number, top: RGB, bottom: RGB): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     const t = y / Math.max(1, height - 1);
-    const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
       const band = Math.abs(x - width / 2) < width / 6 && y > height / 3 ? 40 : 0;
       for (let ch = 0; ch < 3; ch++)
-        row[1 + x * 3 + ch] = Math.min(255, Math.round(top[ch] * (1 - t) + bottom[ch] * t) + band);
+        rgb[(y * width + x) * 3 + ch] = Math.min(
+          255,
+          Math.round(top[ch] * (1 - t) + bottom[ch] * t) + band,
+        );
     }
-    rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, rgb);
 }
 
 export const b64 = (b: Buffer) => b.toString('base64');
@@ -83,13 +50,7 @@ export const pdfFile = (Nom: string, title: string, lines: string[] = []) => ({
   Nom,
   Base64: b64(tinyPdf(title, lines)),
 });
-export const pngFile = (
-  Nom: string,
-  top: [number, number, number],
-  bottom: [number, number, number],
-  w = 48,
-  h = 32,
-) => ({
+export const pngFile = (Nom: string, top: RGB, bottom: RGB, w = 48, h = 32) => ({
   Nom,
   Base64: b64(tinyPng(w, h, top, bottom)),
 });

@@ -37,6 +37,12 @@ export function frenchValidationMessage(issues: AjvIssue[] | undefined): string 
   }
 }
 
+/** A body limit in French units: 262144 → "256 Ko", 5242880 → "5 Mo". */
+export function size(bytes: number | undefined): string {
+  const b = bytes ?? 1024 * 1024;
+  return b >= 1024 * 1024 ? `${Math.round(b / 1024 / 1024)} Mo` : `${Math.round(b / 1024)} Ko`;
+}
+
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err.validation) {
     return reply
@@ -45,7 +51,11 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   }
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return reply.code(413).send({ Message: 'Requête trop volumineuse : 5 Mo au plus.' });
+      return reply
+        .code(413)
+        .send({
+          Message: `Requête trop volumineuse : ${size(req.routeOptions.bodyLimit)} au plus.`,
+        });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.code(415).send({ Message: 'Le contenu doit être envoyé en JSON.' });
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

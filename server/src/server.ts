@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
 import { isEmpty, openDb, type DB } from './db.ts';
 import { errorHandler } from './errors.ts';
@@ -36,6 +36,8 @@ export interface Ctx {
   latencyMs: number;
   testKnobs: boolean;
   publicUrl: () => string;
+  /** Folder of the confirmation mails, next to the database; none for a database in memory. */
+  outboxDir: string | null;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -92,6 +94,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     faults: { ...options.faults },
     latencyMs: options.latencyMs ?? 0,
     testKnobs: options.testKnobs ?? false,
+    outboxDir:
+      options.dbPath === ':memory:' ? null : join(dirname(resolve(options.dbPath)), 'outbox'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl.replace(/\/$/, '');
       const a = app.addresses()[0];

@@ -14,32 +14,55 @@ describe('one owner never reaches another owner’s data', () => {
   });
   after(() => s.close());
 
-  test('every condominium route refuses missing, wrong, foreign and mixed tokens', async () => {
+  test('every route refuses missing, wrong, foreign and mixed tokens, and writes nothing', async () => {
     const [mu, mc] = marie;
     const [pu, pc] = paul;
-    const cases: [string, Record<string, string>, number][] = [
+    const message = { Objet: 'Intrus', Memo: 'y', LsFichiers: [] };
+    const codes = { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '4821' };
+    const routes: [method: string, path: string, body: unknown, needs: 'user' | 'condo'][] = [
+      ...CONDO_ROUTES.map((p): [string, string, unknown, 'condo'] => [
+        'GET',
+        p,
+        undefined,
+        'condo',
+      ]),
+      ['PUT', '/api/Proprietaire/Message/0', message, 'condo'],
+      ['GET', '/api/Adherent', undefined, 'user'],
+      ['GET', '/api/Adherent/Token/Droit/1', undefined, 'user'],
+      ['POST', '/api/Adherent/AssocierCopropriete', codes, 'user'],
+    ];
+    const userCases: [string, Record<string, string>, number][] = [
       ['no headers', {}, 401],
       ['garbage user token', auth('x'.repeat(32), mc), 401],
       ['condo token as user token', auth(mc, mc), 401],
+    ];
+    const condoCases: [string, Record<string, string>, number][] = [
+      ...userCases,
       ['no condo token', auth(mu), 403],
       ['user token as condo token', auth(mu, mu), 403],
       ["Paul's user with Marie's condo", auth(pu, mc), 403],
       ["Marie's user with Paul's condo", auth(mu, pc), 403],
     ];
-    for (const path of CONDO_ROUTES) {
-      for (const [name, headers, status] of cases) {
-        const r = await s.call('GET', path, { headers });
-        assert.equal(r.status, status, `${path}: ${name}`);
+    const db = new Database(s.dbPath, { readonly: true });
+    const rows = () =>
+      ['messages', 'attachments', 'files'].map(
+        (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      );
+    const before = rows();
+    for (const [method, path, body, needs] of routes) {
+      for (const [name, headers, status] of needs === 'user' ? userCases : condoCases) {
+        const r = await s.call(method, path, { headers, body });
+        assert.equal(r.status, status, `${method} ${path}: ${name}`);
         assert.deepEqual(Object.keys(r.json), ['Message'], `${path}: ${name} gives no detail`);
       }
     }
-    for (const [path, body] of [
-      ['/api/Proprietaire/Message/0', { Objet: 'x', Memo: 'y', LsFichiers: [] }],
-    ] as const) {
-      assert.equal((await s.call('PUT', path, { headers: auth(pu, mc), body })).status, 403);
-    }
-    for (const path of ['/api/Adherent', '/api/Adherent/Token/Droit/1'])
-      assert.equal((await s.call('GET', path, { headers: auth(mc) })).status, 401);
+    assert.deepEqual(rows(), before, 'no refused request wrote anything');
+    db.close();
+    // The push service takes the user token in its body.
+    const push = await s.call('POST', '/push/api/Registre', {
+      body: { token: mc, pushToken: 'ExponentPushToken[x]', app: 'ADZ-MOBILE' },
+    });
+    assert.equal(push.status, 401);
   });
 
   test("with his own tokens, Paul finds none of Marie's messages, documents, history, files or attachments", async () => {

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { logOptions } from '../src/server.ts';
 import { auth, LEA, MARIE, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
 const loginBody = (Email: string, Password = PASSWORD) => ({
@@ -74,6 +78,42 @@ describe('signup, confirmation and login', () => {
     assert.equal(condo, '', 'no condominium yet');
     const adherent = await s.call('GET', '/api/Adherent', { headers: auth(user) });
     assert.deepEqual(adherent.json, { Nom: 'Zoé Durand', LsCopExts: [] });
+  });
+
+  test('each confirmation mail is also a private file next to the database; the log names it, never the link', async () => {
+    let log = '';
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
+    const t = await startServer({ testKnobs: true, logger: logOptions('info', stream) });
+    try {
+      for (const email of ['ines.roy@example.fr', 'a/../../b@example.fr'])
+        assert.equal(
+          (await t.call('POST', '/api/Adherent/Compte/Creer', signupBody(email))).status,
+          200,
+        );
+      const outbox = (await t.call('GET', '/__test/outbox')).json as {
+        email: string;
+        confirmUrl: string;
+      }[];
+      const dir = join(t.dir, 'outbox');
+      const files = readdirSync(dir).sort();
+      assert.equal(files.length, 2, 'both mails in the folder itself, none outside it');
+      assert.deepEqual(files.map((f) => f.replace(/^\d{8}T\d{6}(-\d+)?-/, '')).sort(), [
+        'a_.._.._b@example.fr.txt',
+        'ines.roy@example.fr.txt',
+      ]);
+      for (const f of files) {
+        const path = join(dir, f);
+        assert.equal(statSync(path).mode & 0o777, 0o600, f);
+        const text = readFileSync(path, 'utf8');
+        const mail = outbox.find((m) => text.startsWith(`À : ${m.email}\n`))!;
+        assert.ok(text.includes(`\n${mail.confirmUrl}\n`), 'the mail holds the link');
+        assert.equal((await fetch(mail.confirmUrl)).status, 200, 'the link confirms');
+        assert.ok(log.includes(`confirmation mail to ${mail.email}: ${path}`), 'the log names it');
+        assert.ok(!log.includes(new URL(mail.confirmUrl).searchParams.get('token')!));
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   test('login answers: wrong credentials, professional, unconfirmed demo account', async () => {

@@ -128,6 +128,24 @@ describe('bad input is refused with a French message and nothing else', () => {
     }
   });
 
+  test('an oversized body is told the limit of its own route', async () => {
+    const cases: [string, string, unknown, RegExp][] = [
+      ['POST', '/api/Adherent/Token/Autorisation', { Email: 'x'.repeat(300_000) }, /256 Ko/],
+      [
+        'PUT',
+        '/api/Proprietaire/Message/0',
+        { Objet: 'x', Memo: 'y', LsFichiers: [{ Data: 'A'.repeat(5_300_000), Nom: 'c' }] },
+        /5 Mo/,
+      ],
+    ];
+    for (const [method, path, body, limit] of cases) {
+      const r = await s.call(method, path, { headers: h, body });
+      assert.equal(r.status, 413, path);
+      assert.match(r.json.Message, /^Requête trop volumineuse/, path);
+      assert.match(r.json.Message, limit, path);
+    }
+  });
+
   test('the validation message names the member in French', async () => {
     const r = await s.call('POST', '/api/Adherent/Token/Autorisation', {
       body: { Email: 'x', Type: 'ADZ_MOBILE' },

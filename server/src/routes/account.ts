@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, issueToken, purgeExpiredTokens, requireUser } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
+import { writeConfirmationMail } from '../outbox.ts';
 import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
 import { burnVerify, hashSecret, sha256, verifySecret } from '../secrets.ts';
 import type { Ctx } from '../server.ts';
@@ -59,9 +60,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
     if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return taken();
     const hash = await hashSecret(b.Password);
-    let token: string;
+    let confirmUrl: string;
     try {
-      token = db.transaction(() => {
+      confirmUrl = db.transaction(() => {
         const r = db
           .prepare(
             `INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
@@ -81,24 +82,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             b.Mobile ?? '',
             nowLocal(),
           );
-        const t = issueToken(db, 'confirm', Number(r.lastInsertRowid));
+        const url =
+          ctx.publicUrl() +
+          '/api/Adherent/Compte/Confirmer?token=' +
+          issueToken(db, 'confirm', Number(r.lastInsertRowid));
         db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
           email,
-          ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + t,
+          url,
           nowLocal(),
         );
-        return t;
+        return url;
       })();
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
       throw err;
     }
     limiters.signup.fail(req.ip);
-    if (ctx.testKnobs)
-      req.log.info(
-        `confirmation mail to ${email}: ${ctx.publicUrl()}/api/Adherent/Compte/Confirmer?token=${token}`,
-      );
-    else req.log.info(`confirmation mail to ${email} put in the outbox`);
+    // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
+    if (ctx.outboxDir) {
+      try {
+        const file = writeConfirmationMail(ctx.outboxDir, {
+          to: email,
+          name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
+          confirmUrl,
+        });
+        req.log.info(`confirmation mail to ${email}: ${file}`);
+      } catch (err) {
+        req.log.warn(
+          `confirmation mail to ${email} kept in the outbox table only: ${(err as Error).message}`,
+        );
+      }
+    } else req.log.info(`confirmation mail to ${email} put in the outbox table`);
     return reply
       .code(200)
       .send({ Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.' });
