@@ -166,6 +166,20 @@ describe('home dashboard and condominium screens', () => {
     await shown(page, 'copro-fournisseurs').click();
     await heading(page, 'Liste des fournisseurs').waitFor();
     const row = shown(page, 'fournisseur-row');
+    // Each title stands over its column: the icon cell where the column starts.
+    const table = shown(page, 'screen-fournisseurs');
+    const nom = await table.getByText('Nom', { exact: true }).boundingBox();
+    assert.ok(Math.abs(nom.x - (await row.boundingBox()).x) <= 1, 'Nom over the names');
+    for (const [title, kind] of [
+      ['Adresse', 'map'],
+      ['Téléphone', 'tel'],
+      ['Mobile', 'mobile'],
+      ['E-mail', 'mail'],
+    ]) {
+      const head = await table.getByText(title, { exact: true }).boundingBox();
+      const cell = await row.locator(`[data-testid^="${kind}-"]`).first().boundingBox();
+      assert.ok(Math.abs(head.x - cell.x) <= 1, `${title} over its column`);
+    }
     await row.getByTestId('map-lien').click();
     const opened = await page.evaluate(() => window.__opened);
     assert.equal(opened.length, 2);
