@@ -133,7 +133,7 @@ describe('messages', () => {
   test('only message number 0 can be sent, and subject and text are required', async () => {
     const cases: [string, unknown, number][] = [
       ['/api/Proprietaire/Message/5', { Objet: 'a', Memo: 'b', LsFichiers: [] }, 400],
-      ['/api/Proprietaire/Message/0', { Objet: '   ', Memo: 'b', LsFichiers: [] }, 400],
+      ['/api/Proprietaire/Message/0', { Objet: '', Memo: 'b', LsFichiers: [] }, 400],
       ['/api/Proprietaire/Message/0', { Objet: 'a', Memo: '', LsFichiers: [] }, 400],
       [
         '/api/Proprietaire/Message/0',

@@ -186,7 +186,8 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         Memo: string;
         LsFichiers: { Data: string; Nom: string }[];
       };
-      if (!b.Objet.trim() || !b.Memo.trim())
+      // Blanks count as typed, as the app's composer counts them.
+      if (b.Objet === '' || b.Memo === '')
         return reply.code(400).send({ Message: "L'objet et le message sont obligatoires." });
       if (attachmentsMo(b.LsFichiers) > MAX_ATTACHMENTS_MO) {
         return reply
@@ -206,7 +207,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
           JOIN agencies g ON g.id = c.agency_id WHERE o.id = ?`,
         )
         .get(ownerId) as { civilite: string; nom: string; syndic: string };
-      const objet = b.Objet.trim();
+      const objet = b.Objet;
       const id = db.transaction(() => {
         // A reply ("RE : …") joins the case of the message it answers.
         const original = objet.includes('RE :')
