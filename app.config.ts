@@ -12,7 +12,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'fr.ardeliz.mobile', supportsTablet: true },
   android: { package: 'fr.ardeliz.mobile' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon_Ardeliz.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'fr',
+    favicon: './assets/icon_Ardeliz.png',
+    themeColor: '#343A40',
+  },
   plugins: [
     'expo-secure-store',
     'expo-font',
