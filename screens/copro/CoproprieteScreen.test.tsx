@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
@@ -63,4 +63,14 @@ describe('CoproprieteScreen', () => {
       }
     },
   );
+
+  it('without a main account shows "- - -" for its title, IBAN and BIC', () => {
+    const { navigation } = makeNavigation();
+    render(
+      <StoreProvider stores={makeStores({ copro: { dataNews: [] } })}>
+        <CoproprieteScreen navigation={navigation} />
+      </StoreProvider>,
+    );
+    expect(within(screen.getByTestId('card-banque')).getAllByText('- - -')).toHaveLength(3);
+  });
 });
