@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     borderColor: palette.rule,
   },
   // A fixed column, so that the texts of every item start at the same place.
-  badges: { flexDirection: 'row', flexWrap: 'wrap', width: isWide ? 150 : 100 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', width: isWide ? 130 : 100 },
   longBadge: { maxWidth: '100%' },
   texts: { flex: 1, marginLeft: spacing.s },
   line: { fontSize: typeScale.text, color: palette.text },
