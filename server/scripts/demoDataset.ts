@@ -902,14 +902,14 @@ function tilleuls(): DatasetCondo {
         DateSaisie: '-1d@08:30',
         Auteur: 'Sophie Marchand',
         Act: 'NEWS',
-        Memo: '<p>Une coupure d&#39;eau aura lieu <strong>mardi de 8h &agrave; 12h</strong> pour le remplacement d&rsquo;une vanne.</p><p>Merci de votre compr&eacute;hension&nbsp;!</p>',
+        Memo: '<p>Une coupure d&rsquo;eau aura lieu <strong>mardi de 8h &agrave; 12h</strong> pour le remplacement d&rsquo;une vanne.</p>\n<p>Merci de votre compr&eacute;hension&nbsp;!</p>',
       },
       {
         Objet: 'Compte rendu du conseil syndical',
         DateSaisie: '-3d@20:15',
         Auteur: 'Conseil syndical',
         Act: 'NEWSCS',
-        Memo: '<h3>R&eacute;union du conseil</h3><ul><li>Devis ravalement re&ccedil;us&nbsp;: 3</li><li>Contrat d&#39;ascenseur &agrave; ren&eacute;gocier</li></ul><p>Prochaine r&eacute;union dans 9 jours.</p>',
+        Memo: '<h3>R&eacute;union du conseil</h3>\n<ul><li>Devis ravalement re&ccedil;us&nbsp;: 3</li>\n<li>Contrat d&rsquo;ascenseur &agrave; ren&eacute;gocier</li>\n</ul>\n<p>Prochaine r&eacute;union dans 9 jours.</p>',
         LsFichiers: [pdf('CR_CS.pdf', 'Compte rendu du conseil syndical')],
       },
       {
@@ -917,7 +917,7 @@ function tilleuls(): DatasetCondo {
         DateSaisie: '-6d@14:00',
         Auteur: '',
         Act: 'PHOTO',
-        Memo: '<p>Les travaux du hall sont termin&eacute;s. D&eacute;couvrez le r&eacute;sultat&hellip;</p>',
+        Memo: '<p>Les travaux du hall sont termin&eacute;s. D&eacute;couvrez le r&eacute;sultat...</p>',
         LsFichiers: [
           pngFile('hall_avant.png', [160, 150, 140], [90, 80, 70]),
           pngFile('hall_apres.png', [230, 225, 210], [170, 160, 140]),
@@ -929,7 +929,7 @@ function tilleuls(): DatasetCondo {
         DateSaisie: '-10d@09:00',
         Auteur: 'Sophie Marchand',
         Act: 'DIVERS',
-        Memo: '<p>Le contrat avec <em>Jardins &amp; Compagnie</em> d&eacute;bute le mois prochain.</p><br/><p>Tarif&nbsp;: 1&nbsp;250&nbsp;&euro; HT / an.</p>',
+        Memo: '<p>Le contrat avec <em>Jardins et Compagnie</em> d&eacute;bute le mois prochain.</p>\n<br/>\n<p>Tarif&nbsp;: 1&nbsp;250&nbsp;€ HT / an.</p>',
       },
       {
         Objet: 'Ramassage des encombrants',
@@ -1474,7 +1474,7 @@ export function demoDataset(): Dataset & { $comment: string } {
         Code: 'VERL',
         Adresse: adr('56 cours Lafayette', '69003', 'Lyon', '2e étage'),
         Descriptif:
-          '<p><strong>Cabinet Verlaine Gestion</strong> g&egrave;re vos copropri&eacute;t&eacute;s depuis 1987.</p><p>Accueil du lundi au vendredi, 9h&nbsp;-&nbsp;12h &amp; 14h&nbsp;-&nbsp;18h.<br/>Urgences&nbsp;: 04&nbsp;78&nbsp;00&nbsp;00&nbsp;99</p>',
+          '<p><strong>Cabinet Verlaine Gestion</strong> g&egrave;re vos copropri&eacute;t&eacute;s depuis 1987.</p>\n<p>Accueil du lundi au vendredi, 9h&nbsp;-&nbsp;12h et 14h&nbsp;-&nbsp;18h.<br/>\nUrgences&nbsp;: 04&nbsp;78&nbsp;00&nbsp;00&nbsp;99</p>',
         Img: logo('logo_verlaine.png', 'Cabinet Verlaine Gestion', [38, 72, 128]),
         managers: [
           {
@@ -1505,7 +1505,7 @@ export function demoDataset(): Dataset & { $comment: string } {
         Code: 'DORI',
         Adresse: adr('18 boulevard Gambetta', '38000', 'Grenoble'),
         Descriptif:
-          '<p>Agence Doriane Immobilier &ndash; syndic et gestion locative en Is&egrave;re.</p>',
+          '<p>Agence Doriane Immobilier - syndic et gestion locative en Is&egrave;re.</p>',
         Img: logo('logo_doriane.png', 'Agence Doriane Immobilier', [150, 42, 66]),
         managers: [
           {
