@@ -29,6 +29,15 @@ const recordWindowOpen = () => {
   };
 };
 
+// The README's pictures are taken anew only when asked.
+function keepScreenshot(name) {
+  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
+  copyFileSync(
+    path.join(ARTIFACTS, `${name}.png`),
+    path.join(ROOT, `docs/screenshots/${name}.png`),
+  );
+}
+
 const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 
 async function boxOf(page, testId) {
@@ -66,10 +75,7 @@ describe('home dashboard and condominium screens', () => {
       assert.equal(Math.round(boxes[i].width), PHONE.width - 20);
     }
     await screenshot(page, 'home-390');
-    copyFileSync(
-      path.join(ARTIFACTS, 'home-390.png'),
-      path.join(ROOT, 'docs/screenshots/home-390.png'),
-    );
+    keepScreenshot('home-390');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -89,10 +95,7 @@ describe('home dashboard and condominium screens', () => {
     assert.ok(actu.y > syndic.y && solde.x > actu.x, 'the feed on the left of the balance');
     assert.ok(compta.y > solde.y && Math.round(compta.x) === Math.round(solde.x));
     await screenshot(page, 'home-800');
-    copyFileSync(
-      path.join(ARTIFACTS, 'home-800.png'),
-      path.join(ROOT, 'docs/screenshots/home-800.png'),
-    );
+    keepScreenshot('home-800');
     await context.close();
   });
 
