@@ -124,6 +124,39 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('a refused login or signup ends in a French message and keeps what was typed', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await page.getByTestId('login-submit').waitFor();
+    await backend.setFaults({
+      '/api/Adherent/Token/Autorisation': 503,
+      '/api/Adherent/Compte/Creer': 503,
+    });
+    try {
+      await login(page, DEMO.owner);
+      const error = page.getByTestId('login-error');
+      await error.waitFor();
+      assert.match(await error.innerText(), /\s*Vérifier votre connexion internet$/);
+      assert.equal(await page.getByTestId('login-email').inputValue(), DEMO.owner.email);
+
+      await page.getByText('Inscription', { exact: true }).click();
+      await page.getByTestId('signup-email').fill('camille.roux@example.fr');
+      await page.getByTestId('signup-password').fill('Secret123');
+      await page.getByTestId('signup-confirm').fill('Secret123');
+      await page.getByTestId('signup-nom').fill('Roux');
+      await page.getByTestId('signup-prenom').fill('Camille');
+      await page.getByTestId('signup-terms').click();
+      await page.getByTestId('signup-submit').click();
+      const dialog = page.getByRole('alert');
+      await dialog.getByText('Impossible de créer le compte', { exact: true }).waitFor();
+      assert.ok((await dialog.innerText()).split('\n').length >= 3, 'a message under the title');
+      await dialog.getByRole('button', { name: 'Fermer' }).click();
+      assert.equal(await page.getByTestId('signup-prenom').inputValue(), 'Camille');
+    } finally {
+      await backend.setFaults({});
+    }
+    await context.close();
+  });
+
   it('creates an account up to the confirmation page, and refuses the same e-mail again', async () => {
     const { page, context } = await openApp(browser, backend, TABLET);
     await page.getByText('Inscription', { exact: true }).click();
