@@ -5,7 +5,7 @@ import type { DB } from './db.ts';
 import { datasetSchema } from './datasetSchema.ts';
 import { resolveDate } from './dates.ts';
 import { storeFile } from './files.ts';
-import { hashSecret } from './secrets.ts';
+import { emailKey, hashSecret } from './secrets.ts';
 
 export interface Adresse {
   Ad1: string;
@@ -228,7 +228,7 @@ function checkReferences(d: Dataset) {
   const emails = new Set<string>();
   d.accounts.forEach((a, i) => {
     unique(a.key, `/accounts/${i}/key`);
-    const e = a.Email.toLowerCase();
+    const e = emailKey(a.Email);
     if (emails.has(e)) throw new DatasetError(`/accounts/${i}/Email`, 'e-mail already used');
     emails.add(e);
     if (!a.Password === !a.PasswordHash)
@@ -391,7 +391,7 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
         a.key,
         id(
           q.account.run(
-            a.Email,
+            emailKey(a.Email),
             pwHashes[i],
             a.Nom,
             a.Prenom,

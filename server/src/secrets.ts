@@ -49,3 +49,6 @@ export async function burnVerify(secret: string): Promise<void> {
 export const newToken = () => randomBytes(24).toString('base64url');
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+/** How an e-mail is stored and looked up: letter case never makes two accounts (accents included). */
+export const emailKey = (email: string) => email.trim().normalize('NFC').toLowerCase();

@@ -59,13 +59,19 @@ describe('signup, confirmation and login', () => {
     assert.equal(dup.status, 409);
     assert.match(dup.json.Message, /existe déjà/);
 
+    // Accented letters fold too.
+    const accented = (email: string) =>
+      s.call('POST', '/api/Adherent/Compte/Creer', signupBody(email));
+    assert.equal((await accented('élodie.brun@example.fr')).status, 200);
+    assert.equal((await accented('ÉLODIE.Brun@example.fr')).status, 409);
+
     const outbox = (await s.call('GET', '/__test/outbox')).json as {
       email: string;
       confirmUrl: string;
     }[];
     const mail = outbox.find((m) => m.email === 'zoe.durand@example.fr')!;
     assert.ok(mail.confirmUrl.startsWith(s.base + '/api/Adherent/Compte/Confirmer?token='));
-    assert.equal(outbox.length, 1, 'the refused signup sent nothing');
+    assert.equal(outbox.length, 2, 'the refused signups sent nothing');
 
     const page = await fetch(mail.confirmUrl);
     assert.equal(page.status, 200);

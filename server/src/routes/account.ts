@@ -3,7 +3,7 @@ import { findToken, issueToken, purgeExpiredTokens, requireUser } from '../auth.
 import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
 import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
-import { burnVerify, hashSecret, sha256, verifySecret } from '../secrets.ts';
+import { burnVerify, emailKey, hashSecret, sha256, verifySecret } from '../secrets.ts';
 import type { Ctx } from '../server.ts';
 
 interface AccountRow {
@@ -55,7 +55,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (!b.Nom.trim() || !b.Prenom.trim())
       return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
-    const email = b.Email.trim();
+    const email = emailKey(b.Email);
     const taken = () =>
       reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
     if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return taken();
@@ -147,9 +147,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: loginBody } },
     async (req, reply) => {
       const { Email, Password } = req.body as { Email: string; Password: string };
-      const emailKey = Email.trim().toLowerCase();
+      const key = emailKey(Email);
       const wait = Math.max(
-        limiters.loginEmail.retryAfter(emailKey),
+        limiters.loginEmail.retryAfter(key),
         limiters.loginAddress.retryAfter(req.ip),
       );
       if (wait) {
@@ -160,16 +160,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const acc = db
         .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
-        .get(Email.trim()) as AccountRow | undefined;
+        .get(key) as AccountRow | undefined;
       const ok = acc
         ? await verifySecret(Password, acc.pw_hash)
         : (await burnVerify(Password), false);
       if (!acc || !ok) {
-        limiters.loginEmail.fail(emailKey);
+        limiters.loginEmail.fail(key);
         limiters.loginAddress.fail(req.ip);
         return [];
       }
-      limiters.loginEmail.clear(emailKey);
+      limiters.loginEmail.clear(key);
       if (!acc.confirmed) return [];
       if (acc.kind === 'pro')
         return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'));
