@@ -12,8 +12,13 @@ const steps = [
   ['browser', 'node', ['e2e/run.mjs']],
 ];
 
-if (!existsSync('server/node_modules')) {
-  const r = spawnSync('npm', ['ci', '--prefix', 'server'], { stdio: 'inherit' });
+// A fresh clone: install what the tests need first.
+for (const [dir, args] of [
+  ['node_modules', ['ci']],
+  ['server/node_modules', ['ci', '--prefix', 'server']],
+]) {
+  if (existsSync(dir)) continue;
+  const r = spawnSync('npm', args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
