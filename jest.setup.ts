@@ -24,3 +24,8 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   AndroidImportance: { DEFAULT: 3 },
 }));
+// Icons are drawn by a stand-in that shows their name and colour.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: jest.requireActual('./components/testIcons').MaterialCommunityIcons,
+}));

@@ -15,12 +15,6 @@ jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => <View testID={`icon-${name}`} />,
-  };
-});
 
 // Each screen is replaced by a probe that shows its route and params and can open any route.
 const mockOpenable: [RouteName, object | undefined][] = [

@@ -1,8 +1,15 @@
-import { Dimensions } from 'react-native';
-
-/** The window width, read once at start: turning the phone later changes nothing. */
-export const windowWidth: number = Dimensions.get('window').width;
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 /** From 600 units on, the home screen has two columns and texts take the larger size. */
 export const WIDE_FROM = 600;
-export const isWide: boolean = windowWidth >= WIDE_FROM;
+
+export const isWideWidth = (width: number): boolean => width >= WIDE_FROM;
+
+/** The window width at start; screens follow later changes through `useWide`. */
+export const windowWidth: number = Dimensions.get('window').width;
+export const isWide: boolean = isWideWidth(windowWidth);
+
+/** Whether the window is wide now; follows rotation and window resizing. */
+export function useWide(): boolean {
+  return isWideWidth(useWindowDimensions().width);
+}

@@ -1,4 +1,4 @@
-import { isWide } from './layout';
+import { isWide, useWide } from './layout';
 
 export const palette = {
   chrome: '#343A40',
@@ -45,3 +45,11 @@ export const typePhone = phone;
 export const typeScale = isWide ? tablet : phone;
 
 export const radius = { card: 8, pill: 12, button: 6 } as const;
+
+/** The type scale for a window of this wideness. */
+export const typeScaleFor = (wide: boolean) => (wide ? tablet : phone);
+
+/** The type scale of the window as it is now. */
+export function useTypeScale() {
+  return typeScaleFor(useWide());
+}

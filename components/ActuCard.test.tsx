@@ -7,7 +7,6 @@ import { getDateHours, showAlert } from '../utils/Utilitaires';
 import { ActuCard } from './ActuCard';
 import { daysFromNow, makeNavigation, makeStores, type StoreData } from './cardTestKit';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
   getDocument: jest.fn(),

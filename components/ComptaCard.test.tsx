@@ -8,7 +8,6 @@ import { getDate } from '../utils/Utilitaires';
 import { makeNavigation, makeStores, type StoreData } from './cardTestKit';
 import { ComptaCard, dayAfter } from './ComptaCard';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
 
 const account = (Solde: number): CompteBancaire => ({
   Compte: { IdCompte: 1, Nom: 'Compte courant', Solde },

@@ -17,7 +17,6 @@ jest.mock('../app/layout', () => ({
 }));
 jest.mock('../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
 jest.mock('../utils/links', () => ({ openMapSearch: jest.fn() }));
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
 
 const COPRO = {
   nomCopro: 'Résidence Les Tilleuls',

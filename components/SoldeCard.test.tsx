@@ -5,7 +5,6 @@ import { StoreProvider } from '../stores/StoreProvider';
 import { makeNavigation, makeStores } from './cardTestKit';
 import { SoldeCard } from './SoldeCard';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testIcons'));
 
 function show(page: string | undefined, soldeProprio: number) {
   const { navigation, navigate } = makeNavigation();

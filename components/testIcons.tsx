@@ -1,5 +1,5 @@
-// Stands in for @expo/vector-icons in tests: no font to load, and the icon's name and colour
-// are visible as `icon-<name>` with its colour in the style.
+// Stands in for the icon family in tests (see jest.setup.ts): no font to load, and the icon's
+// name and colour are visible as `icon-<name>` with its colour in the style.
 import { View } from 'react-native';
 
 export function MaterialCommunityIcons({
@@ -19,3 +19,4 @@ export function MaterialCommunityIcons({
     />
   );
 }
+MaterialCommunityIcons.font = {};

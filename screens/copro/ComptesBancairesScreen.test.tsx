@@ -7,7 +7,6 @@ import { StoreProvider } from '../../stores/StoreProvider';
 import { getDate } from '../../utils/Utilitaires';
 import { ComptesBancairesScreen } from './ComptesBancairesScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 
 const ACCOUNTS: CompteBancaire[] = [
   {

@@ -5,7 +5,6 @@ import { StoreProvider } from '../../stores/StoreProvider';
 import { CoproprieteScreen } from './CoproprieteScreen';
 
 jest.mock('../../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 
 function show(cs: string, visiblePar: number) {
   const { navigation, navigate } = makeNavigation();

@@ -8,7 +8,6 @@ import { StoreProvider } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { ListFournisseurScreen } from './ListFournisseurScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 jest.mock('../../utils/links', () => ({
   openMapSearch: jest.fn(),
   dial: jest.fn(),

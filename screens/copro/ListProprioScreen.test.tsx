@@ -9,7 +9,6 @@ import { StoreProvider } from '../../stores/StoreProvider';
 import { getDate } from '../../utils/Utilitaires';
 import { ListProprioScreen } from './ListProprioScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 
 const owner = (Code: string, Nom: string, CS: string, Solde: number): Proprietaire => ({
   Ind: { Code, Nom, CS },

@@ -5,7 +5,6 @@ import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { NewsCard } from './NewsCard';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 
 const item = (i: number, Act?: string): NewsItem => ({
   Objet: `News numéro ${i}`,

@@ -9,7 +9,6 @@ import { downloadThisFile } from '../../utils/Utilitaires';
 import { DetailNewsScreen } from './DetailNewsScreen';
 import { ListNewsScreen } from './ListNewsScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 jest.mock('../../utils/Utilitaires', () => ({
   ...jest.requireActual('../../utils/Utilitaires'),
   downloadThisFile: jest.fn(),

@@ -15,7 +15,6 @@ jest.mock('../../app/layout', () => ({
   },
 }));
 jest.mock('../../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../components/testIcons'));
 
 function show(width: number) {
   mockWidth = width;
