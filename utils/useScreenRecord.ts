@@ -8,6 +8,12 @@ export interface ScreenRecord<T> {
   retry: () => void;
 }
 
+interface Outcome<T> {
+  attempt: number;
+  data: T | null;
+  failed: boolean;
+}
+
 /**
  * One record that a screen loads for itself while it is shown. An answer that arrives after the
  * screen was left, or after a newer `retry`, is dropped; a missing answer or a status other than
@@ -16,32 +22,30 @@ export interface ScreenRecord<T> {
 export function useScreenRecord<T>(
   request: () => Promise<ApiResponse<T> | { ok: false } | undefined>,
 ): ScreenRecord<T> {
-  const [data, setData] = useState<T | null>(null);
-  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome<T>>({ attempt: -1, data: null, failed: false });
   const requestRef = useRef(request);
-  requestRef.current = request;
+  useEffect(() => {
+    requestRef.current = request;
+  });
 
   useEffect(() => {
     let live = true;
-    setData(null);
-    setFailed(false);
+    const settle = (data: T | null) => {
+      if (live) setOutcome({ attempt, data, failed: data === null });
+    };
     requestRef
       .current()
-      .then((response) => {
-        if (!live) return;
-        if (response && response.ok && response.status === 200 && response.data != null) {
-          setData(response.data);
-        } else setFailed(true);
-      })
-      .catch(() => {
-        if (live) setFailed(true);
-      });
+      .then((response) =>
+        settle(response && response.ok && response.status === 200 ? (response.data ?? null) : null),
+      )
+      .catch(() => settle(null));
     return () => {
       live = false;
     };
   }, [attempt]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { data, failed, retry };
+  const current = outcome.attempt === attempt;
+  return { data: current ? outcome.data : null, failed: current && outcome.failed, retry };
 }
