@@ -1,5 +1,12 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { palette, radius, spacing, typeScale } from '../app/theme';
@@ -14,6 +21,9 @@ interface Props {
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** While true the button shows an activity indicator and ignores presses. */
+  busy?: boolean;
+  accessibilityLabel?: string;
   children?: ReactNode;
 }
 
@@ -26,19 +36,30 @@ export function Button({
   icon,
   style,
   testID,
+  busy = false,
+  accessibilityLabel,
 }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy, disabled: busy }}
       testID={testID}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: color, opacity: pressed ? 0.8 : 1 },
         style,
       ]}
     >
-      {icon ? (
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={textColor}
+          style={styles.icon}
+          testID="button-busy"
+        />
+      ) : icon ? (
         <MaterialCommunityIcons name={icon} size={18} color={textColor} style={styles.icon} />
       ) : null}
       <Text style={[styles.text, { color: textColor }]}>{title}</Text>
