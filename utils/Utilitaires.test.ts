@@ -11,8 +11,10 @@ import {
   getDate,
   getDateHours,
   htmlToString,
+  isNegativeAmount,
   numberToEuros,
   parseDate,
+  roundCents,
   totalSolde,
 } from './Utilitaires';
 
@@ -162,6 +164,27 @@ describe('numberToEuros', () => {
       expect(numberToEuros(value as number, true)).toBe('- - -');
     },
   );
+});
+
+describe('roundCents and isNegativeAmount', () => {
+  it.each([
+    [-2.8e-17, 0, false],
+    [-0.004, 0, false],
+    [-0.005, -0.01, true],
+    [-0.01, -0.01, true],
+    [0.1 + 0.2 - 0.3, 0, false],
+    [1.005, 1.01, false],
+    [-245.8, -245.8, true],
+    [null, 0, false],
+    [NaN, 0, false],
+  ])('%j → %j, negative %j', (value, rounded, negative) => {
+    expect(roundCents(value)).toBe(rounded);
+    expect(isNegativeAmount(value)).toBe(negative);
+  });
+
+  it('never gives a negative zero, which would be written with a sign elsewhere', () => {
+    expect(Object.is(roundCents(-1e-9), 0)).toBe(true);
+  });
 });
 
 describe('htmlToString', () => {

@@ -86,6 +86,18 @@ export function numberToEuros(value: number | string | null | undefined, flag = 
   return `${sign}${grouped},${decimals}${flag ? ' €' : ''}`;
 }
 
+/** The amount as it is written, rounded to cents: a sum such as -2.8e-17 is 0. */
+export function roundCents(value: number | null | undefined): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const cents = roundedCents(Math.abs(value));
+  return cents === 0 ? 0 : (Math.sign(value) * cents) / 100;
+}
+
+/** Whether the amount is written with a minus sign, so shown as a debt. */
+export function isNegativeAmount(value: number | null | undefined): boolean {
+  return roundCents(value) < 0;
+}
+
 const ENTITIES: Record<string, string> = {
   eacute: 'é',
   egrave: 'è',
