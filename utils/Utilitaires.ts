@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
-import * as WebBrowser from 'expo-web-browser';
 
 import { downloadFile } from '../api/ApiClient';
 import type { WithAdresse } from '../api/types';
 import { NONE } from '../app/texts';
 import { enqueueAlert } from '../components/AlertHost';
 import { LoadingIndicator } from '../components/LoadingIndicator';
+import { openFileAddress } from './openFile';
 
 // Dates are always written in French; the names are kept here rather than asked of Intl,
 // whose output differs between engines (Hermes, browsers, Node).
@@ -169,13 +169,9 @@ export function getDateHours(value: string | number | Date | null | undefined): 
   return `${JOURS[d.getDay()]} ${two(d.getDate())} ${MOIS[d.getMonth()]} ${year} à ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Opens the file in the in-app browser; whatever the browser reports is not waited for. */
+/** Opens the file in the in-app browser (a new tab on the web); the outcome is not waited for. */
 export function downloadThisFile(fileToken: string): void {
-  try {
-    WebBrowser.openBrowserAsync(downloadFile(fileToken)).catch(() => undefined);
-  } catch {
-    // The browser could not even start: nothing more to do from here.
-  }
+  openFileAddress(downloadFile(fileToken));
 }
 
 /** Shows the app's one-button dialog; alerts shown while one is open wait their turn. */

@@ -1,12 +1,193 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '../../app/theme';
+import { downloadFile, getDocument } from '../../api/ApiClient';
+import type { DocumentRecord } from '../../api/types';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { useStores } from '../../stores/StoreProvider';
+import { openFileWhenReady } from '../../utils/openFile';
+import { displayLoading } from '../../utils/Utilitaires';
+import { actionStyle, displayBadges, displayIcon, displayMode, DocumentRow } from './DocumentRow';
 
-// Built by its own change; until then the route shows its header only.
-export function DocumentsScreen() {
-  return <View style={styles.screen} />;
+export const SEARCH_PLACEHOLDER = 'Rechercher un document...';
+
+// A text ending with one of these is not passed on: the pattern would be cut in the middle.
+const HELD_BACK = new Set(['+', '\\', '(', ')', '[', ']']);
+
+/** Whether a typed search text reaches the store. */
+export function passesSearchRule(text: string): boolean {
+  return text.length === 0 || !HELD_BACK.has(text[text.length - 1]);
 }
+
+const keyOf = (doc: DocumentRecord) => String(doc.Id);
+
+export const DocumentsScreen = observer(function DocumentsScreen({
+  navigation,
+}: {
+  navigation: AppNavigation;
+}) {
+  const { docStore, tokenStore } = useStores();
+  const type = useTypeScale();
+  const [text, setText] = useState('');
+  // Documents whose detail is being asked for: a second press meanwhile opens nothing more.
+  const downloading = useRef(new Set<number>());
+
+  const setSearch = useCallback(
+    (typed: string) => {
+      setText(typed);
+      if (passesSearchRule(typed)) docStore.setSearch(typed);
+    },
+    [docStore],
+  );
+
+  const resetFilter = useCallback(() => {
+    setText('');
+    docStore.setSearch('');
+  }, [docStore]);
+
+  const reload = useCallback(() => {
+    docStore.getDataListDocument(tokenStore.userToken, tokenStore.coproToken);
+    resetFilter();
+  }, [docStore, tokenStore, resetFilter]);
+
+  const downloadThisFile = useCallback(
+    (id: number) => {
+      if (downloading.current.has(id)) return;
+      downloading.current.add(id);
+      void openFileWhenReady(async () => {
+        const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
+        const files = res?.status === 200 ? (res.data?.LsFichiers ?? []) : [];
+        if (files.length === 1) return downloadFile(files[0].Token);
+        if (files.length > 1) openRoute(navigation, 'LsFichiers', { files });
+        return null;
+      }).finally(() => downloading.current.delete(id));
+    },
+    [navigation, tokenStore],
+  );
+
+  const displayInfo = useCallback(
+    (isLetter: boolean, id: number, objet: string) =>
+      isLetter ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Suivi du courrier : ${objet}`}
+          testID="document-info"
+          hitSlop={6}
+          onPress={() => openRoute(navigation, 'SuiviDocument', { idFile: id })}
+          style={actionStyle}
+        >
+          <MaterialCommunityIcons name="information-outline" size={26} color={palette.muted} />
+        </Pressable>
+      ) : null,
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: DocumentRecord }) => (
+      <DocumentRow
+        document={item}
+        displayMode={displayMode}
+        displayIcon={displayIcon}
+        displayBadges={displayBadges}
+        displayInfo={displayInfo}
+        downloadThisFile={downloadThisFile}
+      />
+    ),
+    [displayInfo, downloadThisFile],
+  );
+
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Recharger les documents"
+          testID="documents-reload"
+          onPress={reload}
+          style={styles.reload}
+        >
+          <MaterialCommunityIcons name="refresh" size={24} color={palette.white} />
+        </Pressable>
+        <TextInput
+          testID="documents-search"
+          accessibilityLabel="Rechercher un document"
+          style={[styles.search, { fontSize: type.text }]}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={palette.placeholder}
+          value={text}
+          onChangeText={setSearch}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Effacer la recherche"
+          testID="documents-clear"
+          onPress={resetFilter}
+          style={styles.clear}
+        >
+          <MaterialCommunityIcons name="close" size={18} color={palette.white} />
+        </Pressable>
+      </View>
+    ),
+    [reload, resetFilter, setSearch, text, type.text],
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-documents">
+      <FlatList
+        data={docStore.filtrerDoc}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.content}
+        testID="documents-list"
+      />
+      {displayLoading(docStore.loading)}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  content: { paddingBottom: spacing.l },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.m,
+  },
+  reload: {
+    backgroundColor: palette.link,
+    borderRadius: radius.button,
+    padding: spacing.s,
+    marginRight: spacing.s,
+  },
+  search: {
+    flex: 1,
+    minWidth: 0,
+    height: 40,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRightWidth: 0,
+    borderTopLeftRadius: radius.button,
+    borderBottomLeftRadius: radius.button,
+    paddingHorizontal: spacing.m,
+    color: palette.text,
+    backgroundColor: palette.white,
+  },
+  clear: {
+    height: 40,
+    width: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.muted,
+    borderTopRightRadius: radius.button,
+    borderBottomRightRadius: radius.button,
+  },
 });
