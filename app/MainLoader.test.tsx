@@ -35,6 +35,7 @@ function setup() {
       {
         [flag]: false,
         loadFailed: false,
+        indexCopro: 0,
         [load]: jest.fn((...args: unknown[]) => calls.push(`${name}.${load}(${args.join(',')})`)),
         reset: jest.fn(() => {
           calls.push(`${name}.reset`);
@@ -74,7 +75,7 @@ describe('MainLoader', () => {
       'infoStore.getDataInfoProprietaire(U1,C1)',
       'messagerieStore.getDataListMessage(U1,C1)',
       'docStore.getDataListDocument(U1,C1)',
-      'userStore.getDataAdherent(U1)',
+      'userStore.getDataAdherent(U1,0)',
     ]);
   });
 
@@ -145,6 +146,22 @@ describe('MainLoader', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     expect(calls).toEqual(['coproStore.reset', 'coproStore.getDataCopropriete(U1,C1)']);
     expect(fakes.userStore.reset).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed reload of the account holder for the condominium chosen', () => {
+    const { fakes, calls } = setup();
+    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
+    // A change to the third condominium whose reload of the account holder failed.
+    act(() =>
+      runInAction(() => {
+        fakes.userStore.indexCopro = 2;
+        fakes.userStore.endLoadingUser = false;
+        fakes.userStore.loadFailed = true;
+      }),
+    );
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(calls).toEqual(['userStore.reset', 'userStore.getDataAdherent(U1,2)']);
   });
 
   it('logs out from the failure message, emptying the stores first', () => {

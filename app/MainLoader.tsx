@@ -25,6 +25,8 @@ function dataLoads(stores: Stores): DataLoad[] {
     stores;
   const user = () => tokenStore.userToken;
   const copro = () => tokenStore.coproToken;
+  // Read before a retry's reset empties it: 0 after a login, the chosen one after a change.
+  const position = userStore.indexCopro;
   return [
     {
       done: coproStore.endLoadingCopro,
@@ -60,7 +62,7 @@ function dataLoads(stores: Stores): DataLoad[] {
       done: userStore.endLoadingUser,
       failed: userStore.loadFailed,
       reset: userStore.reset,
-      load: () => userStore.getDataAdherent(user()),
+      load: () => userStore.getDataAdherent(user(), position),
     },
   ];
 }

@@ -117,7 +117,7 @@ describe('UserStore', () => {
     ['the first load', false],
     ['a reload', true],
   ])('changes nothing but loadFailed when %s fails', async (_, reload) => {
-    const store = reload ? await loadedStore() : new UserStore();
+    const store = reload ? await loadedStore(1) : new UserStore();
     const before = snapshot(store);
     mockedGet.mockResolvedValueOnce(undefined);
     store.getDataAdherent('user-tok', 1);
@@ -126,8 +126,55 @@ describe('UserStore', () => {
     expect(store.endLoadingUser).toBe(reload);
   });
 
+  it('is no longer loaded when a reload for another condominium fails, and remembers the one asked for', async () => {
+    const store = await loadedStore(0);
+    mockedGet.mockResolvedValueOnce(undefined);
+    store.getDataAdherent('user-tok', 2);
+    await flush();
+    // The record held is the first condominium's, so the council role would be wrong.
+    expect(store).toMatchObject({ endLoadingUser: false, loadFailed: true, indexCopro: 2 });
+  });
+
+  it('keeps the later of two overlapping loads, whatever order the answers arrive in', async () => {
+    const releases: ((value: ApiResponse<AdherentResponse> | undefined) => void)[] = [];
+    mockedGet.mockImplementation(() => new Promise((r) => releases.push(r)));
+    const store = new UserStore();
+    store.getDataAdherent('user-tok', 1);
+    store.getDataAdherent('user-tok', 2);
+    releases[1](ok(ADHERENT));
+    await flush();
+    releases[0](ok(ADHERENT));
+    await flush();
+    expect(store.indProprio).toEqual(ADHERENT.LsCopExts[2].Ind);
+    expect(store.indexCopro).toBe(2);
+    // A late failure of the earlier load is dropped too.
+    store.getDataAdherent('user-tok', 0);
+    store.getDataAdherent('user-tok', 1);
+    releases[3](ok(ADHERENT));
+    await flush();
+    releases[2](undefined);
+    await flush();
+    expect(store).toMatchObject({ indexCopro: 1, loadFailed: false, endLoadingUser: true });
+  });
+
+  it.each([
+    ['appended at the end', [...ADHERENT.LsCopExts, entry(401, 'Les Jardins', ' ')], 2],
+    ['put first', [entry(401, 'Les Jardins', ' '), ...ADHERENT.LsCopExts], 3],
+  ])(
+    'a reload after an attachment keeps the condominium in use, with the new entry %s',
+    async (_, list, position) => {
+      const store = await loadedStore(2);
+      mockedGet.mockResolvedValueOnce(ok({ ...ADHERENT, LsCopExts: list }));
+      store.reloadAdherent('user-tok');
+      await flush();
+      expect(store.nbCopro).toBe(4);
+      expect(store.indexCopro).toBe(position);
+      expect(store.indProprio).toEqual(ADHERENT.LsCopExts[2].Ind);
+    },
+  );
+
   it('empties the store on reset', async () => {
-    const store = await loadedStore();
+    const store = await loadedStore(2);
     store.reset();
     expect(snapshot(store)).toEqual({
       nomUser: null,
@@ -137,6 +184,7 @@ describe('UserStore', () => {
       endLoadingUser: false,
       loadFailed: false,
     });
+    expect(store.indexCopro).toBe(0);
   });
 
   it('drops an answer that arrives after reset', async () => {

@@ -1,12 +1,60 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../app/theme';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { palette, spacing, useTypeScale } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { deconnexion, useStores } from '../../stores/StoreProvider';
 
-// Built by its own change; until then the route shows its header only.
-export function LogoutScreen() {
-  return <View style={styles.screen} />;
+const TEXTS = {
+  question: 'Êtes-vous sûr de vouloir vous déconnecter ?',
+  yes: ' Oui ',
+  cancel: ' Annuler ',
+  yesLabel: 'Oui, me déconnecter',
+  cancelLabel: "Annuler, revenir à l'accueil",
+} as const;
+
+export function LogoutScreen({ navigation }: { navigation: AppNavigation }) {
+  const stores = useStores();
+  const type = useTypeScale();
+  return (
+    <View style={styles.screen} testID="screen-logout">
+      <Text style={[styles.question, { fontSize: type.title }]}>{TEXTS.question}</Text>
+      <View style={styles.row}>
+        <Button
+          title={TEXTS.yes}
+          accessibilityLabel={TEXTS.yesLabel}
+          color={palette.ok}
+          onPress={() => deconnexion(stores)}
+          style={styles.button}
+          testID="logout-oui"
+        />
+        <Button
+          title={TEXTS.cancel}
+          accessibilityLabel={TEXTS.cancelLabel}
+          color={palette.debt}
+          onPress={() => openRoute(navigation, 'Accueil')}
+          style={styles.button}
+          testID="logout-annuler"
+        />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.chrome,
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  question: { color: palette.white, textAlign: 'center', marginBottom: spacing.xl },
+  row: {
+    flexDirection: 'row',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    gap: spacing.l,
+  },
+  button: { flex: 1, flexBasis: 0 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -26,7 +26,7 @@ function setup(firstTime?: boolean) {
     setCoproToken: jest.fn(),
     Logout: jest.fn(),
   };
-  const userStore = { getDataAdherent: jest.fn() };
+  const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn() };
   const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
   const navigation = {} as AppNavigation;
   render(
@@ -123,14 +123,26 @@ describe('AttachCoproScreen form', () => {
     expect(mockedAdd).toHaveBeenCalledWith('A_1', 'AB CDF', '0123', 'user-tok');
   });
 
-  it('sends one request per press, even while one is under way', async () => {
-    mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
+  it('shows its activity while the request runs and ignores presses until the answer', async () => {
+    let answer!: (value: Awaited<ReturnType<typeof addCopropriete>>) => void;
+    mockedAdd.mockReturnValue(new Promise((r) => (answer = r)));
     setup();
     type('abc', 'abcdef', '1234');
+    // Two presses in the same tick, before the busy state is drawn, then one while it shows.
+    act(() => {
+      submit();
+      submit();
+    });
+    expect(await screen.findByTestId('button-busy')).toBeTruthy();
     submit();
+    expect(mockedAdd).toHaveBeenCalledTimes(1);
+    answer({ ok: false, code: 'ECONNABORTED' });
+    await waitFor(() => expect(pendingAlerts()).toHaveLength(1));
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+    // Once answered, a press sends again.
+    mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
     submit();
-    await waitFor(() => expect(pendingAlerts()).toHaveLength(2));
-    expect(mockedAdd).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(mockedAdd).toHaveBeenCalledTimes(2));
   });
 });
 
@@ -152,7 +164,8 @@ describe('AttachCoproScreen outcomes', () => {
     type('abc', 'abcdef', '1234');
     submit();
     await expectAlert('Ajout réussi', "Votre copropriété c'est ajoutée avec succés.");
-    expect(userStore.getDataAdherent).toHaveBeenCalledWith('user-tok');
+    expect(userStore.reloadAdherent).toHaveBeenCalledWith('user-tok');
+    expect(userStore.getDataAdherent).not.toHaveBeenCalled();
     expect(mockedOpen).toHaveBeenCalledWith(navigation, 'AutresCopros');
     expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
   });
@@ -175,7 +188,7 @@ describe('AttachCoproScreen outcomes', () => {
     submit();
     await expectAlert("Erreur lors de l'ajout", message);
     expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
-    expect(userStore.getDataAdherent).not.toHaveBeenCalled();
+    expect(userStore.reloadAdherent).not.toHaveBeenCalled();
     expect(screen.getByTestId('code-copro').props.value).toBe('abc');
     expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
   });

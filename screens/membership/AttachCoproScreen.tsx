@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -68,15 +68,28 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   const [Cop, setCop] = useState('');
   const [Pro, setPro] = useState('');
   const [Pass, setPass] = useState('');
+  // One request at a time: the ref also stops a second press within the same tick.
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
 
   async function addCopro() {
+    if (sending.current) return;
     if (Cop === '' || Pro === '' || Pass === '') return;
     if (!(isAlNum(Cop) && isAlNum(Pro) && isDigit(Pass))) {
       showAlert(TEXTS.formatTitle, TEXTS.formatMessage);
       return;
     }
     const userToken = tokenStore.userToken ?? '';
-    const result = await addCopropriete(Cop.toUpperCase(), Pro.toUpperCase(), Pass, userToken);
+    sending.current = true;
+    setBusy(true);
+    const result = await addCopropriete(
+      Cop.toUpperCase(),
+      Pro.toUpperCase(),
+      Pass,
+      userToken,
+    ).catch(() => ({ ok: false }) as const);
+    sending.current = false;
+    setBusy(false);
     if (!result.ok) {
       showAlert(TEXTS.errorTitle, TEXTS.errorFailed);
       return;
@@ -88,7 +101,8 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
       if (firstTime) {
         tokenStore.setCoproToken(body);
       } else {
-        userStore.getDataAdherent(userToken);
+        // The condominium in use stays selected, wherever the new list puts it.
+        userStore.reloadAdherent(userToken);
         if (navigation) openRoute(navigation, 'AutresCopros');
       }
       return;
@@ -171,7 +185,13 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
       </Pressable>
       <View style={styles.rule} />
       <Image source={picture} style={styles.picture} resizeMode="contain" />
-      <Button title={TEXTS.submit} color={palette.ok} onPress={addCopro} testID="attach-submit" />
+      <Button
+        title={TEXTS.submit}
+        color={palette.ok}
+        onPress={addCopro}
+        busy={busy}
+        testID="attach-submit"
+      />
     </ScrollView>
   );
 });

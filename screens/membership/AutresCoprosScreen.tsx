@@ -1,12 +1,154 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react';
 
-import { palette } from '../../app/theme';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { Badge } from '../../components/Badge';
+import { Button } from '../../components/Button';
+import { isCouncilMember } from '../../components/cardLayout';
+import type { CoproEntry } from '../../api/types';
+import { useStores } from '../../stores/StoreProvider';
+import { swapCopro } from './swapCopro';
 
-// Built by its own change; until then the route shows its header only.
-export function AutresCoprosScreen() {
-  return <View style={styles.screen} />;
+const TEXTS = {
+  attach: 'Rattacher une copropriété',
+  council: 'membre du conseil syndical',
+  switching: 'changement en cours',
+} as const;
+
+/** The count line; one form for 0 and 1, the plural above. */
+export function displayNbCopro(nbCopro: number | null): string {
+  const count = nbCopro ?? 0;
+  return count > 1 ? `Vous avez ${count} copropriétés : ` : `Vous avez ${count} copropriété : `;
+}
+
+export function displayCS(cs: string | null | undefined) {
+  if (!isCouncilMember(cs)) return null;
+  return <Badge text="CS" color={palette.council} textColor={palette.councilText} />;
+}
+
+export const AutresCoprosScreen = observer(function AutresCoprosScreen({
+  navigation,
+}: {
+  navigation: AppNavigation;
+}) {
+  const stores = useStores();
+  const { nomUser, nbCopro, lsCopro } = stores.userStore;
+  const type = useTypeScale();
+  // The attachment whose switch is under way; the ref also stops a second press in one tick.
+  const [switching, setSwitching] = useState<number | null>(null);
+  const pressed = useRef<number | null>(null);
+
+  async function choose(numAuto: number, position: number) {
+    if (pressed.current === numAuto) return;
+    pressed.current = numAuto;
+    setSwitching(numAuto);
+    const outcome = await swapCopro(stores, numAuto, position);
+    // A later press owns the box state; after a switch the loader replaces this screen.
+    if (outcome === 'dropped' || pressed.current !== numAuto) return;
+    pressed.current = null;
+    setSwitching(null);
+  }
+
+  const addCopro = () => openRoute(navigation, 'AddCopro');
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={[styles.name, { fontSize: type.title }]} accessibilityRole="header">
+        {nomUser}
+      </Text>
+      <Text style={[styles.count, { fontSize: type.text }]}>{displayNbCopro(nbCopro)}</Text>
+      {(lsCopro ?? []).map((entry, position) => (
+        <CoproBox
+          key={entry.NumAuto}
+          entry={entry}
+          busy={switching === entry.NumAuto}
+          onPress={() => choose(entry.NumAuto, position)}
+          textSize={type.text}
+        />
+      ))}
+      <Button
+        title={TEXTS.attach}
+        color={palette.link}
+        onPress={addCopro}
+        style={styles.attach}
+        testID="autres-rattacher"
+      />
+    </ScrollView>
+  );
+});
+
+interface BoxProps {
+  entry: CoproEntry;
+  busy: boolean;
+  onPress: () => void;
+  textSize: number;
+}
+
+function CoproBox({ entry, busy, onPress, textSize }: BoxProps) {
+  const { NomAgence, NomCopro, Ind } = entry;
+  const label = [
+    `${NomAgence} - ${NomCopro}`,
+    `${Ind.Civilite} ${Ind.Nom}`,
+    isCouncilMember(Ind.CS) ? TEXTS.council : null,
+    busy ? TEXTS.switching : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      testID={`copro-box-${entry.NumAuto}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, pressed || busy ? styles.boxPressed : null]}
+    >
+      <Text style={[styles.boxTitle, { fontSize: textSize }]}>
+        {NomAgence} - {NomCopro}
+      </Text>
+      <View style={styles.personRow}>
+        <Text style={[styles.person, { fontSize: textSize }]}>{`${Ind.Civilite} ${Ind.Nom} `}</Text>
+        {displayCS(Ind.CS)}
+      </View>
+      {busy ? (
+        <ActivityIndicator color={palette.link} style={styles.spinner} testID="copro-box-busy" />
+      ) : null}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  content: {
+    padding: spacing.l,
+    paddingBottom: spacing.xl,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  name: { fontWeight: 'bold', textAlign: 'center', color: palette.text, marginTop: spacing.s },
+  count: { textAlign: 'center', color: palette.muted, marginVertical: spacing.m },
+  box: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.card,
+    padding: spacing.m,
+    marginVertical: spacing.s,
+    alignItems: 'center',
+    backgroundColor: palette.white,
+  },
+  boxPressed: { backgroundColor: palette.stripe, borderColor: palette.link },
+  boxTitle: { fontWeight: 'bold', textAlign: 'center', color: palette.text },
+  personRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
+  person: { color: palette.muted, textAlign: 'center' },
+  spinner: { marginTop: spacing.s },
+  attach: { marginTop: spacing.l },
 });

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+
+import { getTokenCopro, type ApiResponse } from '../../api/ApiClient';
+import type { CoproEntry } from '../../api/types';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
+import { rootStores, StoreProvider, type Stores } from '../../stores/StoreProvider';
+import { AutresCoprosScreen } from './AutresCoprosScreen';
+
+jest.mock('../../api/ApiClient', () => ({ getTokenCopro: jest.fn() }));
+jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
+
+const mockedToken = jest.mocked(getTokenCopro);
+const mockedOpen = jest.mocked(openRoute);
+
+const entry = (NumAuto: number, NomCopro: string, CS: string): CoproEntry => ({
+  NumAuto,
+  NomAgence: 'Cabinet Aubrac',
+  NomCopro,
+  Ind: { Civilite: 'Mme', Nom: 'RIVET Claire', CS },
+});
+
+const THREE = [
+  entry(11, 'Les Ormes', 'P'),
+  entry(12, 'Le Moulin', ' '),
+  entry(13, 'La Chênaie', 'M'),
+];
+
+const LOADS = [
+  ['coproStore', 'getDataCopropriete'],
+  ['syndicStore', 'getSyndicData'],
+  ['infoStore', 'getDataInfoProprietaire'],
+  ['messagerieStore', 'getDataListMessage'],
+  ['docStore', 'getDataListDocument'],
+] as const;
+
+/** Stores that record, in one list, what the switch asks of them. */
+function setup(lsCopro: CoproEntry[] = THREE) {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push(`${name}(${args.join(',')})`);
+  const fakes: Record<string, unknown> = {};
+  for (const [store, load] of LOADS) {
+    fakes[store] = { reset: jest.fn(record(`${store}.reset`)), [load]: jest.fn(record(load)) };
+  }
+  const tokenStore = observable(
+    {
+      userToken: 'U1',
+      coproToken: 'C-old',
+      setCoproToken: jest.fn((token: string) => {
+        calls.push(`setCoproToken(${token})`);
+        tokenStore.coproToken = token;
+      }),
+    },
+    { setCoproToken: false },
+  );
+  const userStore = observable(
+    {
+      nomUser: 'Claire Rivet',
+      nbCopro: lsCopro.length,
+      lsCopro,
+      getDataAdherent: jest.fn(record('getDataAdherent')),
+    },
+    { getDataAdherent: false },
+  );
+  const stores = { ...rootStores, ...fakes, tokenStore, userStore } as unknown as Stores;
+  const navigation = {} as AppNavigation;
+  render(
+    <StoreProvider stores={stores}>
+      <AutresCoprosScreen navigation={navigation} />
+      <AlertHost />
+    </StoreProvider>,
+  );
+  return { calls, tokenStore, userStore, navigation };
+}
+
+type TokenAnswer = Awaited<ReturnType<typeof getTokenCopro>>;
+
+/** Token requests that answer when the test says so, in any order. */
+function heldTokens() {
+  const answers: ((value: TokenAnswer) => void)[] = [];
+  mockedToken.mockImplementation(() => new Promise((r) => answers.push(r)));
+  return async (i: number, value: TokenAnswer) => {
+    await act(async () => answers[i](value));
+  };
+}
+
+const token = (data: unknown): ApiResponse<string> => ({
+  ok: true,
+  status: 200,
+  data: data as string,
+});
+
+const box = (numAuto: number) => screen.getByTestId(`copro-box-${numAuto}`);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearAlerts();
+});
+
+describe('AutresCoprosScreen list', () => {
+  it.each([
+    [0, 'Vous avez 0 copropriété : '],
+    [1, 'Vous avez 1 copropriété : '],
+    [3, 'Vous avez 3 copropriétés : '],
+  ])('with %i condominiums reads %j and draws one box each', (count, line) => {
+    const list = THREE.slice(0, count);
+    setup(list);
+    expect(screen.getByText('Claire Rivet')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^copro-box-/)).toHaveLength(list.length);
+  });
+
+  it.each([
+    ['P', 11, true],
+    [' ', 12, false],
+    ['M', 13, true],
+  ])('council code %j (box %i): "CS" badge %s', (_, numAuto, shown) => {
+    setup();
+    const inBox = within(box(numAuto));
+    expect(inBox.getByText(/Cabinet Aubrac - /)).toBeTruthy();
+    expect(inBox.getByText('Mme RIVET Claire ')).toBeTruthy();
+    expect(inBox.queryByText('CS') !== null).toBe(shown);
+    expect(box(numAuto).props.accessibilityLabel.includes('membre du conseil syndical')).toBe(
+      shown,
+    );
+  });
+
+  it('grows in place when the account holder is reloaded', () => {
+    const { userStore } = setup([THREE[0]]);
+    act(() =>
+      runInAction(() => {
+        userStore.lsCopro = THREE;
+        userStore.nbCopro = 3;
+      }),
+    );
+    expect(screen.getByText('Vous avez 3 copropriétés : ')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^copro-box-/)).toHaveLength(3);
+  });
+
+  it('opens the attach screen from "Rattacher une copropriété"', () => {
+    const { navigation } = setup();
+    fireEvent.press(screen.getByText('Rattacher une copropriété'));
+    expect(mockedOpen).toHaveBeenCalledWith(navigation, 'AddCopro');
+  });
+});
+
+describe('AutresCoprosScreen switch', () => {
+  it('sets the token, resets five stores, then loads them and the account holder at the position', async () => {
+    const answer = heldTokens();
+    const { calls } = setup();
+    fireEvent.press(box(13));
+    expect(mockedToken).toHaveBeenCalledWith('U1', 13);
+    // Under way: the box says so, and nothing has changed yet.
+    expect(within(box(13)).getByTestId('copro-box-busy')).toBeTruthy();
+    expect(box(13).props.accessibilityState).toMatchObject({ busy: true });
+    expect(calls).toEqual([]);
+    await answer(0, token('C-13'));
+    expect(calls).toEqual([
+      'setCoproToken(C-13)',
+      'coproStore.reset()',
+      'syndicStore.reset()',
+      'infoStore.reset()',
+      'docStore.reset()',
+      'messagerieStore.reset()',
+      'getDataCopropriete(U1,C-13)',
+      'getSyndicData(U1,C-13)',
+      'getDataInfoProprietaire(U1,C-13)',
+      'getDataListMessage(U1,C-13)',
+      'getDataListDocument(U1,C-13)',
+      'getDataAdherent(U1,2)',
+    ]);
+  });
+
+  it('a press on the only condominium, the one in use, reloads it', async () => {
+    mockedToken.mockResolvedValue(token('C-11'));
+    const { calls } = setup([THREE[0]]);
+    fireEvent.press(box(11));
+    await waitFor(() => expect(calls).toContain('getDataAdherent(U1,0)'));
+    expect(calls[0]).toBe('setCoproToken(C-11)');
+  });
+
+  it.each([
+    ['the first', [0, 1]],
+    ['the second', [1, 0]],
+  ])('of two switches the later alone applies, %s token answering first', async (_, order) => {
+    const answer = heldTokens();
+    const { calls, tokenStore } = setup();
+    fireEvent.press(box(11));
+    fireEvent.press(box(13));
+    expect(within(box(13)).getByTestId('copro-box-busy')).toBeTruthy();
+    expect(within(box(11)).queryByTestId('copro-box-busy')).toBeNull();
+    const values = [token('C-11'), token('C-13')];
+    for (const i of order) await answer(i, values[i]);
+    expect(tokenStore.coproToken).toBe('C-13');
+    expect(calls.filter((c) => c.startsWith('setCoproToken'))).toEqual(['setCoproToken(C-13)']);
+    expect(calls.filter((c) => c.includes('C-11') || c.endsWith('(U1,0)'))).toEqual([]);
+    expect(calls).toContain('getDataAdherent(U1,2)');
+  });
+
+  it('a second press on the box under way sends nothing more', () => {
+    heldTokens();
+    setup();
+    fireEvent.press(box(12));
+    fireEvent.press(box(12));
+    expect(mockedToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed request', undefined],
+    ['an empty token', token('')],
+    ['a body that is no token', token({ Message: 'Accès refusé.' })],
+  ])(
+    '%s: says so and leaves the token, the stores and the screen as they were',
+    async (_, value) => {
+      const answer = heldTokens();
+      const { calls, tokenStore } = setup();
+      fireEvent.press(box(12));
+      await answer(0, value);
+      const dialog = await screen.findByTestId('alert-dialog');
+      expect(within(dialog).getByText('Impossible de changer de copropriété.')).toBeTruthy();
+      expect(
+        within(dialog).getByText('Vérifiez votre connexion internet et réessayez.'),
+      ).toBeTruthy();
+      expect(calls).toEqual([]);
+      expect(tokenStore.coproToken).toBe('C-old');
+      expect(screen.queryByTestId('copro-box-busy')).toBeNull();
+      expect(screen.getByText('Vous avez 3 copropriétés : ')).toBeTruthy();
+      // The box can be pressed again.
+      fireEvent.press(box(12));
+      expect(mockedToken).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('drops the answer of a switch when the user logged out meanwhile', async () => {
+    const answer = heldTokens();
+    const { calls, tokenStore } = setup();
+    fireEvent.press(box(12));
+    act(() => runInAction(() => (tokenStore.userToken = null as unknown as string)));
+    await answer(0, token('C-12'));
+    expect(calls).toEqual([]);
+    expect(pendingAlerts()).toHaveLength(0);
+  });
+});
