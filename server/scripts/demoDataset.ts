@@ -127,6 +127,14 @@ const COOWNERS: [string, string, string, number][] = [
   ['Mme', 'FLEURY Justine', ' ', 0],
 ];
 
+/** A text of exactly `bytes` bytes: the header, then lines while they fit, the rest padded. */
+function sizedText(bytes: number, header: string, line: (n: number) => string): string {
+  let out = header;
+  for (let n = 1; Buffer.byteLength(out + line(n)) <= bytes; n++) out += line(n);
+  const rest = bytes - Buffer.byteLength(out);
+  return rest > 0 ? out + '#'.repeat(rest - 1) + '\n' : out;
+}
+
 function tilleulsDocuments(): DatasetDocument[] {
   const docs: DatasetDocument[] = [
     {
@@ -294,6 +302,36 @@ function tilleulsDocuments(): DatasetDocument[] {
           'Notes_reunion.txt',
           'Points abordés :\n- ravalement\n- digicode\n- contrat ascenseur\n',
         ),
+      ],
+    },
+    {
+      // Sizes that show the rounding of the file chooser: 999 bytes and 1,234,567 bytes.
+      Objet: 'Inventaire des archives de la copropriété',
+      DateDeb: '-33d',
+      Mode: 0,
+      Type: 0,
+      Prest: 'COP',
+      Act: 'DIVERS',
+      VisiblePar: 1,
+      LsFichiers: [
+        pdf('Inventaire_archives.pdf', 'Inventaire des archives', 'Cave n°3, armoire B'),
+        {
+          Nom: 'Liste_des_cles.txt',
+          Text: sizedText(999, 'Clés remises au syndic\n', (n) => `Clé ${n} : local ${n}\n`),
+        },
+        {
+          Nom: 'Inventaire_archives.csv',
+          Base64: b64(
+            Buffer.from(
+              sizedText(
+                1_234_567,
+                'Cote;Carton;Libelle;Annee\n',
+                (n) => `A-${String(n).padStart(5, '0')};C${n % 400};Pieces comptables;${1990 + (n % 35)}\n`,
+              ),
+            ),
+          ),
+          Mime: 'text/csv',
+        },
       ],
     },
     {
