@@ -10,6 +10,7 @@ export const palette = {
   okRing: '#4db53c',
   link: '#007bff',
   council: '#ffc107',
+  unread: '#ffeeba',
   councilText: '#212529',
   stripe: '#f8f8f8',
   white: '#ffffff',

@@ -1,12 +1,151 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../app/theme';
+import { getDataMessage } from '../../api/ApiClient';
+import type { FileEntry } from '../../api/types';
+import { openRoute, type AppNavigation } from '../../app/navigation';
+import type { MessagesStackParamList } from '../../app/routes';
+import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useStores } from '../../stores/StoreProvider';
+import { useScreenRecord } from '../../utils/useScreenRecord';
+import { displayLoading, downloadThisFile, getDateHours } from '../../utils/Utilitaires';
 
-// Built by its own change; until then the route shows its header only.
-export function DetailMessageScreen() {
-  return <View style={styles.screen} />;
+export const DETAIL_TEXTS = {
+  reply: 'Répondre',
+  unavailable: 'Impossible de charger ce message.',
+} as const;
+
+/** The subject of a reply: kept when it already holds "RE :" (letter case counts). */
+export function replySubject(objet: string): string {
+  return objet.includes('RE :') ? objet : `RE : ${objet}`;
 }
 
+export const DetailMessageScreen = observer(function DetailMessageScreen({
+  navigation,
+  route,
+}: {
+  navigation: AppNavigation;
+  route: RouteProp<MessagesStackParamList, 'DetailMessage'>;
+}) {
+  const { tokenStore, messagerieStore } = useStores();
+  const type = useTypeScale();
+  const idMessage = route.params?.idMessage;
+
+  const {
+    data: message,
+    failed,
+    retry,
+  } = useScreenRecord(() => {
+    const userToken = tokenStore.userToken ?? '';
+    const coproToken = tokenStore.coproToken ?? '';
+    // The list is reloaded once the backend has seen the message, so that it comes back read.
+    const reloadList = () => messagerieStore.getDataListMessage(userToken, coproToken);
+    return getDataMessage(userToken, coproToken, idMessage).finally(reloadList);
+  });
+
+  if (failed) {
+    return (
+      <View style={styles.screen} testID="screen-detail-message">
+        <LoadFailure message={DETAIL_TEXTS.unavailable} onRetry={retry} />
+      </View>
+    );
+  }
+  if (!message) return <View style={styles.screen}>{displayLoading(true)}</View>;
+
+  const replyMessage = (objet: string) =>
+    openRoute(navigation, 'SendMessage', { objet: replySubject(objet), reply: true });
+
+  function displayFile(files: readonly FileEntry[] | null | undefined) {
+    const list = files ?? [];
+    return (
+      <View style={styles.files} testID="message-fichiers">
+        {list.length > 0 ? (
+          <MaterialCommunityIcons name="paperclip" size={type.text + 2} color={palette.muted} />
+        ) : null}
+        {list.map((file, i) => (
+          <Fragment key={file.Id ?? i}>
+            {i > 0 ? <Text style={[styles.separator, { fontSize: type.text }]}>|</Text> : null}
+            <Text
+              style={[styles.fileName, { fontSize: type.text }]}
+              accessibilityRole="link"
+              accessibilityLabel={`Ouvrir le fichier ${file.Nom}`}
+              onPress={() => downloadThisFile(file.Token)}
+            >
+              {file.Nom}
+            </Text>
+          </Fragment>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-detail-message">
+      <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
+        <Text style={[styles.objet, { fontSize: type.title + 2 }]} accessibilityRole="header">
+          {message.Objet}
+        </Text>
+        <Text
+          style={[styles.affaire, { fontSize: type.text }]}
+        >{`Affaire n°${message.NumAff}`}</Text>
+        <Text style={[styles.text, { fontSize: type.text }]} testID="message-de">
+          <Text style={styles.label}>De : </Text>
+          {` ${message.Ind1?.Nom ?? ''}`}
+        </Text>
+        <Text style={[styles.text, { fontSize: type.text }]} testID="message-a">
+          <Text style={styles.label}>À : </Text>
+          {message.Ind2?.Nom ?? ''}
+        </Text>
+        <Text style={[styles.date, { fontSize: type.text }]}>
+          {`Le : ${getDateHours(message.DateSaisie)}`}
+        </Text>
+        {message.SensCom === 2 ? (
+          <Button
+            title={DETAIL_TEXTS.reply}
+            icon="send"
+            color={palette.link}
+            onPress={() => replyMessage(message.Objet)}
+            style={styles.reply}
+            testID="message-repondre"
+          />
+        ) : null}
+        {displayFile(message.LsFichiers)}
+        <View style={styles.rule} />
+        <Text style={[styles.text, { fontSize: type.text }]} testID="message-memo" selectable>
+          {message.Memo}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: palette.white, padding: spacing.m },
+  frame: {
+    flex: 1,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+    borderRadius: radius.card,
+  },
+  frameContent: { padding: spacing.m },
+  objet: { fontWeight: 'bold', color: palette.text, marginBottom: spacing.s },
+  affaire: { fontWeight: 'bold', color: palette.muted, marginBottom: spacing.xs },
+  label: { color: palette.teal },
+  text: { color: palette.text, marginVertical: 2 },
+  date: { color: palette.muted, marginVertical: spacing.xs },
+  reply: { alignSelf: 'flex-start', marginVertical: spacing.s },
+  files: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginVertical: spacing.xs,
+  },
+  fileName: { color: palette.link, marginLeft: spacing.xs },
+  separator: { color: palette.muted, marginLeft: spacing.xs },
+  rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
 });

@@ -1,12 +1,307 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { observer } from 'mobx-react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { palette } from '../../app/theme';
+import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
+import type { Attachment, OutgoingMessage } from '../../api/types';
+import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { useStores } from '../../stores/StoreProvider';
+import { overLimit, pickDocument, takePhoto, totalMo, type Picked } from '../../utils/attachments';
+import { displayLoading, showAlert } from '../../utils/Utilitaires';
 
-// Built by its own change; until then the route shows its header only.
-export function MessageComposer() {
-  return <View style={styles.screen} />;
+export const COMPOSER_TEXTS = {
+  objet: ' Objet ',
+  message: ' Message ',
+  greeting: 'Bonjour,\n\n\n\nCordialement',
+  attachments: ' Pièces jointes (3.15Mo max)',
+  send: ' Envoyer le message au syndic',
+  camera: 'Prendre une photo',
+  fileTitle: "Erreur lors de l'ajout du fichier",
+  photoTitle: "Erreur lors de l'ajout de la photo",
+  sizeMessage: 'Vous avez atteint la taille maximum de fichiers. (3.15Mo)',
+  permissionTitle: 'Erreur',
+  permissionMessage: "Persmission d'accées à la caméra non accordée",
+  requiredTitle: 'Attention !',
+  requiredMessage: 'Les champs sont obligatoires.',
+  sentTitle: 'Message envoyé',
+  failedTitle: "Échec de l'envoi",
+  failedMessage:
+    "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.",
+} as const;
+
+export const addDocumentTitle = (mo: number) => `Ajouter un document (${mo.toFixed(2)}Mo)`;
+export const sentMessage = (n: number) => `Message n°${n} envoyé avec succées.`;
+
+/** The new message's number from the backend's answer; null for anything else. */
+export function messageNumber(body: unknown): number | null {
+  if (typeof body === 'number') return Number.isFinite(body) ? body : null;
+  if (typeof body === 'string' && /^\d+$/.test(body.trim())) return Number(body.trim());
+  return null;
 }
+
+export interface ComposerParams {
+  objet?: string | null;
+  reply?: boolean;
+}
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+  route: { params?: ComposerParams };
+}
+
+/** One screen for a new request, a reply, a contact and a reported problem: its parameters decide. */
+export const MessageComposer = observer(function MessageComposer({ navigation, route }: Props) {
+  const { tokenStore, messagerieStore } = useStores();
+  const type = useTypeScale();
+  const params = route.params ?? {};
+  const locked = params.reply === true && !!params.objet;
+
+  const [objet, setObjet] = useState(params.objet ?? '');
+  const [message, setMessage] = useState<string>(COMPOSER_TEXTS.greeting);
+  const [fichiers, setFichiers] = useState<Attachment[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  // What is attached now, even between a change and the next drawing.
+  const filesRef = useRef<Attachment[]>([]);
+  // Set from the press until the answer: a second press in the same tick sends nothing.
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const taillesFichiers = totalMo(fichiers);
+
+  function setFiles(next: Attachment[]) {
+    filesRef.current = next;
+    setFichiers(next);
+  }
+
+  function addPicked(picked: Picked, errorTitle: string) {
+    if (!mounted.current) return;
+    switch (picked.kind) {
+      case 'denied':
+        showAlert(COMPOSER_TEXTS.permissionTitle, COMPOSER_TEXTS.permissionMessage);
+        return;
+      case 'tooLarge':
+        showAlert(errorTitle, COMPOSER_TEXTS.sizeMessage);
+        return;
+      case 'added': {
+        const current = filesRef.current;
+        const length = current.reduce((sum, f) => sum + f.Data.length, 0);
+        if (overLimit(length + picked.attachment.Data.length)) {
+          showAlert(errorTitle, COMPOSER_TEXTS.sizeMessage);
+          return;
+        }
+        setFiles([...current, picked.attachment]);
+        return;
+      }
+      default:
+        // Cancelled, or nothing could be read: nothing to add and nothing to say.
+        return;
+    }
+  }
+
+  const selectFile = async () =>
+    addPicked(
+      await pickDocument().catch((): Picked => ({ kind: 'failed' })),
+      COMPOSER_TEXTS.fileTitle,
+    );
+
+  const takeAPhoto = async () =>
+    addPicked(
+      await takePhoto().catch((): Picked => ({ kind: 'failed' })),
+      COMPOSER_TEXTS.photoTitle,
+    );
+
+  const removeFile = (position: number) =>
+    setFiles(filesRef.current.filter((_, i) => i !== position));
+
+  function endSending() {
+    sending.current = false;
+    if (mounted.current) setLoading(false);
+  }
+
+  async function sendingMessage() {
+    if (sending.current) return;
+    sending.current = true;
+    setLoading(true);
+    if (objet.length === 0 || message.length === 0) {
+      endSending();
+      showAlert(COMPOSER_TEXTS.requiredTitle, COMPOSER_TEXTS.requiredMessage);
+      return;
+    }
+    const userToken = tokenStore.userToken ?? '';
+    const coproToken = tokenStore.coproToken ?? '';
+    const body: OutgoingMessage = {
+      Objet: objet,
+      Memo: message,
+      LsFichiers: filesRef.current.map(({ Data, Nom }) => ({ Data, Nom })),
+    };
+    const n = messageNumber(await sendMessage(userToken, coproToken, 0, body).catch(() => null));
+    if (n === null) {
+      // Everything typed and attached stays, so that the same message can be sent again.
+      endSending();
+      showAlert(COMPOSER_TEXTS.failedTitle, COMPOSER_TEXTS.failedMessage);
+      return;
+    }
+    showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));
+    getDataMessagerie(userToken, coproToken)
+      .then((response) => {
+        if (response && Array.isArray(response.data)) messagerieStore.setMessages(response.data);
+      })
+      .catch(() => undefined);
+    if (mounted.current) navigation.dispatch(StackActions.popToTop());
+  }
+
+  function displayForm() {
+    return (
+      <>
+        <Text style={[styles.label, { fontSize: type.text }]}>{COMPOSER_TEXTS.objet}</Text>
+        <TextInput
+          testID="composer-objet"
+          accessibilityLabel="Objet"
+          style={[styles.input, { fontSize: type.text }, locked ? styles.locked : null]}
+          value={locked ? (params.objet ?? '') : objet}
+          onChangeText={locked ? undefined : setObjet}
+          editable={!locked}
+          maxLength={locked ? undefined : 50}
+        />
+        <Text style={[styles.label, { fontSize: type.text }]}>{COMPOSER_TEXTS.message}</Text>
+        <TextInput
+          testID="composer-message"
+          accessibilityLabel="Message"
+          style={[styles.input, styles.body, { fontSize: type.text }]}
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          textAlignVertical="top"
+        />
+      </>
+    );
+  }
+
+  function displayFile() {
+    return (
+      <View testID="composer-fichiers">
+        {fichiers.map((file, position) => (
+          <View key={`${position}-${file.Nom}`} style={styles.file} testID="composer-fichier">
+            <Text style={[styles.fileName, { fontSize: type.text }]} numberOfLines={1}>
+              {file.Nom}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Retirer ${file.Nom}`}
+              testID="composer-retirer"
+              hitSlop={8}
+              onPress={() => removeFile(position)}
+            >
+              <MaterialCommunityIcons name="close-circle" size={24} color={palette.debt} />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-composer">
+      {displayLoading(loading)}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {/* On the web a click that reaches this wrapper would blur the field just focused. */}
+        <Pressable
+          accessible={false}
+          onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+        >
+          {displayForm()}
+          <Text style={[styles.label, { fontSize: type.text }]}>{COMPOSER_TEXTS.attachments}</Text>
+          <View style={styles.buttons}>
+            <Button
+              title={addDocumentTitle(taillesFichiers)}
+              icon="plus"
+              color={palette.link}
+              onPress={selectFile}
+              style={styles.wide}
+              testID="composer-document"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={COMPOSER_TEXTS.camera}
+              testID="composer-photo"
+              onPress={takeAPhoto}
+              style={({ pressed }) => [styles.camera, { opacity: pressed ? 0.8 : 1 }]}
+            >
+              <MaterialCommunityIcons name="camera" size={22} color={palette.white} />
+            </Pressable>
+          </View>
+          {displayFile()}
+          <Button
+            title={COMPOSER_TEXTS.send}
+            color={palette.ok}
+            onPress={sendingMessage}
+            busy={loading}
+            testID="composer-send"
+          />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  content: { padding: spacing.m, paddingBottom: spacing.xl },
+  label: {
+    fontWeight: 'bold',
+    color: palette.text,
+    marginTop: spacing.m,
+    marginBottom: spacing.xs,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.s,
+    color: palette.text,
+    backgroundColor: palette.white,
+  },
+  locked: { backgroundColor: palette.stripe, color: palette.muted },
+  body: { minHeight: 180 },
+  buttons: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.s },
+  wide: { flex: 1 },
+  camera: {
+    width: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.button,
+    marginVertical: spacing.xs,
+    backgroundColor: palette.link,
+  },
+  file: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.s,
+    marginTop: spacing.s,
+  },
+  fileName: { flex: 1, color: palette.text, marginRight: spacing.s },
 });
