@@ -70,6 +70,7 @@ export const FOOTER = {
 } as const;
 
 export const LOAD_FAILED = 'Impossible de charger les données de votre copropriété.';
+export const AVANCES_FAILED = 'Impossible de charger le détail de vos avances.';
 
 /** Placeholder of a missing value in tables and cards. */
 export const NONE = '- - -';

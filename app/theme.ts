@@ -29,6 +29,13 @@ export const palette = {
   infoText: '#0c5460',
   overlay: 'rgba(0,0,0,0.35)',
   border: '#cccccc',
+  // Backgrounds of the accounting lines by state, and the totals row of the advances table.
+  historyPending: '#ffeeba',
+  historyPast: '#b8daff',
+  historyToApprove: '#d9b3ff',
+  advancesTotals: '#c8cbcf',
+  /** The "no" mark of a subscription option. */
+  cross: '#FF0000',
 } as const;
 
 /** Table rows alternate light grey and white, starting with grey. */

@@ -96,7 +96,7 @@ export class InfoStore {
       if (field) this[field] = contact.Ref;
     }
     this.soldeProprio = Cpt.Solde;
-    this.lotsProprio = LsLots;
+    this.lotsProprio = LsLots ?? null;
     this.eCourrierActif = Ecourrier.Actif;
     if (Ecourrier.Actif) {
       this.eCourrierNom = Ecourrier.Nom ?? null;

@@ -1,12 +1,35 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { palette } from '../../app/theme';
+import type { AppNavigation } from '../../app/navigation';
+import { palette, spacing } from '../../app/theme';
+import { SoldeCard } from '../../components/SoldeCard';
+import { AvanceCard } from './AvanceCard';
+import { CoordonneesCard } from './CoordonneesCard';
+import { ECourrierCard } from './ECourrierCard';
+import { GestionnaireCard } from './GestionnaireCard';
+import { LotsCard } from './LotsCard';
+import { PrelevementCard } from './PrelevementCard';
 
-// Built by its own change; until then the route shows its header only.
-export function InformationsScreen() {
-  return <View style={styles.screen} />;
+/** Everything the owner's account holds, card under card; each card follows the store itself. */
+export function InformationsScreen({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="screen-informations"
+    >
+      <SoldeCard page="informations" navigation={navigation} />
+      <CoordonneesCard />
+      <GestionnaireCard />
+      <LotsCard />
+      <PrelevementCard />
+      <ECourrierCard />
+      <AvanceCard navigation={navigation} />
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  content: { paddingBottom: spacing.l },
 });

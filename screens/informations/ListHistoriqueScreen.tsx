@@ -1,12 +1,223 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
-import { palette } from '../../app/theme';
+import type { LigneHistorique } from '../../api/types';
+import { palette, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import { useStores } from '../../stores/StoreProvider';
+import {
+  downloadThisFile,
+  estVide,
+  getDate,
+  numberToEuros,
+  roundCents,
+} from '../../utils/Utilitaires';
 
-// Built by its own change; until then the route shows its header only.
-export function ListHistoriqueScreen() {
-  return <View style={styles.screen} />;
+type TypeScale = ReturnType<typeof useTypeScale>;
+
+/** Legend label and background of each state; state 1 lets the row stripes show. */
+export const ETATS: [label: string, background: string | null][] = [
+  ['En cours', palette.historyPending],
+  ['Exercice courant', null],
+  ['Hors exercice courant', palette.historyPast],
+  ['A approuver', palette.historyToApprove],
+];
+
+/** The state colour lies over the stripe, which shows only where the state has none. */
+export function rowBackground(etat: number, index: number): string {
+  return ETATS[etat]?.[1] ?? stripeColor(index);
 }
+
+// An amount that is written 0,00 is no amount to show.
+const hasAmount = (value?: number) => typeof value === 'number' && roundCents(value) !== 0;
+
+/** The references of a payment, each only when it is there. */
+export function references(line: LigneHistorique): string[] {
+  const refs: string[] = [];
+  if (line.Lot) refs.push(`Lot n°${line.Lot}`);
+  // Three blanks is how the backend says none; an empty or blank code says nothing either.
+  if (!estVide(line.Bnq)) refs.push(` Bnq :${line.Bnq}`);
+  if (line.Cheque) refs.push(` Chq : ${line.Cheque} `);
+  return refs;
+}
+
+const lineHeight = (size: number) => Math.round(size * 1.35);
+
+/** Every row has the same height, so the list places rows without measuring them. */
+export function rowHeight(type: TypeScale): number {
+  return 2 * lineHeight(type.text) + lineHeight(type.small) + 2 * spacing.s + 1;
+}
+
+interface RowProps {
+  line: LigneHistorique;
+  index: number;
+  width: number;
+  type: TypeScale;
+}
+
+const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, type }: RowProps) {
+  const text = { fontSize: type.text, lineHeight: lineHeight(type.text) };
+  const small = { fontSize: type.small, lineHeight: lineHeight(type.small) };
+
+  function displayDebit(debit?: number) {
+    if (!hasAmount(debit)) return null;
+    return (
+      <Text style={[styles.amount, styles.debit, text]} numberOfLines={1} testID="histo-debit">
+        {numberToEuros(`-${debit}`, true)}
+      </Text>
+    );
+  }
+
+  function displayCredit(credit?: number) {
+    if (!hasAmount(credit)) return null;
+    return (
+      <Text style={[styles.amount, styles.credit, text]} numberOfLines={1} testID="histo-credit">
+        {numberToEuros(credit, true)}
+      </Text>
+    );
+  }
+
+  function displayIcon(fichier?: string) {
+    if (estVide(fichier)) return null;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Télécharger le justificatif : ${line.Libelle}`}
+        onPress={() => downloadThisFile(fichier!)}
+        hitSlop={8}
+        testID="histo-download"
+      >
+        <MaterialCommunityIcons name="download" size={type.title + 4} color={palette.link} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View
+      testID="histo-row"
+      style={[
+        styles.row,
+        { width, height: rowHeight(type), backgroundColor: rowBackground(line.Etat, index) },
+      ]}
+    >
+      <View style={{ width: width * 0.55 }}>
+        <Text style={[styles.muted, small]} numberOfLines={1}>
+          {getDate(line.DateEcr)}
+        </Text>
+        <Text style={[styles.libelle, text]} numberOfLines={1} testID="histo-libelle">
+          {line.Libelle}
+        </Text>
+        <View style={styles.refs} testID="histo-refs">
+          {references(line).map((ref) => (
+            <Text key={ref} style={[styles.muted, small]} numberOfLines={1}>
+              {ref}
+            </Text>
+          ))}
+        </View>
+      </View>
+      <View style={{ width: width * 0.3 }}>
+        {displayDebit(line.Debit)}
+        {displayCredit(line.Credit)}
+        <Text style={[styles.amount, styles.muted, small]} numberOfLines={1} testID="histo-solde">
+          {numberToEuros(line.Solde, true)}
+        </Text>
+      </View>
+      <View style={[styles.iconCell, { width: width * 0.1 }]}>{displayIcon(line.Fichier)}</View>
+    </View>
+  );
+});
+
+function Legend({ type }: { type: TypeScale }) {
+  return (
+    <View style={styles.legend} testID="histo-legend">
+      {ETATS.map(([label, background]) => (
+        <Text
+          key={label}
+          style={[
+            styles.legendBox,
+            { fontSize: type.small, backgroundColor: background ?? 'transparent' },
+          ]}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export const ListHistoriqueScreen = observer(function ListHistoriqueScreen() {
+  const { infoStore } = useStores();
+  const { width } = useWindowDimensions();
+  const type = useTypeScale();
+  const height = rowHeight(type);
+
+  const renderItem: ListRenderItem<LigneHistorique> = useCallback(
+    ({ item, index }) => <HistoriqueRow line={item} index={index} width={width} type={type} />,
+    [width, type],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-historique">
+      <Legend type={type} />
+      <FlatList
+        testID="histo-list"
+        style={styles.list}
+        data={infoStore.dataHistorique ?? []}
+        keyExtractor={(line, i) => String(line.NumAuto ?? i)}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  list: { flex: 1 },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.xs,
+  },
+  legendBox: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: spacing.s,
+    paddingVertical: 2,
+    color: palette.text,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.s,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+    overflow: 'hidden',
+  },
+  muted: { color: palette.muted },
+  libelle: { fontWeight: 'bold', color: palette.text, paddingRight: spacing.s },
+  refs: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: spacing.s },
+  amount: { textAlign: 'right' },
+  debit: { color: palette.debt },
+  credit: { color: palette.ok },
+  iconCell: { alignItems: 'center' },
 });

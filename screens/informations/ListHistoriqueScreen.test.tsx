@@ -1,0 +1,133 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { LigneHistorique } from '../../api/types';
+import { palette } from '../../app/theme';
+import { makeStores } from '../../components/cardTestKit';
+import { StoreProvider } from '../../stores/StoreProvider';
+import { downloadThisFile } from '../../utils/Utilitaires';
+import { ListHistoriqueScreen } from './ListHistoriqueScreen';
+
+jest.mock('../../utils/Utilitaires', () => ({
+  ...jest.requireActual('../../utils/Utilitaires'),
+  downloadThisFile: jest.fn(),
+}));
+
+let next = 1;
+const line = (fields: Partial<LigneHistorique>): LigneHistorique => ({
+  NumAuto: next++,
+  Etat: 1,
+  DateEcr: '2026-03-05T10:00:00',
+  Libelle: 'Appel de fonds',
+  Solde: 0,
+  ...fields,
+});
+
+function show(dataHistorique: LigneHistorique[] | null) {
+  render(
+    <StoreProvider stores={makeStores({ info: { dataHistorique } })}>
+      <ListHistoriqueScreen />
+    </StoreProvider>,
+  );
+  return screen.queryAllByTestId('histo-row');
+}
+
+const style = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style);
+const refsOf = (row: ReactTestInstance) =>
+  within(within(row).getByTestId('histo-refs'))
+    .queryAllByText(/./)
+    .map((t) => t.props.children);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ListHistoriqueScreen', () => {
+  it.each([[[]], [null]])('with no lines (%j) shows the legend alone', (data) => {
+    expect(show(data)).toHaveLength(0);
+    const legend = within(screen.getByTestId('histo-legend'));
+    const boxes = ['En cours', 'Exercice courant', 'Hors exercice courant', 'A approuver'].map(
+      (label) => style(legend.getByText(label)).backgroundColor,
+    );
+    expect(boxes).toEqual(['#ffeeba', 'transparent', '#b8daff', '#d9b3ff']);
+  });
+
+  it('lays the state colour over the stripe, which shows only for state 1 or an unknown state', () => {
+    const rows = show([0, 1, 2, 3, 1, 9, 2].map((Etat) => line({ Etat })));
+    expect(rows.map((r) => style(r).backgroundColor)).toEqual([
+      '#ffeeba',
+      palette.white,
+      '#b8daff',
+      '#d9b3ff',
+      palette.stripe,
+      palette.white,
+      '#b8daff',
+    ]);
+  });
+
+  it.each([
+    ['all three', { Lot: 12, Bnq: 'B01', Cheque: 45 }, ['Lot n°12', ' Bnq :B01', ' Chq : 45 ']],
+    ['none: lot 0, three blanks, cheque 0', { Lot: 0, Bnq: '   ', Cheque: 0 }, []],
+    ['none at all', {}, []],
+    ['the bank alone', { Bnq: 'SG ' }, [' Bnq :SG ']],
+    ['an empty bank code', { Bnq: '', Lot: 3 }, ['Lot n°3']],
+  ])('writes the references: %s', (_, fields, refs) => {
+    const [row] = show([line(fields)]);
+    expect(refsOf(row)).toEqual(refs);
+  });
+
+  it('shows a debit as a red negative amount and a credit in green, the debit first, and the grey balance', () => {
+    const rows = show([
+      line({ Debit: 150, Solde: -150 }),
+      line({ Debit: 48.35, Credit: 12.1, Solde: 1234.5 }),
+      line({ Debit: 0, Credit: 607.35, Solde: 0 }),
+      line({ Debit: 1e-9, Credit: -2.8e-17, Solde: -2.8e-17 }),
+    ]);
+    const amounts = rows.map((r) =>
+      within(r)
+        .queryAllByTestId(/^histo-(debit|credit|solde)$/)
+        .map((t) => [t.props.testID.slice(6), t.props.children, style(t).color]),
+    );
+    expect(amounts).toEqual([
+      [
+        ['debit', '-150,00 €', palette.debt],
+        ['solde', '-150,00 €', palette.muted],
+      ],
+      [
+        ['debit', '-48,35 €', palette.debt],
+        ['credit', '12,10 €', palette.ok],
+        ['solde', '1 234,50 €', palette.muted],
+      ],
+      [
+        ['credit', '607,35 €', palette.ok],
+        ['solde', '0,00 €', palette.muted],
+      ],
+      [['solde', '0,00 €', palette.muted]],
+    ]);
+  });
+
+  it('shows the date, the label on one line and a download icon only for a voucher', () => {
+    const rows = show([
+      line({ Libelle: 'Avec justificatif', Fichier: 'tok-1' }),
+      line({ Fichier: '' }),
+      line({}),
+    ]);
+    expect(within(rows[0]).getByText('05/03/2026')).toBeTruthy();
+    expect(within(rows[0]).getByTestId('histo-libelle').props.numberOfLines).toBe(1);
+    expect(rows.map((r) => within(r).queryAllByTestId('histo-download').length)).toEqual([1, 0, 0]);
+    const download = within(rows[0]).getByTestId('histo-download');
+    expect(style(within(download).getByTestId('icon-download')).backgroundColor).toBe(palette.link);
+    expect(download.props.accessibilityLabel).toBe(
+      'Télécharger le justificatif : Avec justificatif',
+    );
+    fireEvent.press(download);
+    expect(downloadThisFile).toHaveBeenCalledWith('tok-1');
+  });
+
+  it('keeps the order of the list and draws only the first rows of a long one', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => line({ Libelle: `Ligne ${i}` }));
+    const rows = show(many);
+    expect(rows.length).toBeLessThan(100);
+    expect(within(rows[0]).getByText('Ligne 0')).toBeTruthy();
+    expect(within(rows[1]).getByText('Ligne 1')).toBeTruthy();
+  });
+});
