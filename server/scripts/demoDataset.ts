@@ -745,7 +745,8 @@ function tilleuls(): DatasetCondo {
         Numero: 'P07',
         Type: 'Parking',
         Etage: '-2',
-        Libelle: 'Place de parking couverte',
+        Libelle:
+          'Place de parking couverte\nau deuxième sous-sol, accès par la rampe\nde la rue des Tilleuls',
       },
     ],
     Ecourrier: {
@@ -768,16 +769,17 @@ function tilleuls(): DatasetCondo {
         { Num: 120, Code: 'AVPERM', Libelle: 'Avance permanente', FondsTvx: false },
         { Num: '105', Code: 'AVTOIT', Libelle: 'Avance travaux toiture', FondsTvx: true },
         { Num: 121, Code: 'AVEMP', Libelle: 'Emprunt collectif', FondsTvx: false },
+        { Num: 122, Code: 'AVDIV', Libelle: 'Avance diverse', FondsTvx: false },
       ],
       LsAvaLots: [
         {
           Num: 12,
           Libelle: 'Appartement 3B',
           TotalLot: 452.5,
-          lsMontantAva: [320.5, 132, 10, -10],
+          lsMontantAva: [320.5, 131.99, 10, -10, 0.01],
         },
-        { Num: 31, Libelle: 'Cave C12', TotalLot: 60, lsMontantAva: [42, 18, -10, 10] },
-        { Num: 47, Libelle: 'Parking P07', TotalLot: 80, lsMontantAva: [50, 30, 0, 0] },
+        { Num: 31, Libelle: 'Cave C12', TotalLot: 60, lsMontantAva: [42, 18, -10, 10, 0] },
+        { Num: 47, Libelle: 'Parking P07', TotalLot: 80, lsMontantAva: [50, 30, 0, 0, 0] },
       ],
     },
     history: mariesHistory(),
@@ -795,6 +797,7 @@ function tilleuls(): DatasetCondo {
     MdpPro: '2468',
     Adresse: adr('14 rue des Tilleuls', '69003', 'Lyon', 'Appartement 5A'),
     LsContacts: [
+      { Nat: 1, Ref: '04 78 60 70 80' },
       { Nat: 3, Ref: '06 98 76 54 32' },
       { Nat: 4, Ref: 'paul.girard@example.fr' },
     ],
@@ -1522,6 +1525,7 @@ export function demoDataset(): Dataset & { $comment: string } {
             LsContacts: [
               { Nat: 1, Ref: '04 78 00 00 10', RefRech: '0478000010' },
               { Nat: 1, Ref: '04 78 00 00 11', RefRech: '0478000011' },
+              { Nat: 9, Ref: 'Astreinte du week-end', RefRech: '' },
               {
                 Nat: 4,
                 Ref: 's.marchand@verlaine-gestion.example',
