@@ -1,8 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTIONS } from './texts';
@@ -21,12 +21,89 @@ const ENTRIES: { section: string; icon: IconName }[] = [
   { section: SECTIONS.change, icon: 'office-building-outline' },
 ];
 
+// The drawer's own history says whether it is open (importing the library's helper at run time
+// would load its animation engine in tests).
+function isOpen(state: DrawerContentComponentProps['state']): boolean {
+  const entry = [...(state.history ?? [])].reverse().find((it) => it.type === 'drawer');
+  const status = entry && 'status' in entry ? entry.status : state.default;
+  return status === 'open';
+}
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input';
+
+const visible = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0;
+
+/**
+ * Keyboard on the web: while the drawer is open the focus stays in it and Escape closes it;
+ * once closed it leaves the tab order and the focus goes back where it was before.
+ */
+function useWebFocusTrap(open: boolean, close: () => void) {
+  const root = useRef<View>(null);
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = root.current as unknown as HTMLElement | null;
+    if (!node) return;
+    if (!open) {
+      node.setAttribute('inert', '');
+      return;
+    }
+    node.removeAttribute('inert');
+    const opener = document.activeElement;
+    const inside = () => Array.from(node.querySelectorAll(FOCUSABLE)).filter(visible);
+    const first = () => node.querySelector<HTMLElement>('[aria-selected="true"]') ?? inside()[0];
+    first()?.focus();
+    let backwards = false;
+    const onKey = (event: KeyboardEvent) => {
+      backwards = event.key === 'Tab' && event.shiftKey;
+      if (event.key === 'Escape') closeRef.current();
+      if (event.key !== 'Tab') return;
+      const items = inside();
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const edge = backwards ? 0 : items.length - 1;
+      if (items.length > 0 && (at === edge || at === -1)) {
+        event.preventDefault();
+        items[backwards ? items.length - 1 : 0].focus();
+      }
+    };
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Node && !node.contains(event.target)) {
+        const items = inside();
+        items[backwards ? items.length - 1 : 0]?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocus, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocus, true);
+      const focusInside = node.contains(document.activeElement);
+      if ((focusInside || document.activeElement === document.body) && visible(opener)) {
+        opener.focus();
+      } else if (focusInside) {
+        (document.activeElement as HTMLElement).blur();
+      }
+    };
+  }, [open]);
+  return root;
+}
+
 export function DrawerContent({ state, navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index]?.name;
+  const open = isOpen(state);
+  const root = useWebFocusTrap(open, navigation.closeDrawer);
 
   return (
-    <View style={[styles.drawer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      ref={root}
+      testID="drawer-content"
+      style={[styles.drawer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       <View style={styles.logoBand}>
         <Image
           source={require('../assets/logo_ardeliz.png')}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius, spacing, typePhone } from '../app/theme';
@@ -54,9 +54,20 @@ const ignore = () => undefined;
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const current = alerts[0];
+  const open = current !== undefined;
+  // On the web the page behind the dialog is out of reach while it is open. Given back in the
+  // layout phase, before the dialog's focus trap returns the focus to it.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    const app = document.getElementById('root');
+    app?.setAttribute('inert', '');
+    return () => app?.removeAttribute('inert');
+  }, [open]);
   return (
     <Modal
-      visible={current !== undefined}
+      visible={open}
+      // The dialog is named by its title; on the web the modal layer is the dialog element.
+      aria-label={current?.title}
       transparent
       // On the web a fading modal keeps its focus trap while it fades, eating what is typed next.
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
@@ -70,10 +81,12 @@ export function AlertHost() {
             testID="alert-dialog"
             style={styles.dialog}
             accessibilityRole="alert"
+            // On the web the modal layer around it is the named, modal dialog.
             accessibilityViewIsModal
-            aria-modal
           >
-            <Text style={styles.title}>{current.title}</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {current.title}
+            </Text>
             <Text style={styles.message}>{current.message}</Text>
             <Pressable
               accessibilityRole="button"

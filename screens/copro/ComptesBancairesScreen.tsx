@@ -19,6 +19,8 @@ export function ibanValid(valide: boolean) {
       size={typeScale.text}
       color={palette.ok}
       testID="iban-valide"
+      accessibilityRole="image"
+      accessibilityLabel="IBAN valide"
     />
   ) : (
     <MaterialCommunityIcons
@@ -26,6 +28,8 @@ export function ibanValid(valide: boolean) {
       size={typeScale.text}
       color={palette.debt}
       testID="iban-invalide"
+      accessibilityRole="image"
+      accessibilityLabel="IBAN non valide"
     />
   );
 }

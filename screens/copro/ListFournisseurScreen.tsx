@@ -17,11 +17,12 @@ const PLACEHOLDER = ' - - - ';
 const COL = { nom: 170, icon: 40, adresse: 230, tel: 130, mobile: 130, mail: 230 } as const;
 const TABLE_WIDTH = COL.nom + COL.adresse + COL.tel + COL.mobile + COL.mail + 4 * COL.icon;
 
-const ICONS: Record<Kind, { name: IconName; label: string }> = {
-  map: { name: 'map-marker', label: 'Voir sur la carte' },
-  tel: { name: 'phone', label: 'Appeler le téléphone' },
-  mobile: { name: 'cellphone', label: 'Appeler le mobile' },
-  mail: { name: 'email', label: 'Écrire un e-mail' },
+/** The icon of each column, what a press on it does, and what an empty cell says. */
+const ICONS: Record<Kind, { name: IconName; label: (target: string) => string; none: string }> = {
+  map: { name: 'map-marker', label: (a) => `Voir sur la carte : ${a}`, none: 'Aucune adresse' },
+  tel: { name: 'phone', label: (t) => `Appeler le ${t}`, none: 'Aucun téléphone' },
+  mobile: { name: 'cellphone', label: (t) => `Appeler le mobile ${t}`, none: 'Aucun mobile' },
+  mail: { name: 'email', label: (m) => `Écrire à ${m}`, none: 'Aucun e-mail' },
 };
 
 /** Contact 0 is the telephone, 1 the mobile, 2 the e-mail; a missing one counts as empty. */
@@ -45,7 +46,11 @@ export function FournisseurRow({
     const target = { map: adresse, tel, mobile, mail }[kind];
     if (target === '') {
       return (
-        <Text style={[styles.cell, styles.icon, styles.placeholder]} testID={`${kind}-vide`}>
+        <Text
+          style={[styles.cell, styles.icon, styles.placeholder]}
+          testID={`${kind}-vide`}
+          accessibilityLabel={ICONS[kind].none}
+        >
           {PLACEHOLDER}
         </Text>
       );
@@ -59,7 +64,7 @@ export function FournisseurRow({
     return (
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={ICONS[kind].label}
+        accessibilityLabel={ICONS[kind].label(target)}
         testID={`${kind}-lien`}
         onPress={open}
         style={[styles.cell, styles.icon]}

@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  date: { color: palette.muted, fontSize: typeScale.small },
+  date: { color: palette.mutedText, fontSize: typeScale.small },
   info: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -17,6 +17,10 @@ export function displayIcon(cs: string | null | undefined) {
           name={cs === 'P' ? 'medal' : 'account-circle-outline'}
           size={22}
           color={palette.council}
+          accessibilityRole="image"
+          accessibilityLabel={
+            cs === 'P' ? 'Président du conseil syndical' : 'Membre du conseil syndical'
+          }
         />
       ) : null}
     </View>
@@ -39,6 +43,8 @@ export const ListProprioScreen = observer(function ListProprioScreen() {
   return (
     <FlatList
       testID="screen-proprietaires"
+      // Nothing in it takes the focus: the list itself does, so the keyboard scrolls it.
+      focusable
       style={styles.screen}
       data={coproStore.listProprio ?? []}
       keyExtractor={(p) => String(p.Ind.Code)}

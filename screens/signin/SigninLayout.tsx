@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -142,15 +142,27 @@ export function SigninCheckbox({
   testID: string;
   children: ReactNode;
 }) {
+  const labelId = useId();
+  const box = useRef<View>(null);
+  useEffect(() => {
+    // On the web the box is a bare input that takes no props: name it after the text beside it.
+    if (Platform.OS !== 'web') return;
+    const input = (box.current as unknown as HTMLElement | null)?.querySelector('input');
+    input?.setAttribute('aria-labelledby', labelId);
+  }, [labelId]);
   return (
     <View style={styles.checkRow}>
-      <Checkbox
-        testID={testID}
-        value={value}
-        onValueChange={onValueChange}
-        color={value ? palette.ok : undefined}
-      />
-      <Text style={styles.checkLabel}>{children}</Text>
+      <View ref={box}>
+        <Checkbox
+          testID={testID}
+          value={value}
+          onValueChange={onValueChange}
+          color={value ? palette.ok : undefined}
+        />
+      </View>
+      <Text style={styles.checkLabel} nativeID={labelId}>
+        {children}
+      </Text>
     </View>
   );
 }

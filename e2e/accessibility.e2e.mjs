@@ -1,0 +1,246 @@
+// Every screen, reached as a user would, checked by axe-core at phone and tablet widths.
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ARTIFACTS,
+  DEMO,
+  PHONE,
+  TABLET,
+  backArrow,
+  launchBrowser,
+  login,
+  menuButton,
+  openApp,
+  screenshot,
+  shown,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Text and background pairs that keep the colour the design fixes by its value although they are
+ * under the AA ratio; docs/accessibility.md lists each with its measured ratio.
+ */
+export const FIXED_PAIRS = [
+  ['#6c757d', '#343a40'], // drawer entries not on screen
+  ['#007bff', '#343a40'], // links of the sign-in screens' footer
+  ['#2196f3', '#ffffff'], // the three code labels of the attach screen
+  ['#4caf50', '#ffffff'],
+  ['#ff5722', '#ffffff'],
+  ['#ffffff', '#28a745'], // confirming buttons, action badges
+  ['#ffffff', '#007bff'], // buttons that open another screen, category badges
+  ['#ffffff', '#17a2b8'], // "DOCUMENT" badge
+  ['#ffffff', '#4caf50'], // "NEWS" badge
+  ['#ffffff', '#2196f3'], // "COURRIER" badge
+  ['#ffffff', '#fb8c00'], // "MESSAGE" badge
+  ['#ffffff', '#6c757d'], // "Voir la fiche", the private badge
+  ['#28a745', '#ffffff'], // positive amounts, check marks
+  ['#28a745', '#f8f8f8'],
+  ['#007bff', '#ffffff'], // links
+  ['#007bff', '#f8f8f8'],
+  ['#17a2b8', '#ffffff'], // "De : ", "En cours.."
+  ['#dc3545', '#f8f8f8'], // negative amounts on a grey row
+  ['#888888', '#ffffff'], // empty supplier column " - - - "
+  ['#888888', '#f8f8f8'],
+];
+
+const allowed = (fg, bg) =>
+  FIXED_PAIRS.some(([f, b]) => f === fg?.toLowerCase() && b === bg?.toLowerCase());
+
+/** Runs axe on the page as it is; returns the figures and the blocking violations. */
+async function audit(page, screen, viewport) {
+  // Let layout, fonts and pictures settle before measuring.
+  await page.waitForTimeout(300);
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const result = await page.evaluate(async () => {
+    const r = await window.axe.run(document, { resultTypes: ['violations'] });
+    return {
+      rules: r.passes.length + r.violations.length + r.incomplete.length,
+      inapplicable: r.inapplicable.length,
+      violations: r.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          html: n.html.slice(0, 160),
+          impact: n.impact,
+          fg: n.any[0]?.data?.fgColor,
+          bg: n.any[0]?.data?.bgColor,
+          ratio: n.any[0]?.data?.contrastRatio,
+        })),
+      })),
+    };
+  });
+  const blocking = [];
+  let count = 0;
+  let serious = 0;
+  for (const v of result.violations) {
+    for (const n of v.nodes) {
+      count++;
+      if (n.impact !== 'serious' && n.impact !== 'critical') continue;
+      serious++;
+      if (v.id === 'color-contrast' && allowed(n.fg, n.bg)) continue;
+      blocking.push({ rule: v.id, help: v.help, ...n });
+    }
+  }
+  const row = {
+    screen,
+    width: viewport.width,
+    rules: result.rules,
+    violations: count,
+    serious,
+    blocking: blocking.length,
+  };
+  figures.push(row);
+  details.push({ ...row, all: result.violations, blocking });
+  return blocking;
+}
+
+const figures = [];
+const details = [];
+
+/** Every screen of one run, with what axe blocks on it. */
+async function walk(browser, backend, viewport) {
+  const found = {};
+  const check = async (screen, page) => {
+    found[screen] = await audit(page, screen, viewport);
+    await screenshot(page, `a11y-${screen}-${viewport.width}`);
+  };
+
+  // Sign-in screens and the alert dialog.
+  {
+    const { page, context } = await openApp(browser, backend, viewport);
+    await page.getByTestId('login-submit').waitFor();
+    await check('login', page);
+    await page.getByText('Inscription', { exact: true }).click();
+    await page.getByTestId('signup-submit').waitFor();
+    await check('signup', page);
+    await page.getByTestId('signup-submit').click();
+    await page.getByRole('alert').waitFor();
+    await check('alert', page);
+    await page.getByRole('alert').getByRole('button', { name: 'Fermer' }).click();
+    await context.close();
+  }
+
+  // First-time attach, for an owner without condominium.
+  {
+    const { page, context } = await openApp(browser, backend, viewport);
+    await login(page, DEMO.noCopro);
+    await page.getByTestId('code-copro').waitFor();
+    await check('attach-first', page);
+    await context.close();
+  }
+
+  // The loader's failure screen.
+  {
+    const { page, context } = await openApp(browser, backend, viewport);
+    await page.getByTestId('login-submit').waitFor();
+    await backend.setFaults({ '/api/Copropriete/Charges': 500 });
+    try {
+      await login(page, DEMO.owner);
+      await page.getByTestId('load-failed').waitFor();
+      await check('load-failed', page);
+    } finally {
+      await backend.setFaults({});
+    }
+    await context.close();
+  }
+
+  // The owner's screens.
+  {
+    const { page, context } = await openApp(browser, backend, viewport);
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    await check('home', page);
+
+    await menuButton(page).click();
+    await page.getByTestId('drawer-logout').waitFor();
+    await page.waitForTimeout(400);
+    await check('drawer', page);
+    await page.getByTestId('drawer-entry-Mon syndic').click();
+    await shown(page, 'screen-syndic').waitFor();
+    await check('syndic', page);
+
+    await menuButton(page).click();
+    await page.getByTestId('drawer-entry-Ma copropriété').click();
+    await shown(page, 'screen-copropriete').waitFor();
+    await check('copro', page);
+
+    await shown(page, 'copro-fournisseurs').click();
+    await shown(page, 'fournisseur-row').waitFor();
+    await check('fournisseurs', page);
+    await backArrow(page).click();
+
+    await shown(page, 'banque-comptes').click();
+    await shown(page, 'compte').waitFor();
+    await check('comptes', page);
+    await backArrow(page).click();
+
+    await shown(page, 'compta-proprietaires').click();
+    await shown(page, 'proprio-row').waitFor();
+    await check('proprietaires', page);
+    await backArrow(page).click();
+
+    await shown(page, 'news-voir').click();
+    await shown(page, 'news-row').waitFor();
+    await check('news', page);
+    await shown(page, 'news-row').click();
+    await shown(page, 'screen-detail-news').waitFor();
+    await check('news-detail', page);
+    await context.close();
+  }
+  return found;
+}
+
+function report(found) {
+  const lines = [];
+  for (const [screen, blocking] of Object.entries(found)) {
+    for (const b of blocking) {
+      lines.push(
+        `${screen}: ${b.rule} (${b.impact}) ${b.target} ${b.fg ?? ''}/${b.bg ?? ''} ${b.ratio ?? ''}\n  ${b.html}`,
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+describe('accessibility of every screen (axe-core)', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+    if (figures.length > 0) {
+      console.log('\nscreen            width  rules  violations  serious  blocking');
+      for (const f of figures) {
+        console.log(
+          `${f.screen.padEnd(18)}${String(f.width).padStart(5)}${String(f.rules).padStart(7)}${String(f.violations).padStart(12)}${String(f.serious).padStart(9)}${String(f.blocking).padStart(10)}`,
+        );
+      }
+      writeFileSync(path.join(ARTIFACTS, 'axe-report.json'), JSON.stringify(details, null, 2));
+    }
+  });
+
+  for (const viewport of [PHONE, TABLET]) {
+    it(`has no serious or critical violation at ${viewport.width} wide`, async () => {
+      const found = await walk(browser, backend, viewport);
+      const text = report(found);
+      assert.equal(text, '', `axe violations:\n${text}`);
+    });
+  }
+});
