@@ -98,7 +98,8 @@ export interface ChargesResponse {
 /** One of GET /api/Copropriete/Proprietaires */
 export interface Proprietaire {
   Ind: Ind & { Code: string; CS: string };
-  Cpt: { Solde: number };
+  /** Missing for a co-owner without an account line. */
+  Cpt?: { Solde: number } | null;
 }
 
 export interface Lot {

@@ -7,7 +7,7 @@ import { Button } from '../components/Button';
 import { deconnexion, useStores, type Stores } from '../stores/StoreProvider';
 import { MainNavigator } from './MainNavigator';
 import { BUTTONS, LOAD_FAILED } from './texts';
-import { palette, spacing, typeScale } from './theme';
+import { palette, spacing, useTypeScale } from './theme';
 
 interface DataLoad {
   done: boolean;
@@ -73,6 +73,7 @@ function dataLoads(stores: Stores): DataLoad[] {
  */
 export const MainLoader = observer(function MainLoader() {
   const stores = useStores();
+  const type = useTypeScale();
   const started = useRef(false);
 
   useEffect(() => {
@@ -96,7 +97,7 @@ export const MainLoader = observer(function MainLoader() {
     return (
       <View style={[styles.screen, styles.failure]} testID="load-failed">
         <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
-        <Text style={styles.message} accessibilityRole="alert">
+        <Text style={[styles.message, { fontSize: type.subtitle }]} accessibilityRole="alert">
           {LOAD_FAILED}
         </Text>
         <Button title={BUTTONS.retry} color={palette.ok} onPress={retry} style={styles.button} />
@@ -128,7 +129,6 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   message: {
     color: palette.chromeText,
-    fontSize: typeScale.subtitle,
     textAlign: 'center',
     marginVertical: spacing.l,
   },

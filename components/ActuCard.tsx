@@ -4,13 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDocument } from '../api/ApiClient';
 import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
-import { palette, spacing, typePhone } from '../app/theme';
+import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { adresseComplete, getDateHours, showAlert } from '../utils/Utilitaires';
 import { buildActuFeed, type ActuKind } from './actuFeed';
 import { Badge } from './Badge';
 import { Card } from './Card';
-import { homeCardStyle, homeCardWidth } from './cardLayout';
+import { homeCardStyle, useCardLayout } from './cardLayout';
 
 interface Props {
   navigation: AppNavigation;
@@ -24,6 +24,7 @@ export function displayBadges(txt: string, color: string) {
 
 export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   const { coproStore, docStore, messagerieStore, tokenStore } = useStores();
+  const { width, type, narrow } = useCardLayout(true);
 
   async function openFiles(id: number) {
     const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
@@ -68,28 +69,38 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
       },
       new Date(),
     );
-    if (items.length === 0) return <Text style={styles.empty}>{EMPTY_FEED}</Text>;
+    if (items.length === 0) {
+      return <Text style={[styles.empty, { fontSize: type.text }]}>{EMPTY_FEED}</Text>;
+    }
     return items.map((item) => (
       <Pressable
         key={`${item.badge.txt}-${item.id}`}
         testID="actu-item"
         accessibilityRole="button"
-        style={styles.row}
+        style={[styles.row, narrow ? styles.rowStacked : null]}
         onPress={() => goToActu(item.badge.txt, item.id)}
       >
         {displayBadges(item.badge.txt, item.badge.color)}
-        <View style={styles.texts}>
-          <Text style={styles.objet} numberOfLines={1}>
+        <View style={[styles.texts, narrow ? styles.textsStacked : null]}>
+          <Text style={[styles.objet, { fontSize: type.text }]} numberOfLines={1}>
             {item.objet}
           </Text>
-          <Text style={styles.date}>{`${getDateHours(item.date)} `}</Text>
+          <Text
+            style={[styles.date, { fontSize: type.small }]}
+          >{`${getDateHours(item.date)} `}</Text>
         </View>
       </Pressable>
     ));
   }
 
   return (
-    <Card title="Fil d'actualité " width={homeCardWidth()} testID="card-actu" style={homeCardStyle}>
+    <Card
+      title="Fil d'actualité "
+      titleSize={type.title}
+      width={width}
+      testID="card-actu"
+      style={homeCardStyle}
+    >
       <ScrollView style={styles.scroll} nestedScrollEnabled>
         {displayListActu()}
       </ScrollView>
@@ -109,13 +120,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: palette.rule,
   },
+  // In a column narrower than a phone card the badge stands above the texts, which then keep
+  // the room that they have on a phone.
+  rowStacked: { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: spacing.s },
-  objet: { fontWeight: 'bold', fontSize: typePhone.text, color: palette.text },
-  date: { fontSize: typePhone.small, color: palette.muted },
+  textsStacked: { flex: 0, alignSelf: 'stretch', marginLeft: 0 },
+  objet: { fontWeight: 'bold', color: palette.text },
+  date: { color: palette.muted },
   empty: {
     fontStyle: 'italic',
     textAlign: 'center',
-    fontSize: typePhone.text,
     color: palette.text,
     paddingVertical: spacing.l,
   },

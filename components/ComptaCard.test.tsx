@@ -4,10 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { CompteBancaire } from '../api/types';
 import { palette } from '../app/theme';
 import { StoreProvider } from '../stores/StoreProvider';
-import { getDate } from '../utils/Utilitaires';
+import { getDate, totalSolde } from '../utils/Utilitaires';
 import { makeNavigation, makeStores, type StoreData } from './cardTestKit';
 import { ComptaCard, dayAfter } from './ComptaCard';
-
 
 const account = (Solde: number): CompteBancaire => ({
   Compte: { IdCompte: 1, Nom: 'Compte courant', Solde },
@@ -71,6 +70,23 @@ describe('ComptaCard', () => {
     // Only the first account is the condominium's main account.
     expect(amount('compta-solde-banque')).toHaveTextContent('0,00 €');
     expect(colorOf('compta-solde-banque')).toBe(palette.text);
+  });
+
+  it('colours the amounts as they are written, rounded to cents', () => {
+    const owners = [0.3, -0.1, -0.2].map((Solde, i) => ({
+      Ind: { Code: `P${i}`, Nom: `Propriétaire ${i}`, CS: ' ' },
+      Cpt: { Solde },
+    }));
+    // 0.30 - 0.10 - 0.20 is -2.8e-17 in binary.
+    show('accueil', {
+      ...LOADED,
+      soldeCopro: totalSolde(owners),
+      dataComptesBancaires: [account(-0.004)],
+    });
+    for (const id of ['compta-solde-proprietaires', 'compta-solde-banque']) {
+      expect(amount(id)).toHaveTextContent('0,00 €');
+      expect(colorOf(id)).toBe(palette.text);
+    }
   });
 
   it('with an overdrawn main account writes the bank balance in red', () => {

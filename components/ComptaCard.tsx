@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/navigation';
 import { BUTTONS, NONE } from '../app/texts';
-import { palette, spacing, typePhone, typeScale } from '../app/theme';
+import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { getDate, numberToEuros, parseDate } from '../utils/Utilitaires';
+import { getDate, isNegativeAmount, numberToEuros, parseDate } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
-import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
+import { homeCardStyle, useCardLayout, type CardProps } from './cardLayout';
 
 /** The calendar day after a date, in local time, rolling over months and years. */
 export function dayAfter(value: string | null | undefined): Date | null {
@@ -25,7 +25,7 @@ function dateOrNone(value: string | Date | null | undefined): string {
 export const ComptaCard = observer(function ComptaCard({ page, navigation }: CardProps) {
   const { coproStore } = useStores();
   const home = page === 'accueil';
-  const type = home ? typePhone : typeScale;
+  const { width, type } = useCardLayout(home);
 
   const addTitle = () => (home ? 'de ma copropriété' : '');
   const voirListProprio = () => openRoute(navigation, 'ListProprio');
@@ -37,7 +37,10 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
         testID={testID}
         style={[
           styles.amount,
-          { fontSize: type.text, color: known && amount < 0 ? palette.debt : palette.text },
+          {
+            fontSize: type.text,
+            color: known && isNegativeAmount(amount) ? palette.debt : palette.text,
+          },
         ]}
       >
         {known ? numberToEuros(amount, true) : NONE}
@@ -67,7 +70,7 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
     <Card
       title={`Comptabilité ${addTitle()}`}
       titleSize={type.title}
-      width={cardWidth(home)}
+      width={width}
       style={home ? homeCardStyle : undefined}
       testID="card-compta"
     >
@@ -89,12 +92,14 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
 });
 
 const styles = StyleSheet.create({
+  // Where the label and its amount do not fit side by side, the amount goes under the label
+  // rather than the label breaking.
   row: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingVertical: spacing.xs,
   },
-  label: { color: palette.muted, flex: 1, marginRight: spacing.s },
-  amount: { textAlign: 'right' },
+  label: { color: palette.muted, flexShrink: 1, marginRight: spacing.s },
+  amount: { textAlign: 'right', marginLeft: 'auto' },
 });

@@ -3,18 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { StoreProvider } from '../stores/StoreProvider';
 import { openMapSearch } from '../utils/links';
-import { makeNavigation, makeStores } from './cardTestKit';
+import { makeNavigation, makeStores, setWindowWidth } from './cardTestKit';
 import { CoproCard } from './CoproCard';
 
-let mockWidth = 390;
-jest.mock('../app/layout', () => ({
-  get windowWidth() {
-    return mockWidth;
-  },
-  get isWide() {
-    return mockWidth >= 600;
-  },
-}));
 jest.mock('../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
 jest.mock('../utils/links', () => ({ openMapSearch: jest.fn() }));
 
@@ -41,7 +32,7 @@ function show(page: string | undefined, visiblePar: number | null, cs: string | 
 }
 
 beforeEach(() => {
-  mockWidth = 390;
+  setWindowWidth(390);
   jest.clearAllMocks();
 });
 
@@ -109,7 +100,7 @@ describe('CoproCard', () => {
   ])(
     'at %i wide with page %p the card is %i wide, its photo frame %d high',
     (w, page, width, height) => {
-      mockWidth = w;
+      setWindowWidth(w);
       show(page, 1, ' ');
       expect(StyleSheet.flatten(screen.getByTestId('card-copro').props.style).width).toBe(width);
       const photo = screen.getByTestId('copro-image');

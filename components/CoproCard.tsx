@@ -2,18 +2,18 @@ import { observer } from 'mobx-react';
 
 import { openRoute } from '../app/navigation';
 import { BUTTONS } from '../app/texts';
-import { palette, typePhone, typeScale } from '../app/theme';
+import { palette } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
-import { cardWidth, fournisseursVisibles, homeCardStyle, type CardProps } from './cardLayout';
+import { fournisseursVisibles, homeCardStyle, useCardLayout, type CardProps } from './cardLayout';
 import { MapLink } from './MapLink';
 import { PhotoFrame } from './PhotoFrame';
 
 export const CoproCard = observer(function CoproCard({ page, navigation }: CardProps) {
   const { coproStore, syndicStore, userStore } = useStores();
   const home = page === 'accueil';
-  const type = home ? typePhone : typeScale;
+  const { width, type } = useCardLayout(home);
 
   const voirCopro = () => openRoute(navigation, 'Copropriete');
   const voirFournisseurs = () => openRoute(navigation, 'ListFournisseur');
@@ -54,7 +54,7 @@ export const CoproCard = observer(function CoproCard({ page, navigation }: CardP
     <Card
       title="Ma copropriété"
       titleSize={type.title}
-      width={cardWidth(home)}
+      width={width}
       style={home ? homeCardStyle : undefined}
       testID="card-copro"
     >

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, radius, spacing } from '../app/theme';
-import { frameHeight } from './cardLayout';
+import { useFrameHeight } from './cardLayout';
 
 export const DEFAULT_IMAGE = require('../assets/Defaut.gif');
 
@@ -17,7 +17,7 @@ interface Props {
 /** The rounded picture frame of the syndic and condominium cards. */
 export function PhotoFrame({ uri, home, resizeMode, testID }: Props) {
   return (
-    <View style={[styles.frame, { height: frameHeight(home) }]}>
+    <View style={[styles.frame, { height: useFrameHeight(home) }]}>
       <Image
         testID={testID}
         source={uri ? { uri } : DEFAULT_IMAGE}

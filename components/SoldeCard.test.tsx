@@ -5,7 +5,6 @@ import { StoreProvider } from '../stores/StoreProvider';
 import { makeNavigation, makeStores } from './cardTestKit';
 import { SoldeCard } from './SoldeCard';
 
-
 function show(page: string | undefined, soldeProprio: number) {
   const { navigation, navigate } = makeNavigation();
   render(
@@ -26,6 +25,9 @@ describe('SoldeCard', () => {
     [0, '0,00 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
     [1234.5, '1 234,50 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
     [-0.01, '-0,01 €', '#dc3545', 'close', '#dc3545', 'À ce jour, vous devez tant.'],
+    // A debt below half a cent is written 0,00: no debt.
+    [-0.004, '0,00 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
+    [0.3 - 0.1 - 0.2, '0,00 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
   ])(
     'home card with a balance of %p: %s, ring %s, %s mark',
     (solde, amount, ring, icon, mark, text) => {
@@ -40,6 +42,19 @@ describe('SoldeCard', () => {
       expect(navigate).toHaveBeenCalledWith('Informations', undefined);
     },
   );
+
+  it("the ring's grey disc is 100 across inside its border and holds a large amount", () => {
+    show('accueil', -123456.78);
+    const ring = StyleSheet.flatten(screen.getByTestId('solde-ring').props.style);
+    expect(ring.width - 2 * ring.borderWidth).toBe(100);
+    expect(ring.height).toBe(ring.width);
+    expect(ring.borderRadius).toBe(ring.width / 2);
+    const amount = screen.getByTestId('solde-montant');
+    expect(amount).toHaveTextContent('-123 456,78 €');
+    // One line, never wider than the disc.
+    expect(amount.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(amount.props.style).maxWidth).toBeLessThanOrEqual(100);
+  });
 
   it('short card shows the ring and the way to the history, without name or sentence', () => {
     const navigate = show('infos', -250);

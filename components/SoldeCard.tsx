@@ -3,18 +3,20 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/navigation';
-import { palette, spacing, typePhone, typeScale } from '../app/theme';
+import { palette, spacing, typePhone } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { numberToEuros } from '../utils/Utilitaires';
+import { isNegativeAmount, numberToEuros } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
-import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
+import { homeCardStyle, useCardLayout, type CardProps } from './cardLayout';
 
 export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardProps) {
   const { infoStore } = useStores();
   const home = page === 'accueil';
   const solde = infoStore.soldeProprio ?? 0;
-  const owesNothing = solde >= 0;
+  // The sign as written: a debt below half a cent is no debt.
+  const owesNothing = !isNegativeAmount(solde);
+  const { width, type } = useCardLayout(home);
 
   const voirInfo = () => openRoute(navigation, 'Informations');
   const voirHisto = () => openRoute(navigation, 'ListHistorique');
@@ -24,7 +26,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
       testID="solde-ring"
       style={[styles.ring, { borderColor: owesNothing ? palette.okRing : palette.debt }]}
     >
-      <Text style={styles.amount} testID="solde-montant">
+      <Text style={styles.amount} testID="solde-montant" numberOfLines={1} adjustsFontSizeToFit>
         {numberToEuros(solde, true)}
       </Text>
     </View>
@@ -32,13 +34,13 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
 
   function textSolde() {
     return owesNothing ? (
-      <Text style={styles.sentence} testID="solde-texte">
-        <MaterialCommunityIcons name="check" size={typePhone.text} color={palette.ok} />
+      <Text style={[styles.sentence, { fontSize: type.text }]} testID="solde-texte">
+        <MaterialCommunityIcons name="check" size={type.text} color={palette.ok} />
         {' À ce jour, vous ne devez rien.'}
       </Text>
     ) : (
-      <Text style={styles.sentence} testID="solde-texte">
-        <MaterialCommunityIcons name="close" size={typePhone.text} color={palette.debt} />
+      <Text style={[styles.sentence, { fontSize: type.text }]} testID="solde-texte">
+        <MaterialCommunityIcons name="close" size={type.text} color={palette.debt} />
         {' À ce jour, vous devez tant.'}
       </Text>
     );
@@ -48,11 +50,12 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
     return (
       <Card
         title="Mes Informations"
-        width={cardWidth(true)}
+        titleSize={type.title}
+        width={width}
         style={homeCardStyle}
         testID="card-solde"
       >
-        <Subtitle>{infoStore.nomProprio ?? ''}</Subtitle>
+        <Subtitle size={type.subtitle}>{infoStore.nomProprio ?? ''}</Subtitle>
         {ring}
         {textSolde()}
         <Button
@@ -65,12 +68,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
     );
   }
   return (
-    <Card
-      title="Mon solde"
-      titleSize={typeScale.title}
-      width={cardWidth(false)}
-      testID="card-solde"
-    >
+    <Card title="Mon solde" titleSize={type.title} width={width} testID="card-solde">
       {ring}
       <Button
         title="Voir mon historique comptable"
@@ -82,14 +80,17 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
   );
 });
 
-const RING = 100;
+// The grey disc is 100 across inside its coloured border.
+const DISC = 100;
+const BORDER = 8;
+const RING = DISC + 2 * BORDER;
 
 const styles = StyleSheet.create({
   ring: {
     width: RING,
     height: RING,
     borderRadius: RING / 2,
-    borderWidth: 8,
+    borderWidth: BORDER,
     backgroundColor: palette.ring,
     alignItems: 'center',
     justifyContent: 'center',
@@ -97,13 +98,13 @@ const styles = StyleSheet.create({
     marginVertical: spacing.s,
   },
   amount: {
+    maxWidth: DISC - 4,
     fontWeight: 'bold',
     fontSize: typePhone.small,
     color: palette.text,
     textAlign: 'center',
   },
   sentence: {
-    fontSize: typePhone.text,
     color: palette.text,
     textAlign: 'center',
     marginBottom: spacing.s,

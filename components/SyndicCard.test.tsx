@@ -3,18 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { StoreProvider } from '../stores/StoreProvider';
 import { openMapSearch } from '../utils/links';
-import { makeNavigation, makeStores, type StoreData } from './cardTestKit';
+import { makeNavigation, makeStores, type StoreData, setWindowWidth } from './cardTestKit';
 import { SyndicCard } from './SyndicCard';
 
-let mockWidth = 390;
-jest.mock('../app/layout', () => ({
-  get windowWidth() {
-    return mockWidth;
-  },
-  get isWide() {
-    return mockWidth >= 600;
-  },
-}));
 jest.mock('../assets/Defaut.gif', () => ({ testUri: 'Defaut.gif' }), { virtual: true });
 jest.mock('../utils/links', () => ({ openMapSearch: jest.fn() }));
 
@@ -37,7 +28,7 @@ function show(page: string | undefined, syndic: StoreData['syndic'] = SYNDIC) {
 }
 
 beforeEach(() => {
-  mockWidth = 390;
+  setWindowWidth(390);
   jest.clearAllMocks();
 });
 
@@ -92,7 +83,7 @@ describe('SyndicCard', () => {
     [600, 'accueil', 280, 120],
     [800, 'syndic', 780, 320],
   ])('at %i wide with page %p the card is %i wide, its frame %d high', (w, page, width, height) => {
-    mockWidth = w;
+    setWindowWidth(w);
     show(page);
     expect(StyleSheet.flatten(screen.getByTestId('card-syndic').props.style).width).toBe(width);
     const logo = screen.getByTestId('syndic-image');

@@ -3,18 +3,18 @@ import { StyleSheet, Text } from 'react-native';
 
 import { openRoute } from '../app/navigation';
 import { BUTTONS, PROBLEM_SUBJECT } from '../app/texts';
-import { palette, spacing, typePhone, typeScale } from '../app/theme';
+import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
-import { cardWidth, homeCardStyle, type CardProps } from './cardLayout';
+import { homeCardStyle, useCardLayout, type CardProps } from './cardLayout';
 import { MapLink } from './MapLink';
 import { PhotoFrame } from './PhotoFrame';
 
 export const SyndicCard = observer(function SyndicCard({ page, navigation }: CardProps) {
   const { syndicStore } = useStores();
   const home = page === 'accueil';
-  const type = home ? typePhone : typeScale;
+  const { width, type } = useCardLayout(home);
 
   const problemeSyndic = (objet: string = PROBLEM_SUBJECT) =>
     openRoute(navigation, 'ProblemSyndic', { objet });
@@ -71,7 +71,7 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
     <Card
       title="Mon syndic "
       titleSize={type.title}
-      width={cardWidth(home)}
+      width={width}
       style={home ? homeCardStyle : undefined}
       testID="card-syndic"
     >

@@ -1,5 +1,9 @@
-import { isWide, windowWidth } from '../app/layout';
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { isWideWidth } from '../app/layout';
 import type { AppNavigation } from '../app/navigation';
+import { typePhone, typeScaleFor } from '../app/theme';
 
 /** What the shared cards take: `page` "accueil" gives the home variant, anything else the full one. */
 export interface CardProps {
@@ -7,26 +11,50 @@ export interface CardProps {
   navigation: AppNavigation;
 }
 
-// Read at each draw (not at import) so that tests can try both widths; the values themselves
-// are fixed at start by app/layout.
-
-/** A card of the home screen: two per row from 600 on. */
-export function homeCardWidth(): number {
-  return isWide ? windowWidth / 2 - 20 : windowWidth - 20;
+/** A card of the home screen (two per row from 600 on), or one on its own screen (whole width). */
+export function cardWidthFor(windowWidth: number, home: boolean): number {
+  return home && isWideWidth(windowWidth) ? windowWidth / 2 - 20 : windowWidth - 20;
 }
 
-/** A card on its own screen: always the whole width. */
-export function fullCardWidth(): number {
-  return windowWidth - 20;
+type TypeScale = ReturnType<typeof typeScaleFor>;
+
+/** A card's width on a 390-wide phone: what fits there should fit on any wider window. */
+const PHONE_CARD = 370;
+// The larger sizes need the phone card's room grown in proportion to the type.
+const ROOMY_CARD = Math.ceil((PHONE_CARD * typeScaleFor(true).text) / typePhone.text);
+
+export interface CardLayout {
+  width: number;
+  type: TypeScale;
+  /** Narrower than a phone card (the two-column home just above 600): rows stack. */
+  narrow: boolean;
 }
 
-export function cardWidth(home: boolean): number {
-  return home ? homeCardWidth() : fullCardWidth();
+/**
+ * The type follows the room that the card has: the larger sizes on wide windows where the card
+ * holds the phone's lines at that size, the phone sizes otherwise, titles a step smaller in a
+ * column narrower than a phone card.
+ */
+export function cardLayoutFor(windowWidth: number, home: boolean): CardLayout {
+  const width = cardWidthFor(windowWidth, home);
+  const wide = isWideWidth(windowWidth);
+  const narrow = wide && width < PHONE_CARD;
+  let type: TypeScale = typePhone;
+  if (wide && width >= ROOMY_CARD) type = typeScaleFor(true);
+  else if (narrow) type = { ...typePhone, title: typePhone.subtitle, subtitle: typePhone.text };
+  return { width, type, narrow };
+}
+
+/** The card's layout for the window as it is now; follows rotation and window resizing. */
+export function useCardLayout(home: boolean): CardLayout {
+  const windowWidth = useWindowDimensions().width;
+  return useMemo(() => cardLayoutFor(windowWidth, home), [windowWidth, home]);
 }
 
 /** The picture frame of the syndic and condominium cards; flatter on the two-column home. */
-export function frameHeight(home: boolean): number {
-  return home && isWide ? windowWidth / 5 : windowWidth / 2.5;
+export function useFrameHeight(home: boolean): number {
+  const { width } = useWindowDimensions();
+  return home && isWideWidth(width) ? width / 5 : width / 2.5;
 }
 
 /** A council code other than a single blank counts as a council member; no record, no member. */

@@ -1,5 +1,7 @@
 // Fresh stores and a navigation double for the tests of the cards and screens.
+import { act } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { Dimensions } from 'react-native';
 
 import type { AppNavigation } from '../app/navigation';
 import { CoproStore } from '../stores/coproStore';
@@ -71,4 +73,14 @@ export function localIso(d: Date): string {
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
     `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
+}
+
+/**
+ * Gives the window this width through react-native's own Dimensions, as a rotation or a
+ * resized browser window would; components that follow the width are drawn again.
+ */
+export function setWindowWidth(width: number) {
+  const window = { ...Dimensions.get('window'), width };
+  const screen = { ...Dimensions.get('screen'), width };
+  act(() => Dimensions.set({ window, screen }));
 }

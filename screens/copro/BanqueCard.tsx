@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
 import { NONE } from '../../app/texts';
-import { palette, spacing, typeScale } from '../../app/theme';
+import { palette, spacing } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { fullCardWidth, isCouncilMember } from '../../components/cardLayout';
+import { isCouncilMember, useCardLayout } from '../../components/cardLayout';
+import { scaledStyles } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 
 export const BanqueCard = observer(function BanqueCard({
@@ -16,6 +17,8 @@ export const BanqueCard = observer(function BanqueCard({
   navigation: AppNavigation;
 }) {
   const { coproStore, userStore } = useStores();
+  const { width, type } = useCardLayout(false);
+  const styles = stylesFor(type);
 
   const voirComptesBancaires = () => openRoute(navigation, 'ComptesBancaires');
 
@@ -39,12 +42,7 @@ export const BanqueCard = observer(function BanqueCard({
   ];
 
   return (
-    <Card
-      title="Compte bancaire "
-      titleSize={typeScale.title}
-      width={fullCardWidth()}
-      testID="card-banque"
-    >
+    <Card title="Compte bancaire " titleSize={type.title} width={width} testID="card-banque">
       {rows.map(([label, value, bold]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -56,9 +54,9 @@ export const BanqueCard = observer(function BanqueCard({
   );
 });
 
-const styles = StyleSheet.create({
+const stylesFor = scaledStyles((type) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  label: { color: palette.muted, fontSize: typeScale.text, width: typeScale.text * 6 },
-  value: { color: palette.text, fontSize: typeScale.text, flex: 1 },
+  label: { color: palette.muted, fontSize: type.text, width: type.text * 6 },
+  value: { color: palette.text, fontSize: type.text, flex: 1 },
   bold: { fontWeight: 'bold' },
-});
+}));

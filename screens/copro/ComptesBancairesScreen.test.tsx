@@ -7,7 +7,6 @@ import { StoreProvider } from '../../stores/StoreProvider';
 import { getDate } from '../../utils/Utilitaires';
 import { ComptesBancairesScreen } from './ComptesBancairesScreen';
 
-
 const ACCOUNTS: CompteBancaire[] = [
   {
     Compte: { IdCompte: 1, Nom: 'Compte courant', Solde: 0 },
@@ -19,6 +18,8 @@ const ACCOUNTS: CompteBancaire[] = [
     Rib: { Iban: 'FR76 4444 5555 6666', Bic: 'LIMFRPPXXX', Valide: false },
   },
   { Compte: { IdCompte: 3, Nom: 'Compte attente', Solde: 1520.3 } },
+  // -2.8e-17 in binary, written 0,00 €.
+  { Compte: { IdCompte: 4, Nom: 'Compte soldé', Solde: 0.3 - 0.1 - 0.2 } },
 ];
 
 function cards() {
@@ -36,7 +37,7 @@ const colour = (card: ReturnType<typeof within>) =>
 
 describe('ComptesBancairesScreen', () => {
   it('shows one card per account in order, with supplier, IBAN mark, BIC and coloured balance', () => {
-    const [courant, travaux, attente] = cards();
+    const [courant, travaux, attente, solde] = cards();
     expect(courant.getByText('Compte courant')).toBeTruthy();
     expect(courant.getByText('BQ1 - Banque Aurore')).toBeTruthy();
     expect(courant.getByTestId('iban-valide')).toBeTruthy();
@@ -55,5 +56,8 @@ describe('ComptesBancairesScreen', () => {
     expect(attente.queryByTestId('iban-valide')).toBeNull();
     expect(attente.queryByTestId('iban-invalide')).toBeNull();
     expect(attente.getByTestId('compte-solde')).toHaveTextContent('1 520,30 €');
+
+    expect(solde.getByTestId('compte-solde')).toHaveTextContent('0,00 €');
+    expect(colour(solde)).toBe('#28a745');
   });
 });

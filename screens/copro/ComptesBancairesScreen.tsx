@@ -4,19 +4,19 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { CompteBancaire } from '../../api/types';
-import { isWide } from '../../app/layout';
 import { NONE } from '../../app/texts';
-import { palette, spacing, typeScale } from '../../app/theme';
+import { palette, spacing, typePhone } from '../../app/theme';
 import { Card } from '../../components/Card';
-import { fullCardWidth } from '../../components/cardLayout';
+import { useCardLayout } from '../../components/cardLayout';
+import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { getDate, numberToEuros } from '../../utils/Utilitaires';
+import { getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
 
-export function ibanValid(valide: boolean) {
+export function ibanValid(valide: boolean, type: TypeScale = typePhone) {
   return valide ? (
     <MaterialCommunityIcons
       name="check"
-      size={typeScale.text}
+      size={type.text}
       color={palette.ok}
       testID="iban-valide"
       accessibilityRole="image"
@@ -25,7 +25,7 @@ export function ibanValid(valide: boolean) {
   ) : (
     <MaterialCommunityIcons
       name="close"
-      size={typeScale.text}
+      size={type.text}
       color={palette.debt}
       testID="iban-invalide"
       accessibilityRole="image"
@@ -34,18 +34,21 @@ export function ibanValid(valide: boolean) {
   );
 }
 
+/** Red when the balance is written with a minus sign, green otherwise. */
 export function soldeColor(solde: number): string {
-  return solde < 0 ? palette.debt : palette.ok;
+  return isNegativeAmount(solde) ? palette.debt : palette.ok;
 }
 
 interface ItemProps {
   compte: CompteBancaire;
-  ibanValid: (valide: boolean) => ReactNode;
+  ibanValid: (valide: boolean, type?: TypeScale) => ReactNode;
   soldeColor: (solde: number) => string;
 }
 
 export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps) {
   const { Compte, Rib, Fournisseur } = compte;
+  const { width, type } = useCardLayout(false);
+  const styles = stylesFor(type);
   const row = (label: string, value: ReactNode) => (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -53,7 +56,7 @@ export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps)
     </View>
   );
   return (
-    <Card title={Compte.Nom} titleSize={typeScale.title} width={fullCardWidth()} testID="compte">
+    <Card title={Compte.Nom} titleSize={type.title} width={width} testID="compte">
       {row(
         'Fournisseur',
         <Text style={styles.value}>
@@ -64,7 +67,7 @@ export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps)
         'IBAN',
         <Text style={styles.value}>
           {Rib ? `${Rib.Iban} ` : `${NONE} `}
-          {Rib ? ibanValid(Rib.Valide) : null}
+          {Rib ? ibanValid(Rib.Valide, type) : null}
         </Text>,
       )}
       {row('BIC', <Text style={styles.value}>{Rib ? Rib.Bic : NONE}</Text>)}
@@ -83,8 +86,8 @@ export const ComptesBancairesScreen = observer(function ComptesBancairesScreen()
   return (
     <FlatList
       testID="screen-comptes"
-      style={styles.screen}
-      contentContainerStyle={styles.content}
+      style={screenStyles.screen}
+      contentContainerStyle={screenStyles.content}
       data={coproStore.dataComptesBancaires ?? []}
       keyExtractor={(c) => String(c.Compte.IdCompte)}
       renderItem={({ item }) => (
@@ -94,11 +97,14 @@ export const ComptesBancairesScreen = observer(function ComptesBancairesScreen()
   );
 });
 
-const styles = StyleSheet.create({
+const screenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  label: { color: palette.muted, fontSize: typeScale.text, width: isWide ? 220 : 140 },
-  valueCell: { flex: 1 },
-  value: { color: palette.text, fontSize: typeScale.text },
 });
+
+const stylesFor = scaledStyles((type) => ({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  label: { color: palette.muted, fontSize: type.text, width: type === typePhone ? 140 : 220 },
+  valueCell: { flex: 1 },
+  value: { color: palette.text, fontSize: type.text },
+}));

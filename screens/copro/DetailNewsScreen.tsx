@@ -2,23 +2,28 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
 import type { CoproStackParamList } from '../../app/routes';
-import { palette, radius, spacing, typeScale } from '../../app/theme';
+import { palette, radius, spacing, typePhone, useTypeScale } from '../../app/theme';
+import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import { downloadThisFile, getDateHours, htmlToString } from '../../utils/Utilitaires';
 
 const GONE = "Cette news n'est plus disponible.";
 
 /** A paper clip, then the file names separated by "|", each opening its file. */
-export function displayFile(files: readonly FileEntry[] | null | undefined) {
+export function displayFile(
+  files: readonly FileEntry[] | null | undefined,
+  type: TypeScale = typePhone,
+) {
+  const styles = stylesFor(type);
   const list = files ?? [];
   return (
     <View style={styles.files} testID="news-fichiers">
       {list.length > 0 ? (
-        <MaterialCommunityIcons name="paperclip" size={typeScale.text} color={palette.muted} />
+        <MaterialCommunityIcons name="paperclip" size={type.text} color={palette.muted} />
       ) : null}
       {list.map((file, i) => (
         <Fragment key={file.Id ?? i}>
@@ -42,6 +47,8 @@ export const DetailNewsScreen = observer(function DetailNewsScreen({
   route: RouteProp<CoproStackParamList, 'DetailNews'>;
 }) {
   const { coproStore } = useStores();
+  const type = useTypeScale();
+  const styles = stylesFor(type);
   const news = coproStore.dataNews?.[route.params?.idNews ?? -1];
 
   if (!news) {
@@ -69,7 +76,7 @@ export const DetailNewsScreen = observer(function DetailNewsScreen({
         <Text style={styles.title}>{news.Objet}</Text>
         {displaySender()}
         <Text style={styles.date}>{`Le : ${getDateHours(news.DateSaisie)}`}</Text>
-        {displayFile(news.LsFichiers)}
+        {displayFile(news.LsFichiers, type)}
         <View style={styles.rule} />
         <ScrollView style={styles.memo}>
           <Text style={styles.text}>{htmlToString(news.Memo ?? '')}</Text>
@@ -79,7 +86,7 @@ export const DetailNewsScreen = observer(function DetailNewsScreen({
   );
 });
 
-const styles = StyleSheet.create({
+const stylesFor = scaledStyles((type) => ({
   screen: { flex: 1, backgroundColor: palette.white, padding: spacing.m },
   frame: {
     flex: 1,
@@ -89,22 +96,22 @@ const styles = StyleSheet.create({
     padding: spacing.m,
   },
   title: {
-    fontSize: typeScale.title + 2,
+    fontSize: type.title + 2,
     fontWeight: 'bold',
     color: palette.text,
     marginBottom: spacing.s,
   },
   from: { color: palette.teal },
-  text: { fontSize: typeScale.text, color: palette.text },
-  date: { fontSize: typeScale.text, color: palette.muted, marginVertical: spacing.xs },
+  text: { fontSize: type.text, color: palette.text },
+  date: { fontSize: type.text, color: palette.muted, marginVertical: spacing.xs },
   files: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     marginVertical: spacing.xs,
   },
-  fileName: { color: palette.link, fontSize: typeScale.text, marginLeft: spacing.xs },
-  separator: { color: palette.muted, fontSize: typeScale.text, marginLeft: spacing.xs },
+  fileName: { color: palette.link, fontSize: type.text, marginLeft: spacing.xs },
+  separator: { color: palette.muted, fontSize: type.text, marginLeft: spacing.xs },
   rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
   memo: { flex: 1 },
-});
+}));

@@ -4,20 +4,25 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { palette, stripeColor, spacing, typeScale } from '../../app/theme';
+import { palette, stripeColor, spacing, typePhone, useTypeScale } from '../../app/theme';
+import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import { getDate } from '../../utils/Utilitaires';
 import { CouncilBadge, NEWS_CS } from './NewsCard';
 
 /** From the right edge inwards: a paper clip for files, then "CS" for a council news. */
-export function displayInfo(hasFiles: boolean, act: string | null | undefined) {
+export function displayInfo(
+  hasFiles: boolean,
+  act: string | null | undefined,
+  type: TypeScale = typePhone,
+) {
   return (
-    <View style={styles.info}>
+    <View style={stylesFor(type).info}>
       {act === NEWS_CS ? <CouncilBadge /> : null}
       {hasFiles ? (
         <MaterialCommunityIcons
           name="paperclip"
-          size={typeScale.text}
+          size={type.text}
           color={palette.muted}
           testID="news-fichiers"
         />
@@ -32,6 +37,8 @@ export const ListNewsScreen = observer(function ListNewsScreen({
   navigation: AppNavigation;
 }) {
   const { coproStore } = useStores();
+  const type = useTypeScale();
+  const styles = stylesFor(type);
   const displayDetailNews = (idNews: number) => openRoute(navigation, 'DetailNews', { idNews });
 
   return (
@@ -53,7 +60,7 @@ export const ListNewsScreen = observer(function ListNewsScreen({
           </Text>
           <View style={styles.bottom}>
             <Text style={styles.date}>{getDate(item.DateSaisie)}</Text>
-            {displayInfo((item.LsFichiers?.length ?? 0) > 0, item.Act)}
+            {displayInfo((item.LsFichiers?.length ?? 0) > 0, item.Act, type)}
           </View>
         </Pressable>
       )}
@@ -61,7 +68,7 @@ export const ListNewsScreen = observer(function ListNewsScreen({
   );
 });
 
-const styles = StyleSheet.create({
+const stylesFor = scaledStyles((type) => ({
   screen: { flex: 1, backgroundColor: palette.white },
   row: {
     paddingVertical: spacing.s,
@@ -69,13 +76,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: palette.rule,
   },
-  objet: { fontWeight: 'bold', fontSize: typeScale.text, color: palette.text },
+  objet: { fontWeight: 'bold', fontSize: type.text, color: palette.text },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  date: { color: palette.mutedText, fontSize: typeScale.small },
+  date: { color: palette.mutedText, fontSize: type.small },
   info: { flexDirection: 'row', alignItems: 'center' },
-});
+}));

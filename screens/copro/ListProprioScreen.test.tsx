@@ -6,9 +6,8 @@ import type { Proprietaire } from '../../api/types';
 import { palette } from '../../app/theme';
 import { makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
-import { getDate } from '../../utils/Utilitaires';
+import { getDate, totalSolde } from '../../utils/Utilitaires';
 import { ListProprioScreen } from './ListProprioScreen';
-
 
 const owner = (Code: string, Nom: string, CS: string, Solde: number): Proprietaire => ({
   Ind: { Code, Nom, CS },
@@ -62,6 +61,44 @@ describe('ListProprioScreen', () => {
     const total = screen.getByTestId('proprio-total-solde');
     expect(total).toHaveTextContent('0,00 €');
     expect(colorOf(total)).toBe(palette.ok);
+  });
+
+  it('shows the placeholder for a co-owner without account line and counts him as 0', () => {
+    const list = [
+      owner('P1', 'Arnoux Claire', ' ', 40),
+      { Ind: { Code: 'P2', Nom: 'Bellec Yann', CS: ' ' } },
+      { Ind: { Code: 'P3', Nom: 'Cazals Inès', CS: ' ' }, Cpt: null },
+    ];
+    show(list, totalSolde(list));
+    const balances = screen.getAllByTestId('proprio-solde');
+    expect(balances.map((b) => b.props.children)).toEqual(['40,00', '- - -', '- - -']);
+    expect(colorOf(balances[1])).toBe(palette.placeholder);
+    expect(screen.getByTestId('proprio-total-solde')).toHaveTextContent('40,00 €');
+  });
+
+  it.each<[string, number[], string[], string, string]>([
+    // 0.30 - 0.10 - 0.20 is -2.8e-17 in binary: a balanced total.
+    [
+      'a sum that is 0 to the cent',
+      [0.3, -0.1, -0.2],
+      [palette.ok, palette.debt, palette.debt],
+      '0,00 €',
+      palette.ok,
+    ],
+    [
+      'balances below half a cent',
+      [-0.004, 0.004, -0.005],
+      [palette.ok, palette.ok, palette.debt],
+      '-0,01 €',
+      palette.debt,
+    ],
+  ])('colours by the amount rounded to cents: %s', (_, soldes, rowColors, total, totalColor) => {
+    const list = soldes.map((s, i) => owner(`P${i}`, `Propriétaire ${i}`, ' ', s));
+    show(list, totalSolde(list));
+    expect(screen.getAllByTestId('proprio-solde').map(colorOf)).toEqual(rowColors);
+    const totalCell = screen.getByTestId('proprio-total-solde');
+    expect(totalCell).toHaveTextContent(total);
+    expect(colorOf(totalCell)).toBe(totalColor);
   });
 
   it('opens a list of 500 co-owners without drawing every row', () => {

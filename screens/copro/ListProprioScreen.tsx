@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
-import { getDate, numberToEuros } from '../../utils/Utilitaires';
+import { NONE } from '../../app/texts';
+import { getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
 
 const ICON_CELL = 40;
 
@@ -27,13 +28,18 @@ export function displayIcon(cs: string | null | undefined) {
   );
 }
 
-export function displaySolde(amount: number, euro = false, style?: TextStyle, testID?: string) {
+/** The balance in green, or in red when it is written with a minus sign; none, the placeholder. */
+export function displaySolde(
+  amount: number | null | undefined,
+  euro = false,
+  style?: TextStyle,
+  testID?: string,
+) {
+  const known = typeof amount === 'number' && Number.isFinite(amount);
+  const color = !known ? palette.placeholder : isNegativeAmount(amount) ? palette.debt : palette.ok;
   return (
-    <Text
-      testID={testID}
-      style={[styles.solde, { color: amount < 0 ? palette.debt : palette.ok }, style]}
-    >
-      {numberToEuros(amount, euro)}
+    <Text testID={testID} style={[styles.solde, { color }, style]}>
+      {known ? numberToEuros(amount, euro) : NONE}
     </Text>
   );
 }
@@ -62,7 +68,7 @@ export const ListProprioScreen = observer(function ListProprioScreen() {
           <Text style={styles.nom} numberOfLines={2}>
             {item.Ind.Nom}
           </Text>
-          {displaySolde(item.Cpt.Solde, false, undefined, 'proprio-solde')}
+          {displaySolde(item.Cpt?.Solde, false, undefined, 'proprio-solde')}
         </View>
       )}
       ListFooterComponent={

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isWide } from '../../app/layout';
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { palette, spacing, typeScale } from '../../app/theme';
+import { palette, spacing, typePhone } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { fullCardWidth } from '../../components/cardLayout';
+import { useCardLayout } from '../../components/cardLayout';
+import { scaledStyles } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import { findCategory, findSubCategory } from '../../utils/DocumentCategories';
 import { getDate } from '../../utils/Utilitaires';
@@ -35,11 +35,13 @@ export function displayBadges(act: string | null | undefined) {
     );
   }
   const label = findSubCategory(findCategory('COP'), act)?.text ?? act;
-  return <Badge text={label} color={palette.news} style={styles.longBadge} />;
+  return <Badge text={label} color={palette.news} style={badgeStyles.longBadge} />;
 }
 
 export const NewsCard = observer(function NewsCard({ navigation }: { navigation: AppNavigation }) {
   const { coproStore } = useStores();
+  const { width, type } = useCardLayout(false);
+  const styles = stylesFor(type);
   const news = coproStore.dataNews ?? [];
 
   const displayDetailNews = (idNews: number) => openRoute(navigation, 'DetailNews', { idNews });
@@ -74,7 +76,7 @@ export const NewsCard = observer(function NewsCard({ navigation }: { navigation:
   }
 
   return (
-    <Card title="News " titleSize={typeScale.title} width={fullCardWidth()} testID="card-news">
+    <Card title="News " titleSize={type.title} width={width} testID="card-news">
       <ScrollView style={styles.scroll} nestedScrollEnabled>
         {displayListNews()}
       </ScrollView>
@@ -90,7 +92,9 @@ export const NewsCard = observer(function NewsCard({ navigation }: { navigation:
   );
 });
 
-const styles = StyleSheet.create({
+const badgeStyles = StyleSheet.create({ longBadge: { maxWidth: '100%' } });
+
+const stylesFor = scaledStyles((type) => ({
   scroll: { maxHeight: 320 },
   item: {
     flexDirection: 'row',
@@ -101,15 +105,14 @@ const styles = StyleSheet.create({
     borderColor: palette.rule,
   },
   // A fixed column, so that the texts of every item start at the same place.
-  badges: { flexDirection: 'row', flexWrap: 'wrap', width: isWide ? 130 : 100 },
-  longBadge: { maxWidth: '100%' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', width: type === typePhone ? 100 : 130 },
   texts: { flex: 1, marginLeft: spacing.s },
-  line: { fontSize: typeScale.text, color: palette.text },
+  line: { fontSize: type.text, color: palette.text },
   bold: { fontWeight: 'bold' },
   empty: {
     textAlign: 'center',
-    fontSize: typeScale.text,
+    fontSize: type.text,
     color: palette.text,
     paddingVertical: spacing.l,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { isWide, windowWidth } from '../../app/layout';
+import { isWideWidth } from '../../app/layout';
 import type { AppNavigation } from '../../app/navigation';
 import { palette } from '../../app/theme';
 import { ActuCard } from '../../components/ActuCard';
@@ -11,8 +11,8 @@ import { SoldeCard } from '../../components/SoldeCard';
 import { SyndicCard } from '../../components/SyndicCard';
 
 /** The five cards: one column below 600, two from 600 with balance and accounts stacked. */
-export function displayOrderBloc(navigation: AppNavigation) {
-  if (!isWide) {
+export function displayOrderBloc(navigation: AppNavigation, windowWidth: number) {
+  if (!isWideWidth(windowWidth)) {
     return (
       <View style={styles.bloc} testID="home-bloc">
         <SyndicCard page="accueil" navigation={navigation} />
@@ -41,9 +41,11 @@ export const HomeScreen = observer(function HomeScreen({
 }: {
   navigation: AppNavigation;
 }) {
+  // Follows the window as it is turned or resized.
+  const { width } = useWindowDimensions();
   return (
     <ScrollView style={styles.screen} testID="screen-accueil">
-      {displayOrderBloc(navigation)}
+      {displayOrderBloc(navigation, width)}
     </ScrollView>
   );
 });

@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { getTokenWithLogin } from '../../api/ApiClient';
 import { settings } from '../../app/settings';
 import { FOOTER, LOGIN_MESSAGES } from '../../app/texts';
+import { setWindowWidth } from '../../components/cardTestKit';
 import { rootStores, StoreProvider } from '../../stores/StoreProvider';
 import { TokenStore } from '../../stores/tokenStore';
 import { openWebPage } from '../../utils/links';
@@ -16,15 +17,6 @@ configure({ safeDescriptors: false });
 jest.mock('../../api/ApiClient', () => ({ getTokenWithLogin: jest.fn() }));
 jest.mock('../../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('../../utils/links', () => ({ openWebPage: jest.fn() }));
-
-let mockWidth = 390;
-jest.mock('../../app/layout', () => ({
-  get windowWidth() {
-    return mockWidth;
-  },
-  isWide: false,
-  WIDE_FROM: 600,
-}));
 
 const loginRequest = getTokenWithLogin as jest.Mock;
 
@@ -55,7 +47,7 @@ async function renderLogin() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockWidth = 390;
+  setWindowWidth(390);
   loginRequest.mockImplementation(() => new Promise(() => {}));
   await storage.secureStorage.deleteItem('email');
   await storage.secureStorage.deleteItem('pwd');
@@ -204,9 +196,17 @@ describe('column width', () => {
     [320, 320],
     [800, 400],
   ])('on a window %i wide the logo and the panel are %i wide', async (window, column) => {
-    mockWidth = window;
+    setWindowWidth(window);
     await renderLogin();
     expect(screen.getByTestId('login-column')).toHaveStyle({ width: column });
     expect(screen.getByTestId('signin-logo')).toHaveStyle({ width: column });
+  });
+
+  it('follows the window when it is turned', async () => {
+    setWindowWidth(800);
+    await renderLogin();
+    setWindowWidth(320);
+    expect(screen.getByTestId('login-column')).toHaveStyle({ width: 320 });
+    expect(screen.getByTestId('signin-logo')).toHaveStyle({ width: 320 });
   });
 });

@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   TouchableWithoutFeedback,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextInputProps,
@@ -19,7 +20,6 @@ import { Checkbox } from 'expo-checkbox';
 import { Asset } from 'expo-asset';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { windowWidth } from '../../app/layout';
 import { palette, spacing, typePhone } from '../../app/theme';
 
 /** The sign-in column never grows wider than this. */
@@ -37,10 +37,9 @@ function logoRatio(): number {
   return 2;
 }
 
-/** The column width, from the window width as it is when the screen is created. */
+/** The column width: the window's, at most 400; follows rotation and window resizing. */
 export function useColumnWidth(): number {
-  const [width] = useState(() => Math.min(windowWidth, COLUMN_MAX));
-  return width;
+  return Math.min(useWindowDimensions().width, COLUMN_MAX);
 }
 
 /**

@@ -200,6 +200,37 @@ describe('account request', () => {
   });
 });
 
+describe('a slow backend', () => {
+  it('shows the request under way and sends one request however often the button is pressed', async () => {
+    let answer!: (value: unknown) => void;
+    request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderSignup();
+    fill(VALID);
+    const button = screen.getByTestId('signup-submit');
+    // Two presses in the same tick, then one more while the request runs.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(within(screen.getByTestId('signup-submit')).getByTestId('button-busy')).toBeTruthy();
+    expect(screen.getByTestId('signup-submit')).toBeBusy();
+    await submit();
+    expect(request).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ ok: true, status: 409, data: { Message: 'Compte existant' } }));
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expectAlert('Impossible de créer le compte', 'Compte existant');
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+
+    // Once the answer is in, the button works again.
+    request.mockResolvedValue({ ok: true, status: 200, data: null });
+    act(() => clearAlerts());
+    await submit();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('signup-confirmation')).toBeTruthy();
+  });
+});
+
 it.each([
   ['signup-email', 'username'],
   ['signup-password', 'new-password'],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
@@ -75,11 +75,15 @@ export const SignupScreen = observer(function SignupScreen() {
   const [formSignup, setFormSignup] = useState(true);
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [accepted, setAccepted] = useState(false);
+  // The button shows the request under way; the ref also stops a second press in the same tick.
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
 
   const set = (name: keyof Fields) => (value: string) =>
     setFields((f) => ({ ...f, [name]: value }));
 
   const signup = async () => {
+    if (sending.current) return;
     const problem = formProblem(fields, accepted);
     if (problem) {
       showAlert(problem[0], problem[1]);
@@ -98,7 +102,15 @@ export const SignupScreen = observer(function SignupScreen() {
       Mobile: '',
       CivAdh: 0,
     };
-    const result = await signupUser(record);
+    sending.current = true;
+    setBusy(true);
+    let result: Awaited<ReturnType<typeof signupUser>>;
+    try {
+      result = await signupUser(record);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
     if (!result) {
       showAlert(SIGNUP_FAILED, LOGIN_MESSAGES.network);
     } else if (result.status === 200) {
@@ -193,6 +205,7 @@ export const SignupScreen = observer(function SignupScreen() {
           </SigninCheckbox>
           <Button
             testID="signup-submit"
+            busy={busy}
             title=" Inscription "
             color={palette.ok}
             onPress={signup}
