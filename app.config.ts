@@ -36,6 +36,7 @@ const config: ExpoConfig = {
     makerSiteUrl: env.ARDELIZ_MAKER_URL ?? '',
     laPosteBaseUrl: env.ARDELIZ_LAPOSTE_URL ?? '',
     mapSearchBaseUrl: env.ARDELIZ_MAPS_URL ?? '',
+    webPushKey: env.ARDELIZ_WEB_PUSH_KEY ?? '',
   },
 };
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
 import { settings } from '../app/settings';
-import { getNotificationPermission, getPushToken } from '../utils/notifications';
+import { getNotificationPermission, getPushToken, pushAvailable } from '../utils/notifications';
 import { secureStorage } from '../utils/secureStorage';
 import { httpClient } from './httpClient';
 import { pushStorageKey, registerUserNotifToApi } from './pushRegistration';
@@ -12,10 +12,12 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../utils/notifications', () => ({
   getNotificationPermission: jest.fn(),
   getPushToken: jest.fn(),
+  pushAvailable: jest.fn(),
 }));
 
 const permission = getNotificationPermission as jest.Mock;
 const pushToken = getPushToken as jest.Mock;
+const available = pushAvailable as jest.Mock;
 const phoneStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
 interface Seen {
@@ -55,6 +57,7 @@ beforeEach(() => {
   phoneStore.clear();
   seen = [];
   status = 200;
+  available.mockReturnValue(true);
   permission.mockResolvedValue(true);
   pushToken.mockResolvedValue('ExponentPushToken[aaa]');
 });
@@ -135,6 +138,15 @@ describe('registerUserNotifToApi', () => {
   ])('ends silently, with no request and no write, when %s', async (_, arrange) => {
     arrange();
     await expect(registerUserNotifToApi(EMAIL, 'user-1')).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(phoneStore.size).toBe(0);
+  });
+
+  it('where no push can arrive (the web without its key) asks no permission and sends nothing', async () => {
+    available.mockReturnValue(false);
+    await expect(registerUserNotifToApi(EMAIL, 'user-1')).resolves.toBeUndefined();
+    expect(permission).not.toHaveBeenCalled();
+    expect(pushToken).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
     expect(phoneStore.size).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { settings } from '../app/settings';
-import { getNotificationPermission, getPushToken } from '../utils/notifications';
+import { getNotificationPermission, getPushToken, pushAvailable } from '../utils/notifications';
 import { secureStorage } from '../utils/secureStorage';
 import { httpClient } from './httpClient';
 
@@ -10,6 +10,8 @@ export function pushStorageKey(email: string): string {
 }
 
 async function register(email: string, userToken: string): Promise<void> {
+  // Where no push can ever arrive (the web without its key), ask nothing.
+  if (!pushAvailable()) return;
   const key = pushStorageKey(email);
   if (!(await getNotificationPermission())) return;
   const pushToken = await getPushToken();

@@ -9,11 +9,24 @@ export interface Settings {
   makerSiteUrl: string;
   laPosteBaseUrl: string;
   mapSearchBaseUrl: string;
+  /** The web push service's public key (VAPID, base64url); empty: the web registers no push. */
+  webPushKey: string;
 }
 
 type Extra = Partial<Record<keyof Settings, string>>;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** The settings that are addresses, checked at start. */
+const ADDRESSES = new Set<string>([
+  'apiBaseUrl',
+  'pushServiceBaseUrl',
+  'extranetBaseUrl',
+  'siteBaseUrl',
+  'makerSiteUrl',
+  'laPosteBaseUrl',
+  'mapSearchBaseUrl',
+]);
 
 function sameOrigin(): string {
   // The web build is served by the backend itself unless told otherwise.
@@ -37,12 +50,14 @@ export function buildSettings(extra: Extra): Settings {
     makerSiteUrl: pick(extra.makerSiteUrl, 'https://www.vorance.fr'),
     laPosteBaseUrl: pick(extra.laPosteBaseUrl, 'https://www.laposte.fr').replace(/\/+$/, ''),
     mapSearchBaseUrl: pick(extra.mapSearchBaseUrl, 'https://maps.google.com/'),
+    webPushKey: (extra.webPushKey ?? '').trim(),
   };
 }
 
 /** The first setting that is not an HTTPS address (loopback excepted), as a French sentence. */
 export function checkSettings(s: Settings): string | null {
   for (const [name, value] of Object.entries(s)) {
+    if (!ADDRESSES.has(name)) continue;
     let url: URL;
     try {
       url = new URL(value);

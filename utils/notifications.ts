@@ -2,6 +2,11 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+/** Phones always have a push service to register with. */
+export function pushAvailable(): boolean {
+  return true;
+}
+
 /** Asks the system once; later answers come from the user's earlier choice. */
 export async function getNotificationPermission(): Promise<boolean> {
   if (Platform.OS === 'android') {

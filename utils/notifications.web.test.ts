@@ -1,10 +1,29 @@
-import { getNotificationPermission, getPushToken } from './notifications.web';
+import { settings } from '../app/settings';
+import { getNotificationPermission, getPushToken, pushAvailable } from './notifications.web';
 
 const g = globalThis as Record<string, unknown>;
 
+const KEY =
+  'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+
+beforeEach(() => {
+  settings.webPushKey = KEY;
+});
+
 afterEach(() => {
+  settings.webPushKey = '';
   delete g.Notification;
   delete g.navigator;
+});
+
+describe('pushAvailable on the web', () => {
+  it.each([
+    ['', false],
+    [KEY, true],
+  ])('with the key %p is %p', (key, available) => {
+    settings.webPushKey = key;
+    expect(pushAvailable()).toBe(available);
+  });
 });
 
 describe('getNotificationPermission on the web', () => {
@@ -60,7 +79,10 @@ describe('getPushToken on the web', () => {
   it('subscribes when there is no subscription yet', async () => {
     const pushManager = withPushManager(null);
     await expect(getPushToken()).resolves.toBe('{"endpoint":"https://push.exemple/abc"}');
-    expect(pushManager.subscribe).toHaveBeenCalledWith({ userVisibleOnly: true });
+    expect(pushManager.subscribe).toHaveBeenCalledWith({
+      userVisibleOnly: true,
+      applicationServerKey: KEY,
+    });
   });
 
   it.each([

@@ -1,4 +1,13 @@
 // The web's push layer: the Notification permission and a service worker's push subscription.
+import { settings } from '../app/settings';
+
+/**
+ * A browser can subscribe only with the push service's public key: without that setting the
+ * web asks for no permission and registers nothing.
+ */
+export function pushAvailable(): boolean {
+  return settings.webPushKey !== '';
+}
 
 /** Never prompts where the user already said no; rejects nothing. */
 export async function getNotificationPermission(): Promise<boolean> {
@@ -22,6 +31,10 @@ export async function getPushToken(): Promise<string> {
   if (!registration?.pushManager) throw new Error('Pas de gestionnaire de notifications');
   const subscription =
     (await registration.pushManager.getSubscription()) ??
-    (await registration.pushManager.subscribe({ userVisibleOnly: true }));
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      // Browsers take the key as its base64url text.
+      applicationServerKey: settings.webPushKey,
+    }));
   return JSON.stringify(subscription.toJSON());
 }
