@@ -5,14 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDetailAvances } from '../../api/ApiClient';
 import type { AvancesResponse } from '../../api/types';
 import { AVANCES_FAILED } from '../../app/texts';
-import { palette, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import { palette, spacing, stripeColor, typePhone, useTypeScale } from '../../app/theme';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
 import { displayLoading, numberToEuros } from '../../utils/Utilitaires';
 import { buildAvancesTable, montantAt, type CompteAvance, type LotAvances } from './avancesTable';
 
-const COL = { lot: 160, total: 90, compte: 130 } as const;
+// Column widths at the phone's type size; they grow with the type.
+const COLUMNS = { lot: 160, total: 90, compte: 130 } as const;
 
 const fundColor = (compte: CompteAvance) => (compte.FondsTvx ? palette.ok : palette.link);
 
@@ -57,6 +58,12 @@ export function AvanceDetails({ comptes, lots }: { comptes: CompteAvance[]; lots
     () => buildAvancesTable(comptes, lots),
     [comptes, lots],
   );
+  const scale = type.text / typePhone.text;
+  const COL = {
+    lot: COLUMNS.lot * scale,
+    total: COLUMNS.total * scale,
+    compte: COLUMNS.compte * scale,
+  };
   const cell = [styles.cell, { fontSize: type.text }];
   const compteCell = { width: COL.compte };
 

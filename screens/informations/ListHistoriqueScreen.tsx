@@ -109,7 +109,7 @@ const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, type }: 
         { width, height: rowHeight(type), backgroundColor: rowBackground(line.Etat, index) },
       ]}
     >
-      <View style={{ width: width * 0.55 }}>
+      <View style={[styles.left, { width: width * 0.55 }]}>
         <Text style={[styles.muted, small]} numberOfLines={1}>
           {getDate(line.DateEcr)}
         </Text>
@@ -213,6 +213,7 @@ const styles = StyleSheet.create({
     borderColor: palette.rule,
     overflow: 'hidden',
   },
+  left: { paddingLeft: spacing.s },
   muted: { color: palette.muted },
   libelle: { fontWeight: 'bold', color: palette.text, paddingRight: spacing.s },
   refs: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: spacing.s },

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Lot } from '../../api/types';
-import { palette, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import { palette, spacing, stripeColor, typePhone, useTypeScale } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { useInfoCardWidth } from './infoCardLayout';
@@ -23,9 +23,12 @@ export const LotsCard = observer(function LotsCard() {
   const type = useTypeScale();
   const width = useInfoCardWidth();
   const lots: Lot[] = infoStore.lotsProprio ?? [];
-  // The description takes what the card leaves, so a wide card has no empty band on the right.
-  const libelleWidth = Math.max(COLUMNS[4][1], width - CARD_INSET - (TABLE_WIDTH - COLUMNS[4][1]));
-  const widthOf = (col: number) => (col === 4 ? libelleWidth : COLUMNS[col][1]);
+  // Columns grow with the type; the description takes what the card leaves, so that a wide
+  // card has no empty band on its right.
+  const scale = type.text / typePhone.text;
+  const fixed = (TABLE_WIDTH - COLUMNS[4][1]) * scale;
+  const libelleWidth = Math.max(COLUMNS[4][1] * scale, width - CARD_INSET - fixed);
+  const widthOf = (col: number) => (col === 4 ? libelleWidth : COLUMNS[col][1] * scale);
   const cell = [styles.cell, { fontSize: type.text }];
 
   return (
