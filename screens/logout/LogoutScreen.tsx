@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.chrome,
     justifyContent: 'center',
-    padding: spacing.xl,
+    padding: spacing.l,
   },
   question: { color: palette.white, textAlign: 'center', marginBottom: spacing.xl },
   row: {

@@ -54,7 +54,11 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
   const addCopro = () => openRoute(navigation, 'AddCopro');
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="screen-autres-copros"
+    >
       <Text style={[styles.name, { fontSize: type.title }]} accessibilityRole="header">
         {nomUser}
       </Text>
