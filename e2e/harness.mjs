@@ -1,6 +1,6 @@
 // Browser tests: the reference backend on loopback serving the web build, driven in Chromium.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -96,20 +96,38 @@ export async function startBackend({ latencyMs = 0, faults } = {}) {
   };
 }
 
-export function chromiumPath() {
+const INSTALL_HINT =
+  'install Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to its program';
+
+/** Where Chromium is: `{ path }`, or `{ problem }`, one line saying what to do. */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (fromEnv) {
+    try {
+      accessSync(fromEnv, constants.X_OK);
+      if (statSync(fromEnv).isFile()) return { path: fromEnv };
+    } catch {
+      // reported below
+    }
+    return {
+      problem: `CHROMIUM_PATH=${fromEnv} is not a program that can be run: ${INSTALL_HINT}.`,
+    };
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: 'pipe' }).trim();
+      if (found) return { path: found };
     } catch {
       // try the next name
     }
   }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
+  return { problem: `The browser tests need Chromium, which is not on the PATH: ${INSTALL_HINT}.` };
+}
+
+export function chromiumPath() {
+  const found = findChromium();
+  if (found.problem) throw new Error(found.problem);
+  return found.path;
 }
 
 export async function launchBrowser() {

@@ -1,13 +1,28 @@
-// `npm start`: builds the web app if needed, installs the backend if needed, then runs the backend
-// with the demo data, serving the web build at / and the API under /api.
+// `npm start`: builds the web app when a source is newer than the build, installs the backend
+// if needed, then runs the backend with the demo data, serving the web build at / and the API
+// under /api.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+// What the web build is made from; tests do not go into it.
+const SOURCE_DIRS = ['app', 'api', 'components', 'screens', 'stores', 'utils', 'assets'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+const isTest = (name) => /\.test\.[jt]sx?$/.test(name);
 
 function run(cmd, args, what) {
   console.log(`\n> ${what}: ${cmd} ${args.join(' ')}`);
@@ -18,11 +33,68 @@ function run(cmd, args, what) {
   }
 }
 
-if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], 'Building the web app');
+/** The newest modification time among the sources, and the file that has it. */
+function newestSource() {
+  let newest = { time: 0, file: '' };
+  const see = (file) => {
+    const time = statSync(file).mtimeMs;
+    if (time > newest.time) newest = { time, file };
+  };
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules' && !entry.name.startsWith('.')) walk(full);
+      } else if (entry.isFile() && !isTest(entry.name)) {
+        see(full);
+      }
+    }
+  };
+  for (const dir of SOURCE_DIRS) {
+    const full = path.join(root, dir);
+    if (existsSync(full)) walk(full);
+  }
+  for (const file of SOURCE_FILES) {
+    const full = path.join(root, file);
+    if (existsSync(full)) see(full);
+  }
+  return newest;
 }
-if (!existsSync(path.join(root, 'server', 'node_modules'))) {
-  run(npm, ['ci', '--prefix', 'server', '--no-audit', '--no-fund'], 'Installing the backend');
+
+/** Why the web app must be built, or null when dist/ is up to date. */
+function buildReason(builtIndex) {
+  if (process.argv.includes('--rebuild')) return 'asked with --rebuild';
+  if (!existsSync(builtIndex)) return 'no build yet';
+  const newest = newestSource();
+  if (newest.time > statSync(builtIndex).mtimeMs) {
+    return `${path.relative(root, newest.file)} is newer than the build`;
+  }
+  return null;
+}
+
+/** Resolves when nothing listens on the port; exits with a clear message when it is taken. */
+function checkPort(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => {
+      if (err.code === 'EADDRINUSE') {
+        console.error(
+          `\nPort ${port} on ${host} is already in use (is Ardeliz already running?). ` +
+            `Stop that program, or choose another port with the PORT setting, e.g. ` +
+            `PORT=${Number(port) + 1} npm start`,
+        );
+      } else if (err.code === 'EACCES') {
+        console.error(
+          `\nPort ${port} on ${host} may not be used by this user: choose another with the PORT ` +
+            `setting, e.g. PORT=8787 npm start`,
+        );
+      } else {
+        console.error(`\nCannot listen on ${host}:${port} (${err.code ?? err.message}).`);
+      }
+      process.exit(1);
+    });
+    probe.listen({ host, port: Number(port), exclusive: true }, () => probe.close(resolve));
+  });
 }
 
 const env = {
@@ -31,6 +103,33 @@ const env = {
   PORT: process.env.PORT ?? '8787',
   ARDELIZ_WEB_DIR: process.env.ARDELIZ_WEB_DIR ?? path.join(root, 'dist'),
 };
+if (!/^\d+$/.test(env.PORT) || Number(env.PORT) > 65535) {
+  console.error(`PORT must be a port number (got "${env.PORT}").`);
+  process.exit(1);
+}
+
+await checkPort(env.HOST, env.PORT);
+
+// A web folder given from outside is served as it is.
+if (!process.env.ARDELIZ_WEB_DIR) {
+  const reason = buildReason(path.join(root, 'dist', 'index.html'));
+  if (reason) {
+    run(
+      npx,
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      `Building the web app (${reason})`,
+    );
+  } else {
+    console.log('The web build in dist/ is up to date.');
+  }
+}
+if (!existsSync(path.join(root, 'server', 'node_modules'))) {
+  run(npm, ['ci', '--prefix', 'server', '--no-audit', '--no-fund'], 'Installing the backend');
+}
+
+// The build may have taken a while: the port may have been taken meanwhile.
+await checkPort(env.HOST, env.PORT);
+
 const tsx = path.join(
   root,
   'server',
@@ -39,7 +138,8 @@ const tsx = path.join(
   process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
 );
 console.log(
-  `\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)`,
+  `\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)` +
+    `\nThe demo dates count from the first start; \`npm run reset-data\` (server stopped) starts afresh.`,
 );
 const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

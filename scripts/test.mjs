@@ -22,6 +22,14 @@ for (const [dir, args] of [
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The browser tests come last: say at once, in one line, when they cannot run.
+const { findChromium } = await import('../e2e/harness.mjs');
+const chromium = findChromium();
+if (chromium.problem) {
+  console.error(chromium.problem);
+  process.exit(1);
+}
+
 const failed = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
