@@ -109,15 +109,22 @@ function CoproBox({ entry, busy, onPress, textSize }: BoxProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed || busy ? styles.boxPressed : null]}
     >
-      <Text style={[styles.boxTitle, { fontSize: textSize }]}>
-        {NomAgence} - {NomCopro}
-      </Text>
-      <View style={styles.personRow}>
-        <Text style={[styles.person, { fontSize: textSize }]}>{`${Ind.Civilite} ${Ind.Nom} `}</Text>
-        {displayCS(Ind.CS)}
+      <View style={busy ? styles.dimmed : null}>
+        <Text style={[styles.boxTitle, { fontSize: textSize }]}>
+          {NomAgence} - {NomCopro}
+        </Text>
+        <View style={styles.personRow}>
+          <Text style={[styles.person, { fontSize: textSize }]}>
+            {`${Ind.Civilite} ${Ind.Nom} `}
+          </Text>
+          {displayCS(Ind.CS)}
+        </View>
       </View>
+      {/* Over the box, so that nothing below it moves. */}
       {busy ? (
-        <ActivityIndicator color={palette.link} style={styles.spinner} testID="copro-box-busy" />
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={palette.link} testID="copro-box-busy" />
+        </View>
       ) : null}
     </Pressable>
   );
@@ -153,6 +160,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   person: { color: palette.muted, textAlign: 'center' },
-  spinner: { marginTop: spacing.s },
+  dimmed: { opacity: 0.35 },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   attach: { marginTop: spacing.l },
 });
