@@ -161,6 +161,14 @@ const styles = StyleSheet.create({
   },
   person: { color: palette.muted, textAlign: 'center' },
   dimmed: { opacity: 0.35 },
-  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   attach: { marginTop: spacing.l },
 });
