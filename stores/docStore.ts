@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import { getDataDocuments, type ApiResponse } from '../api/ApiClient';
 import type { DocumentRecord } from '../api/types';
@@ -26,7 +26,9 @@ export class DocStore {
   private generation = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // The list is replaced whole and its records never change: watching each one would only
+    // slow the search over thousands of them.
+    makeAutoObservable(this, { allDocuments: observableRef }, { autoBind: true });
   }
 
   get filtrerDoc(): DocumentRecord[] {

@@ -22,7 +22,9 @@ export function passesSearchRule(text: string): boolean {
   return text.length === 0 || !HELD_BACK.has(text[text.length - 1]);
 }
 
-const keyOf = (doc: DocumentRecord) => String(doc.Id);
+// Cards hold no state of their own: keyed by place, a new search refills the cards on screen
+// rather than building new ones.
+const keyOf = (_: DocumentRecord, index: number) => String(index);
 
 export const DocumentsScreen = observer(function DocumentsScreen({
   navigation,
@@ -148,6 +150,10 @@ export const DocumentsScreen = observer(function DocumentsScreen({
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.content}
         testID="documents-list"
+        // Fewer cards kept around the window keep each keystroke's redraw short.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
       />
       {displayLoading(docStore.loading)}
     </View>

@@ -1,0 +1,132 @@
+// The documents screen over 5,000 documents against 50: one keystroke of the search, from the key
+// to the list drawn, and opening the screen from the drawer. Not a test: prints the figures.
+// Run after a web build (npm run build:web, or ARDELIZ_E2E_WEB_DIR=<a build>).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  DEMO,
+  ROOT,
+  launchBrowser,
+  login,
+  menuButton,
+  openApp,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const SMALL = 50;
+// Each key changes the first card: the newest title holding 4, then 42, then 421, and back.
+const KEYS = ['4', '2', '1', 'Backspace', 'Backspace', 'Backspace'];
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (xs) => xs.map((x) => x.toFixed(1)).join(', ');
+
+function datasets() {
+  const large = path.join(ROOT, 'server', 'datasets', 'large.json');
+  if (!existsSync(large)) {
+    execFileSync('npm', ['--prefix', 'server', 'run', 'dataset:large'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const data = JSON.parse(readFileSync(large, 'utf8'));
+  const owner = data.condos[0].owners[0];
+  if (owner.documents.length !== 5000) throw new Error('large.json: expected 5,000 documents');
+  owner.documents = owner.documents.slice(0, SMALL);
+  const dir = mkdtempSync(path.join(tmpdir(), 'ardeliz-bench-'));
+  const small = path.join(dir, 'small.json');
+  writeFileSync(small, JSON.stringify(data));
+  return { large, small, dir };
+}
+
+/** In the page: time from the next pointer press to the first document card drawn. */
+const armOpening = () => {
+  window.__opened = new Promise((resolve) => {
+    let t0 = null;
+    addEventListener('pointerdown', () => (t0 ??= performance.now()), { capture: true });
+    const tick = () => {
+      const row = document.querySelector('[data-testid="document-row"]');
+      if (t0 !== null && row && row.getBoundingClientRect().width > 0) {
+        // After the frame that holds the card has been painted.
+        setTimeout(() => resolve(performance.now() - t0), 0);
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+};
+
+/** In the page: time from the next key to the frame in which the first card has changed. */
+const armKeystroke = () => {
+  const first = () =>
+    document.querySelector('[data-testid="document-row"]')?.innerText.split('\n')[0] ?? null;
+  window.__drawn = new Promise((resolve) => {
+    const before = first();
+    let t0 = null;
+    addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (t0 === null || first() === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => resolve(null), 5000);
+  });
+};
+
+async function measure(datasetPath, label) {
+  process.env.ARDELIZ_DATASET = datasetPath;
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  const opening = [];
+  const keys = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { page, context } = await openApp(browser, backend);
+      await login(page, DEMO.owner);
+      await waitHome(page, 120000);
+      await menuButton(page).click();
+      await page.evaluate(armOpening);
+      await page.getByTestId('drawer-entry-Mes documents').click();
+      opening.push(await page.evaluate(() => window.__opened));
+
+      const field = page.locator('[data-testid="documents-search"]:visible');
+      await field.click();
+      for (const key of KEYS) {
+        await page.evaluate(armKeystroke);
+        await page.keyboard.press(key);
+        const ms = await page.evaluate(() => window.__drawn);
+        if (ms !== null) keys.push(ms);
+        await page.waitForTimeout(50);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+  return { label, opening, keys };
+}
+
+const { large, small, dir } = datasets();
+try {
+  const s = await measure(small, `${SMALL} documents`);
+  const l = await measure(large, '5,000 documents');
+  for (const r of [s, l]) {
+    console.log(
+      `${r.label}: opening ${fmt(r.opening)} ms, median ${median(r.opening).toFixed(1)} ms`,
+    );
+    console.log(
+      `${r.label}: keystroke to list drawn, median ${median(r.keys).toFixed(1)} ms, ` +
+        `max ${Math.max(...r.keys).toFixed(1)} ms over ${r.keys.length} keys`,
+    );
+  }
+  const ratio = median(l.opening) / median(s.opening);
+  console.log(`opening with 5,000 = ${ratio.toFixed(2)} × with ${SMALL} (goal ≤ 1.5)`);
+  console.log(`keystroke over 5,000: median ${median(l.keys).toFixed(1)} ms (goal < 50 ms)`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
