@@ -257,6 +257,6 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     paddingVertical: spacing.xs,
   },
-  label: { color: palette.text, fontSize: 14 },
+  label: { color: palette.text, fontSize: 14, minWidth: 150 },
   number: { color: palette.link, fontWeight: 'bold', fontSize: 14, flexShrink: 1 },
 });
