@@ -11,7 +11,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SyndicScreen } from '../screens/syndic/SyndicScreen';
@@ -72,14 +72,17 @@ function MenuButton({ navigation }: { navigation: Dispatcher }) {
   );
 }
 
+/** The home screen's title: the logo, read as the heading "Accueil". */
 function HeaderLogo() {
   return (
-    <Image
-      source={require('../assets/logo_ardeliz.png')}
-      style={styles.headerLogo}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-    />
+    <View accessible accessibilityRole="header" accessibilityLabel={SECTIONS.home}>
+      <Image
+        source={require('../assets/logo_ardeliz.png')}
+        style={styles.headerLogo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
   );
 }
 

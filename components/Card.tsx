@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, radius, spacing, typePhone } from '../app/theme';
 
@@ -21,10 +21,20 @@ export function Card({
   testID,
   children,
 }: Props) {
+  // On the web the card is a group named by its title, which screen readers list as a heading.
+  const group =
+    Platform.OS === 'web' && title ? { role: 'group' as const, 'aria-label': title.trim() } : null;
   return (
-    <View testID={testID} style={[styles.card, width ? { width } : null, style]}>
+    <View testID={testID} style={[styles.card, width ? { width } : null, style]} {...group}>
       {title !== undefined ? (
-        <Text style={[styles.title, { fontSize: titleSize }]}>{title}</Text>
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          accessibilityRole="header"
+          // Under the screen's own title.
+          aria-level={2}
+        >
+          {title}
+        </Text>
       ) : null}
       {children}
     </View>

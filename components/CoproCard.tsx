@@ -59,7 +59,13 @@ export const CoproCard = observer(function CoproCard({ page, navigation }: CardP
       testID="card-copro"
     >
       <Subtitle size={type.subtitle}>{coproStore.nomCopro ?? ''}</Subtitle>
-      <PhotoFrame uri={coproStore.imgCopro} home={home} resizeMode="cover" testID="copro-image" />
+      <PhotoFrame
+        uri={coproStore.imgCopro}
+        home={home}
+        resizeMode="cover"
+        testID="copro-image"
+        description="Photo de la copropriété"
+      />
       {adaptCard()}
     </Card>
   );

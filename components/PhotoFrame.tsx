@@ -12,10 +12,12 @@ interface Props {
   /** "contain" shows the whole picture, "cover" fills the frame and crops. */
   resizeMode: 'contain' | 'cover';
   testID?: string;
+  /** What the picture shows, for screen readers. */
+  description: string;
 }
 
 /** The rounded picture frame of the syndic and condominium cards. */
-export function PhotoFrame({ uri, home, resizeMode, testID }: Props) {
+export function PhotoFrame({ uri, home, resizeMode, testID, description }: Props) {
   return (
     <View style={[styles.frame, { height: useFrameHeight(home) }]}>
       <Image
@@ -23,6 +25,8 @@ export function PhotoFrame({ uri, home, resizeMode, testID }: Props) {
         source={uri ? { uri } : DEFAULT_IMAGE}
         resizeMode={resizeMode}
         style={styles.image}
+        accessibilityRole="image"
+        accessibilityLabel={description}
       />
     </View>
   );

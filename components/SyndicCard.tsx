@@ -81,6 +81,7 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
         home={home}
         resizeMode="contain"
         testID="syndic-image"
+        description={`Logo du syndic ${syndicStore.nomSyndic ?? ''}`.trim()}
       />
       {adaptCard()}
     </Card>

@@ -111,16 +111,127 @@ const figures = [];
 const details = [];
 
 /** Every screen of one run, with what axe blocks on it. */
-async function walk(browser, backend, viewport) {
+/**
+ * Text that is cut (outside a box that clips it, or past its own box without an ellipsis)
+ * or that overlaps other text, on the page as it is.
+ */
+function layoutFaults() {
+  const clips = (el) => {
+    const s = getComputedStyle(el);
+    return [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip');
+  };
+  const scrolls = (el) => {
+    const s = getComputedStyle(el);
+    return [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
+  };
+  const isIcon = (el) => /material/i.test(getComputedStyle(el).fontFamily);
+  const hidden = (el) => el.closest('[aria-hidden="true"], [inert]') !== null;
+  const texts = [...document.querySelectorAll('body *')].filter((el) => {
+    if (isIcon(el) || hidden(el)) return false;
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  });
+  const faults = [];
+  const name = (el) => el.textContent.trim().slice(0, 50);
+  const boxes = [];
+  for (const el of texts) {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    const ellipsis = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+    // A text of one line clipped by its own box shows only part of itself, unless it ends in "…".
+    if (!ellipsis && clips(el) && el.scrollWidth > el.clientWidth + 1) {
+      faults.push(`cut on the right: "${name(el)}"`);
+    }
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (scrolls(a)) break;
+      if (!clips(a)) continue;
+      const c = a.getBoundingClientRect();
+      if (r.bottom > c.bottom + 2 || r.right > c.right + 2 || r.top < c.top - 2) {
+        faults.push(`cut by its box: "${name(el)}"`);
+        break;
+      }
+    }
+    // Only what is in the window can overlap in sight.
+    // What shows of it: an inline text that wraps is one box per line, each cut to the boxes
+    // that scroll or clip it.
+    let view = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (!clips(a) && !scrolls(a)) continue;
+      const c = a.getBoundingClientRect();
+      view = {
+        left: Math.max(view.left, c.left),
+        top: Math.max(view.top, c.top),
+        right: Math.min(view.right, c.right),
+        bottom: Math.min(view.bottom, c.bottom),
+      };
+    }
+    const rects = [...el.getClientRects()].map((q) => ({
+      left: Math.max(q.left, view.left),
+      top: Math.max(q.top, view.top),
+      right: Math.min(q.right, view.right),
+      bottom: Math.min(q.bottom, view.bottom),
+    }));
+    boxes.push({ el, rects });
+  }
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, b] = [boxes[i], boxes[j]];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const meet = a.rects.some((p) =>
+        b.rects.some(
+          (q) =>
+            Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
+            Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2,
+        ),
+      );
+      if (meet) faults.push(`"${name(a.el)}" overlaps "${name(b.el)}"`);
+    }
+  }
+  if (document.scrollingElement.scrollWidth > innerWidth + 1)
+    faults.push('page wider than the window');
+  return [...new Set(faults)];
+}
+
+/** Draws every text this many times larger, as a phone's font scale does: boxes keep their sizes. */
+function enlargeText(factor) {
+  // Icons keep their size, as on phones; a closed drawer is left as it is.
+  const all = [...document.querySelectorAll('body *')].filter(
+    (el) => !/material/i.test(getComputedStyle(el).fontFamily) && !el.closest('[inert]'),
+  );
+  const sizes = all.map((el) => {
+    const s = getComputedStyle(el);
+    return [parseFloat(s.fontSize), s.lineHeight.endsWith('px') ? parseFloat(s.lineHeight) : null];
+  });
+  all.forEach((el, i) => {
+    const [size, line] = sizes[i];
+    el.style.fontSize = `${size * factor}px`;
+    if (line !== null) el.style.lineHeight = `${line * factor}px`;
+  });
+}
+
+async function walk(browser, backend, viewport, inspect, scale = 1) {
   const found = {};
   const check = async (screen, page) => {
-    found[screen] = await audit(page, screen, viewport);
-    await screenshot(page, `a11y-${screen}-${viewport.width}`);
+    found[screen] = await inspect(page, screen);
   };
 
+  const open = () => (scale === 1 ? openApp(browser, backend, viewport) : zoomed());
+  // A window twice as large at 200 %: half as many CSS pixels, each drawn twice as big.
+  const zoomed = async () => {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: scale,
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    return { context, page };
+  };
   // Sign-in screens and the alert dialog.
   {
-    const { page, context } = await openApp(browser, backend, viewport);
+    const { page, context } = await open();
     await page.getByTestId('login-submit').waitFor();
     await check('login', page);
     await page.getByText('Inscription', { exact: true }).click();
@@ -135,7 +246,7 @@ async function walk(browser, backend, viewport) {
 
   // First-time attach, for an owner without condominium.
   {
-    const { page, context } = await openApp(browser, backend, viewport);
+    const { page, context } = await open();
     await login(page, DEMO.noCopro);
     await page.getByTestId('code-copro').waitFor();
     await check('attach-first', page);
@@ -144,7 +255,7 @@ async function walk(browser, backend, viewport) {
 
   // The loader's failure screen.
   {
-    const { page, context } = await openApp(browser, backend, viewport);
+    const { page, context } = await open();
     await page.getByTestId('login-submit').waitFor();
     await backend.setFaults({ '/api/Copropriete/Charges': 500 });
     try {
@@ -159,7 +270,7 @@ async function walk(browser, backend, viewport) {
 
   // The owner's screens.
   {
-    const { page, context } = await openApp(browser, backend, viewport);
+    const { page, context } = await open();
     await login(page, DEMO.owner);
     await waitHome(page);
     await check('home', page);
@@ -238,9 +349,51 @@ describe('accessibility of every screen (axe-core)', () => {
 
   for (const viewport of [PHONE, TABLET]) {
     it(`has no serious or critical violation at ${viewport.width} wide`, async () => {
-      const found = await walk(browser, backend, viewport);
+      const found = await walk(browser, backend, viewport, async (page, screen) => {
+        const blocking = await audit(page, screen, viewport);
+        await screenshot(page, `a11y-${screen}-${viewport.width}`);
+        return blocking;
+      });
       const text = report(found);
       assert.equal(text, '', `axe violations:\n${text}`);
     });
   }
+
+  // 640 and 800 wide windows at 200 %; 320 is also the width that text must reflow to.
+  for (const viewport of [
+    { width: 320, height: 480 },
+    { width: 400, height: 550 },
+  ]) {
+    it(`at 200 % zoom in a ${viewport.width * 2} wide window no text is cut or overlaps`, async () => {
+      const found = await walk(
+        browser,
+        backend,
+        viewport,
+        async (page, screen) => {
+          await page.waitForTimeout(300);
+          await screenshot(page, `zoom-${screen}-${viewport.width * 2}`);
+          return page.evaluate(layoutFaults);
+        },
+        2,
+      );
+      const text = Object.entries(found)
+        .flatMap(([screen, faults]) => faults.map((f) => `${screen}: ${f}`))
+        .join('\n');
+      assert.equal(text, '', `layout faults:\n${text}`);
+    });
+  }
+
+  it("with a phone's largest font scale no text is cut or overlaps", async () => {
+    const found = await walk(browser, backend, PHONE, async (page, screen) => {
+      await page.waitForTimeout(300);
+      await page.evaluate(enlargeText, 2);
+      await page.waitForTimeout(100);
+      await screenshot(page, `fontscale-${screen}-${PHONE.width}`);
+      return page.evaluate(layoutFaults);
+    });
+    const text = Object.entries(found)
+      .flatMap(([screen, faults]) => faults.map((f) => `${screen}: ${f}`))
+      .join('\n');
+    assert.equal(text, '', `layout faults:\n${text}`);
+  });
 });

@@ -38,7 +38,7 @@ function keepScreenshot(name) {
   );
 }
 
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+const heading = (page, name) => page.getByRole('heading', { name, exact: true, level: 1 });
 
 async function boxOf(page, testId) {
   const box = await shown(page, testId).boundingBox();

@@ -125,7 +125,7 @@ describe('keyboard alone on the web', () => {
     );
     await tabTo(page, byName('Mon syndic'));
     await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Mon syndic', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Mon syndic', exact: true, level: 1 }).waitFor();
     assert.ok(!(await focused(page))?.inDrawer, 'focus left the closed drawer');
     await context.close();
   });

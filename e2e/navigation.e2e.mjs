@@ -85,7 +85,7 @@ describe('loader and drawer', () => {
 
     for (const [label, title] of SECTIONS.slice(1)) {
       await page.getByTestId(`drawer-entry-${label}`).click();
-      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
       await menuButton(page).click();
     }
     await page.getByTestId('drawer-entry-Accueil').click();
@@ -96,7 +96,7 @@ describe('loader and drawer', () => {
     await page.getByRole('heading', { name: 'Contacter votre syndic', exact: true }).waitFor();
     assert.equal((await backArrow(page).innerText()).trim(), '');
     await backArrow(page).click();
-    await page.getByRole('heading', { name: 'Mon syndic', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Mon syndic', exact: true, level: 1 }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -12,7 +12,7 @@ const ICON_CELL = 40;
 /** The council role: a medal for "P", a person for "M", an empty cell of the same width else. */
 export function displayIcon(cs: string | null | undefined) {
   return (
-    <View style={styles.iconCell} testID="cs-cell">
+    <View style={styles.iconCell} testID="cs-cell" role="cell">
       {cs === 'P' || cs === 'M' ? (
         <MaterialCommunityIcons
           name={cs === 'P' ? 'medal' : 'account-circle-outline'}
@@ -38,7 +38,7 @@ export function displaySolde(
   const known = typeof amount === 'number' && Number.isFinite(amount);
   const color = !known ? palette.placeholder : isNegativeAmount(amount) ? palette.debt : palette.ok;
   return (
-    <Text testID={testID} style={[styles.solde, { color }, style]}>
+    <Text testID={testID} style={[styles.solde, { color }, style]} role="cell">
       {known ? numberToEuros(amount, euro) : NONE}
     </Text>
   );
@@ -51,29 +51,48 @@ export const ListProprioScreen = observer(function ListProprioScreen() {
       testID="screen-proprietaires"
       // Nothing in it takes the focus: the list itself does, so the keyboard scrolls it.
       focusable
+      // A table, so that a screen reader gives each balance with its column's name.
+      role="table"
+      accessibilityLabel="Liste des propriétaires"
       style={styles.screen}
       data={coproStore.listProprio ?? []}
       keyExtractor={(p) => String(p.Ind.Code)}
       initialNumToRender={20}
       ListHeaderComponent={
-        <View style={styles.header}>
-          <Text style={[styles.headerText, styles.iconCell, styles.centred]}>CS</Text>
-          <Text style={[styles.headerText, styles.nom]}>Nom et prénom</Text>
-          <Text style={[styles.headerText, styles.solde]}>Solde</Text>
+        <View style={styles.header} role="row">
+          <Text
+            style={[styles.headerText, styles.iconCell, styles.centred]}
+            role="columnheader"
+            accessibilityLabel="Conseil syndical"
+          >
+            CS
+          </Text>
+          <Text style={[styles.headerText, styles.nom]} role="columnheader">
+            Nom et prénom
+          </Text>
+          <Text style={[styles.headerText, styles.solde]} role="columnheader">
+            Solde
+          </Text>
         </View>
       }
       renderItem={({ item, index }) => (
-        <View testID="proprio-row" style={[styles.row, { backgroundColor: stripeColor(index) }]}>
+        <View
+          testID="proprio-row"
+          style={[styles.row, { backgroundColor: stripeColor(index) }]}
+          role="row"
+        >
           {displayIcon(item.Ind.CS)}
-          <Text style={styles.nom} numberOfLines={2}>
+          <Text style={styles.nom} numberOfLines={2} role="cell">
             {item.Ind.Nom}
           </Text>
           {displaySolde(item.Cpt?.Solde, false, undefined, 'proprio-solde')}
         </View>
       )}
       ListFooterComponent={
-        <View style={styles.total} testID="proprio-total">
-          <Text style={[styles.nom, styles.bold]}>{`Solde du ${getDate(new Date())}`}</Text>
+        <View style={styles.total} testID="proprio-total" role="row">
+          <Text style={[styles.nom, styles.bold]} role="rowheader">
+            {`Solde du ${getDate(new Date())}`}
+          </Text>
           {displaySolde(coproStore.soldeCopro ?? 0, true, styles.bold, 'proprio-total-solde')}
         </View>
       }
@@ -96,7 +115,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
+    // 50 high, and higher when a large font needs it.
+    minHeight: 50,
     paddingHorizontal: spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: palette.rule,
