@@ -124,7 +124,13 @@ const styles = StyleSheet.create({
   // the room that they have on a phone.
   rowStacked: { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: spacing.s },
-  textsStacked: { flex: 0, alignSelf: 'stretch', marginLeft: 0 },
+  textsStacked: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    alignSelf: 'stretch',
+    marginLeft: 0,
+  },
   objet: { fontWeight: 'bold', color: palette.text },
   date: { color: palette.muted },
   empty: {

@@ -46,8 +46,8 @@ async function waitUp(url, child, ms = 60000) {
   throw new Error(`backend not up at ${url}`);
 }
 
-/** Starts a backend with a fresh database holding the demo data. */
-export async function startBackend({ latencyMs = 0, faults } = {}) {
+/** Starts a backend with a fresh database holding the demo data, or the dataset file given. */
+export async function startBackend({ latencyMs = 0, faults, dataset } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ardeliz-e2e-'));
   const env = {
@@ -60,6 +60,7 @@ export async function startBackend({ latencyMs = 0, faults } = {}) {
     ARDELIZ_LATENCY_MS: String(latencyMs),
   };
   if (faults) env.ARDELIZ_FAULTS = JSON.stringify(faults);
+  if (dataset) env.ARDELIZ_DATASET = dataset;
   const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
@@ -155,6 +156,10 @@ export async function openApp(browser, backend, viewport = PHONE, { init } = {})
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // Whatever the page's Content-Security-Policy blocks counts as an error too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   const requests = [];
   page.on('request', (r) => requests.push(r.url()));
   await page.goto(backend.url + '/');

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Fournisseur } from '../../api/types';
 import { palette } from '../../app/theme';
@@ -103,5 +103,43 @@ describe('ListFournisseurScreen', () => {
     expect(StyleSheet.flatten(screen.getAllByTestId('map-vide')[0].props.style).color).toBe(
       '#888888',
     );
+  });
+
+  it('shows an arrow while columns are hidden on the right, which brings them in', () => {
+    show([FULL]);
+    const scroll = screen.getByTestId('fournisseurs-scroll');
+    // The test environment's scroll view records where it is asked to go.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const scrollAt = (x: number) =>
+      fireEvent.scroll(scroll, {
+        nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: 390, height: 800 } },
+      });
+
+    expect(screen.queryByTestId('fournisseurs-plus')).toBeNull();
+    fireEvent(scroll, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    fireEvent(scroll, 'contentSizeChange', 1070, 800);
+    expect(screen.getByLabelText('Voir les colonnes suivantes')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('fournisseurs-suite'));
+    expect(scrollTo).toHaveBeenCalledWith({ x: 312, animated: true });
+    scrollAt(400);
+    expect(screen.getByTestId('fournisseurs-plus')).toBeTruthy();
+    // At the right end nothing more is hidden.
+    scrollAt(680);
+    expect(screen.queryByTestId('fournisseurs-plus')).toBeNull();
+    scrollAt(100);
+    expect(screen.getByTestId('fournisseurs-plus')).toBeTruthy();
+  });
+
+  it('shows no arrow where the whole table fits', () => {
+    show([FULL]);
+    const scroll = screen.getByTestId('fournisseurs-scroll');
+    fireEvent(scroll, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 800 } },
+    });
+    fireEvent(scroll, 'contentSizeChange', 1280, 800);
+    expect(screen.queryByTestId('fournisseurs-plus')).toBeNull();
   });
 });
