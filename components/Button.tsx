@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { palette, radius, spacing, typeScale } from '../app/theme';
+import { palette, radius, spacing, useTypeScale } from '../app/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,6 +24,8 @@ interface Props {
   /** While true the button shows an activity indicator and ignores presses. */
   busy?: boolean;
   accessibilityLabel?: string;
+  /** The text size of the card that holds the button; the window's size otherwise. */
+  textSize?: number;
   children?: ReactNode;
 }
 
@@ -38,7 +40,9 @@ export function Button({
   testID,
   busy = false,
   accessibilityLabel,
+  textSize,
 }: Props) {
+  const type = useTypeScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,7 +66,9 @@ export function Button({
       ) : icon ? (
         <MaterialCommunityIcons name={icon} size={18} color={textColor} style={styles.icon} />
       ) : null}
-      <Text style={[styles.text, { color: textColor }]}>{title}</Text>
+      <Text style={[styles.text, { color: textColor, fontSize: textSize ?? type.text }]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -78,5 +84,5 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xs,
   },
   icon: { marginRight: spacing.s },
-  text: { fontWeight: 'bold', fontSize: typeScale.text, textAlign: 'center' },
+  text: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -82,6 +82,7 @@ export const ComptaCard = observer(function ComptaCard({ page, navigation }: Car
         </View>
       ))}
       <Button
+        textSize={type.text}
         title={BUTTONS.seeOwners}
         color={palette.link}
         onPress={voirListProprio}

@@ -22,6 +22,7 @@ export const CoproCard = observer(function CoproCard({ page, navigation }: CardP
     if (home) {
       return (
         <Button
+          textSize={type.text}
           title="Voir ma copropriété"
           color={palette.link}
           onPress={voirCopro}
@@ -40,6 +41,7 @@ export const CoproCard = observer(function CoproCard({ page, navigation }: CardP
         />
         {visible ? (
           <Button
+            textSize={type.text}
             title={BUTTONS.seeSuppliers}
             color={palette.link}
             onPress={voirFournisseurs}

@@ -59,6 +59,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
         {ring}
         {textSolde()}
         <Button
+          textSize={type.text}
           title="Voir mes informations"
           color={palette.link}
           onPress={voirInfo}
@@ -71,6 +72,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
     <Card title="Mon solde" titleSize={type.title} width={width} testID="card-solde">
       {ring}
       <Button
+        textSize={type.text}
         title="Voir mon historique comptable"
         color={palette.link}
         onPress={voirHisto}

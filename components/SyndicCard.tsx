@@ -25,12 +25,14 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
   const messageButtons = (
     <>
       <Button
+        textSize={type.text}
         title={BUTTONS.reportProblem}
         color={palette.debt}
         onPress={() => problemeSyndic()}
         testID="syndic-probleme"
       />
       <Button
+        textSize={type.text}
         title={BUTTONS.contact}
         color={palette.link}
         onPress={() => contacterSyndic()}
@@ -45,6 +47,7 @@ export const SyndicCard = observer(function SyndicCard({ page, navigation }: Car
         <>
           {messageButtons}
           <Button
+            textSize={type.text}
             title="Voir la fiche"
             color={palette.muted}
             onPress={voirSyndic}
