@@ -255,6 +255,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
             color={palette.ok}
             onPress={sendingMessage}
             busy={loading}
+            style={styles.send}
             testID="composer-send"
           />
         </Pressable>
@@ -304,4 +305,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.s,
   },
   fileName: { flex: 1, color: palette.text, marginRight: spacing.s },
+  send: { marginTop: spacing.l },
 });

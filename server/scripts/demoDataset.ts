@@ -130,8 +130,12 @@ const COOWNERS: [string, string, string, number][] = [
 /** A text of exactly `bytes` bytes: the header, then lines while they fit, the rest padded. */
 function sizedText(bytes: number, header: string, line: (n: number) => string): string {
   let out = header;
-  for (let n = 1; Buffer.byteLength(out + line(n)) <= bytes; n++) out += line(n);
-  const rest = bytes - Buffer.byteLength(out);
+  let size = Buffer.byteLength(out);
+  for (let n = 1; size + Buffer.byteLength(line(n)) <= bytes; n++) {
+    size += Buffer.byteLength(line(n));
+    out += line(n);
+  }
+  const rest = bytes - size;
   return rest > 0 ? out + '#'.repeat(rest - 1) + '\n' : out;
 }
 
@@ -690,6 +694,16 @@ function mariesMessages(): DatasetMessage[] {
       SensCom: 1,
       NumAff: 5702,
       Memo: 'Bonjour,\n\nMon badge de parking ne fonctionne plus. Comment en obtenir un nouveau ?\n\nCordialement',
+    },
+    {
+      // Its "Re :" in small letters is not taken for the reply mark: a reply adds "RE : ".
+      Objet: 'Re : Stationnement des visiteurs',
+      DateSaisie: '-3w@16:40',
+      SensCom: 2,
+      VuParClient: 100,
+      NumAff: 5650,
+      De: syndic,
+      Memo: 'Bonjour,\n\nLes places visiteurs sont réservées aux stationnements de moins de 24 heures.\n\nCordialement',
     },
     {
       Objet: 'Travaux de ravalement : calendrier',
