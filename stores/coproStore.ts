@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import {
   getChargeCopro,
@@ -50,7 +50,8 @@ export class CoproStore {
   private generation = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Replaced whole and only read: its records need no watching of their own.
+    makeAutoObservable(this, { listProprio: observableRef }, { autoBind: true });
   }
 
   getDataCopropriete(userToken: string | null | undefined, coproToken: string | null | undefined) {

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import { getDataHistoProprio, getDataProprio, type ApiResponse } from '../api/ApiClient';
 import type { Gestionnaire, LigneHistorique, Lot, ProprioResponse } from '../api/types';
@@ -54,7 +54,8 @@ export class InfoStore {
   private generation = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Replaced whole and only read: its lines need no watching of their own.
+    makeAutoObservable(this, { dataHistorique: observableRef }, { autoBind: true });
   }
 
   getDataInfoProprietaire(

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import { getDataMessagerie, type ApiResponse } from '../api/ApiClient';
 import type { MessageSummary } from '../api/types';
@@ -28,7 +28,8 @@ export class MessagerieStore {
   private generation = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Replaced whole and only read: its records need no watching of their own.
+    makeAutoObservable(this, { messages: observableRef }, { autoBind: true });
   }
 
   getDataListMessage(userToken: string | null | undefined, coproToken: string | null | undefined) {

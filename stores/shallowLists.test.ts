@@ -1,0 +1,73 @@
+import { isObservable, isObservableProp, reaction } from 'mobx';
+
+import * as api from '../api/ApiClient';
+import { CoproStore } from './coproStore';
+import { DocStore } from './docStore';
+import { InfoStore } from './infoStore';
+import { MessagerieStore } from './messagerieStore';
+
+// Every request hangs unless a case answers it.
+jest.mock('../api/ApiClient', () => {
+  const actual = jest.requireActual('../api/ApiClient');
+  const hang = () => jest.fn(() => new Promise(() => {}));
+  return {
+    ...actual,
+    getDataCopro: hang(),
+    getListFournisseurs: hang(),
+    getDataBanqueCopro: hang(),
+    getChargeCopro: hang(),
+    getListProprio: hang(),
+    getDataProprio: hang(),
+    getDataHistoProprio: hang(),
+    getDataMessagerie: hang(),
+    getDataDocuments: hang(),
+  };
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A list of records as the backend sends them: the content does not matter here. */
+const records = () => [
+  { Id: 1, NumAuto: 1, Objet: 'a', DateSaisie: '2024-01-02T10:00:00', Ind: { Nom: 'A' } },
+  { Id: 2, NumAuto: 2, Objet: 'b', DateSaisie: '2024-01-01T10:00:00', Ind: { Nom: 'B' } },
+];
+
+const CASES = [
+  ['owners', 'getListProprio', () => new CoproStore(), 'getDataCopropriete', 'listProprio'],
+  [
+    'history',
+    'getDataHistoProprio',
+    () => new InfoStore(),
+    'getDataInfoProprietaire',
+    'dataHistorique',
+  ],
+  ['messages', 'getDataMessagerie', () => new MessagerieStore(), 'getDataListMessage', 'messages'],
+  ['documents', 'getDataDocuments', () => new DocStore(), 'getDataListDocument', 'allDocuments'],
+] as const;
+
+describe('lists that are only read', () => {
+  it.each(CASES)(
+    '%s: held as given, the field itself still watched',
+    async (_, request, make, load, field) => {
+      jest
+        .mocked(api[request])
+        .mockResolvedValueOnce({ ok: true, status: 200, data: records() } as never);
+      const store = make() as unknown as Record<string, unknown>;
+      const seen: unknown[] = [];
+      const stop = reaction(
+        () => store[field],
+        (list) => seen.push(list),
+      );
+      (store[load] as (u: string, c: string) => void)('user-tok', 'copro-tok');
+      await flush();
+      stop();
+
+      const list = store[field] as object[];
+      expect(list).toHaveLength(2);
+      expect(isObservable(list)).toBe(false);
+      expect(isObservable(list[0])).toBe(false);
+      expect(isObservableProp(store, field)).toBe(true);
+      expect(seen).toEqual([list]);
+    },
+  );
+});
