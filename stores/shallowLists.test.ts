@@ -1,6 +1,11 @@
 import { isObservable, isObservableProp, reaction } from 'mobx';
 
-import * as api from '../api/ApiClient';
+import {
+  getDataDocuments,
+  getDataHistoProprio,
+  getDataMessagerie,
+  getListProprio,
+} from '../api/ApiClient';
 import { CoproStore } from './coproStore';
 import { DocStore } from './docStore';
 import { InfoStore } from './infoStore';
@@ -33,16 +38,16 @@ const records = () => [
 ];
 
 const CASES = [
-  ['owners', 'getListProprio', () => new CoproStore(), 'getDataCopropriete', 'listProprio'],
+  ['owners', getListProprio, () => new CoproStore(), 'getDataCopropriete', 'listProprio'],
   [
     'history',
-    'getDataHistoProprio',
+    getDataHistoProprio,
     () => new InfoStore(),
     'getDataInfoProprietaire',
     'dataHistorique',
   ],
-  ['messages', 'getDataMessagerie', () => new MessagerieStore(), 'getDataListMessage', 'messages'],
-  ['documents', 'getDataDocuments', () => new DocStore(), 'getDataListDocument', 'allDocuments'],
+  ['messages', getDataMessagerie, () => new MessagerieStore(), 'getDataListMessage', 'messages'],
+  ['documents', getDataDocuments, () => new DocStore(), 'getDataListDocument', 'allDocuments'],
 ] as const;
 
 describe('lists that are only read', () => {
@@ -50,7 +55,7 @@ describe('lists that are only read', () => {
     '%s: held as given, the field itself still watched',
     async (_, request, make, load, field) => {
       jest
-        .mocked(api[request])
+        .mocked(request)
         .mockResolvedValueOnce({ ok: true, status: 200, data: records() } as never);
       const store = make() as unknown as Record<string, unknown>;
       const seen: unknown[] = [];
