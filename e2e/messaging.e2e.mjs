@@ -43,7 +43,8 @@ function keepScreenshot(name) {
   );
 }
 
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+// The header's title; cards and details have headings of their own below it.
+const heading = (page, name) => page.getByRole('heading', { name, exact: true, level: 1 });
 const rows = (page) => page.locator('[data-testid="message-row"]:visible');
 const row = (page, objet) =>
   rows(page)

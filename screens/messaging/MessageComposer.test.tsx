@@ -115,6 +115,27 @@ describe('MessageComposer form', () => {
     await send();
     expect(mockedSend.mock.calls[0][3].Objet).toBe(objet);
   });
+  it('reached again as a reply, sends the reply subject and keeps the body typed', async () => {
+    const { stores, dispatch } = show({ objet: null });
+    fireEvent.changeText(objetField(), 'Question sur les charges');
+    fireEvent.changeText(messageField(), 'Bonjour, une question.');
+    screen.rerender(
+      <StoreProvider stores={stores}>
+        <MessageComposer
+          navigation={{ dispatch }}
+          route={{ params: { objet: 'RE : Horaires du gardien', reply: true } }}
+        />
+        <AlertHost />
+      </StoreProvider>,
+    );
+    expect(objetField().props.value).toBe('RE : Horaires du gardien');
+    mockedSend.mockResolvedValueOnce(3);
+    await send();
+    expect(mockedSend.mock.calls[0][3]).toMatchObject({
+      Objet: 'RE : Horaires du gardien',
+      Memo: 'Bonjour, une question.',
+    });
+  });
 });
 
 describe('MessageComposer attachments', () => {

@@ -68,7 +68,9 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   const params = route.params ?? {};
   const locked = params.reply === true && !!params.objet;
 
-  const [objet, setObjet] = useState(params.objet ?? '');
+  const [typedObjet, setObjet] = useState(params.objet ?? '');
+  // A reply's subject is its parameter's, even when the screen is reached again with new ones.
+  const objet = locked ? (params.objet ?? '') : typedObjet;
   const [message, setMessage] = useState<string>(COMPOSER_TEXTS.greeting);
   const [fichiers, setFichiers] = useState<Attachment[]>([]);
   const [loading, setLoading] = useState(false);
@@ -177,7 +179,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
           testID="composer-objet"
           accessibilityLabel="Objet"
           style={[styles.input, { fontSize: type.text }, locked ? styles.locked : null]}
-          value={locked ? (params.objet ?? '') : objet}
+          value={objet}
           onChangeText={locked ? undefined : setObjet}
           editable={!locked}
           maxLength={locked ? undefined : 50}
@@ -222,7 +224,11 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   return (
     <View style={styles.screen} testID="screen-composer">
       {displayLoading(loading)}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         {/* On the web a click that reaches this wrapper would blur the field just focused. */}
         <Pressable
           accessible={false}
