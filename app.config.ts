@@ -24,6 +24,15 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-web-browser',
     [
+      'expo-image-picker',
+      {
+        cameraPermission:
+          "Ardeliz utilise l'appareil photo pour joindre une photo à vos messages au syndic.",
+        photosPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
       'expo-splash-screen',
       { image: './assets/splash_Ardeliz.png', imageWidth: 240, backgroundColor: '#343A40' },
     ],
