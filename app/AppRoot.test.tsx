@@ -1,11 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
-import { Text } from 'react-native';
+import { Image, Platform, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { runInAction } from 'mobx';
 
+import { rootStores } from '../stores/StoreProvider';
 import AppRoot from './AppRoot';
+import { loadMainNavigator } from './navigatorChunk';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -20,6 +23,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
+jest.mock('./navigatorChunk', () => ({ loadMainNavigator: jest.fn(() => new Promise(() => {})) }));
 jest.mock('./EntryGate', () => ({ EntryGate: () => mockText('entry gate') }));
 function mockText(text: string) {
   return <Text>{text}</Text>;
@@ -78,5 +82,49 @@ describe('AppRoot', () => {
     render(<AppRoot />);
     expect(await screen.findByText(mockSettingsError)).toBeTruthy();
     expect(screen.queryByText('entry gate')).toBeNull();
+  });
+
+  it('on the web, shows the first screen once the login logo is in; the rest comes behind it', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const loginLogo = require('../assets/logo_login_ardeliz.png');
+    let logoLoaded!: () => void;
+    loadImage.mockImplementation((image: unknown) =>
+      image === loginLogo
+        ? new Promise<void>((resolve) => (logoLoaded = resolve))
+        : new Promise(() => {}),
+    );
+    loadFont.mockReturnValue(new Promise(() => {}));
+    render(<AppRoot />);
+    expect(loadImage).toHaveBeenCalledTimes(5);
+    await act(async () => {});
+    expect(screen.queryByText('entry gate')).toBeNull();
+    await act(async () => logoLoaded());
+    expect(screen.getByText('entry gate')).toBeTruthy();
+    os.restore();
+  });
+
+  it("fetches the navigation's code once a login is sent, and the home's pictures once named", async () => {
+    const { tokenStore, syndicStore, coproStore } = rootStores;
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(loadMainNavigator).not.toHaveBeenCalled();
+
+    act(() => runInAction(() => (tokenStore.loading = true)));
+    expect(loadMainNavigator).toHaveBeenCalled();
+
+    act(() =>
+      runInAction(() => {
+        syndicStore.imgSyndic = 'https://exemple.fr/logo-syndic';
+        coproStore.imgCopro = 'https://exemple.fr/photo-copro';
+      }),
+    );
+    expect(prefetch).toHaveBeenCalledWith('https://exemple.fr/logo-syndic');
+    expect(prefetch).toHaveBeenCalledWith('https://exemple.fr/photo-copro');
+
+    runInAction(() => (tokenStore.loading = false));
+    syndicStore.reset();
+    coproStore.reset();
+    prefetch.mockRestore();
   });
 });

@@ -1,39 +1,71 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { reaction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
-import { StoreProvider } from '../stores/StoreProvider';
+import { rootStores, StoreProvider } from '../stores/StoreProvider';
 import { EntryGate } from './EntryGate';
+import { GestureRoot } from './GestureRoot';
+import { loadMainNavigator } from './navigatorChunk';
+import { prefetchPictures } from './prefetchPictures';
 import { settingsError } from './settings';
+import { holdStartupImage, releaseStartupImage } from './startupImage';
 import { palette, spacing, typePhone } from './theme';
 
-// Keep the start-up image until the first screen can be drawn.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+holdStartupImage();
+
+const LOGIN_LOGO = require('../assets/logo_login_ardeliz.png');
 
 const IMAGES = [
   require('../assets/Ajout_Copro.png'),
   require('../assets/Defaut.gif'),
   require('../assets/icon_Ardeliz.png'),
-  require('../assets/logo_login_ardeliz.png'),
+  LOGIN_LOGO,
   require('../assets/splash_Ardeliz.png'),
 ];
 
-/** Images and the icon font, in parallel; whatever fails is only worth a warning. */
+/**
+ * Starts the images and the icon font, in parallel; whatever fails is only worth a warning.
+ * Phones wait for all of them, which are packaged. On the web the first screen waits only
+ * for what it shows, the login logo, while the rest comes in behind it.
+ */
 export async function preload(): Promise<void> {
-  const results = await Promise.allSettled([
+  const loads = [
     ...IMAGES.map((image) => Asset.loadAsync(image)),
     Font.loadAsync(MaterialCommunityIcons.font),
-  ]);
-  for (const result of results) {
-    if (result.status === 'rejected') console.warn('Préchargement impossible :', result.reason);
-  }
+  ].map((load) =>
+    load.then(
+      () => undefined,
+      (reason: unknown) => console.warn('Préchargement impossible :', reason),
+    ),
+  );
+  await Promise.all(Platform.OS === 'web' ? [loads[IMAGES.indexOf(LOGIN_LOGO)]] : loads);
+}
+
+/**
+ * The navigation's code is fetched as soon as a login is sent (typed or stored), so that it
+ * is in before the data; the home's pictures as soon as the answers naming them arrive.
+ */
+function startEarlyLoads(): () => void {
+  const { tokenStore } = rootStores;
+  const stopNavigator = reaction(
+    () => tokenStore.loading || Boolean(tokenStore.userToken),
+    (wanted) => {
+      // A failure is shown, with a retry, by the loader once the data is in.
+      if (wanted) loadMainNavigator().catch(() => {});
+    },
+    { fireImmediately: true },
+  );
+  const stopPictures = prefetchPictures(rootStores);
+  return () => {
+    stopNavigator();
+    stopPictures();
+  };
 }
 
 export default function AppRoot() {
@@ -51,8 +83,10 @@ export default function AppRoot() {
     };
   }, []);
 
+  useEffect(startEarlyLoads, []);
+
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (ready) releaseStartupImage();
   }, [ready]);
 
   if (!ready) return null;
@@ -69,7 +103,7 @@ export default function AppRoot() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar style="light" />
         <StoreProvider>
@@ -77,7 +111,7 @@ export default function AppRoot() {
         </StoreProvider>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react';
 
 import { Button } from '../components/Button';
 import { deconnexion, useStores, type Stores } from '../stores/StoreProvider';
-import { MainNavigator } from './MainNavigator';
+import { DeferredNavigator } from './DeferredNavigator';
 import { BUTTONS, LOAD_FAILED } from './texts';
 import { palette, spacing, useTypeScale } from './theme';
 
@@ -84,7 +84,7 @@ export const MainLoader = observer(function MainLoader() {
 
   const loads = dataLoads(stores);
 
-  if (loads.every((l) => l.done)) return <MainNavigator />;
+  if (loads.every((l) => l.done)) return <DeferredNavigator />;
 
   if (loads.some(blocked)) {
     const retry = () => {

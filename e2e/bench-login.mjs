@@ -1,50 +1,220 @@
-// Time from pressing " Connexion " to the drawer, with a delay on every backend answer.
-// Not a test: prints the figure as a ratio to that delay. Run after a web build (npm run build:web).
-import { DEMO, launchBrowser, openApp, startBackend } from './harness.mjs';
+// Start-up and login figures with a delay added to every backend answer (the web build included).
+// Not a test: prints each figure as a multiple of that delay. Run after a web build (npm run build:web).
+//   BENCH_LATENCY_MS (300), BENCH_RUNS (5); HTTP/2 is measured too when BENCH_TLS_CERT and
+//   BENCH_TLS_KEY name a certificate and its key (server/README.md says how to make a pair).
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { DEMO, PHONE, ROOT, WEB_DIR, launchBrowser, startBackend } from './harness.mjs';
 
 const delay = Number(process.env.BENCH_LATENCY_MS ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const tls =
+  process.env.BENCH_TLS_CERT && process.env.BENCH_TLS_KEY
+    ? { cert: process.env.BENCH_TLS_CERT, key: process.env.BENCH_TLS_KEY }
+    : null;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const times = (ms) => `${(ms / delay).toFixed(2)} ×`;
+const figure = (ms) => `${Math.round(ms)} ms = ${times(ms)}`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-const backend = await startBackend({ latencyMs: 0 });
-const browser = await launchBrowser();
-const total = [];
-const afterLogin = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const { page, context } = await openApp(browser, backend);
-    await page.getByTestId('login-email').fill(DEMO.owner.email);
-    await page.getByTestId('login-password').fill(DEMO.owner.password);
-    await backend.setLatency(delay);
-    let answered = 0;
-    page.on('response', (r) => {
-      if (r.url().endsWith('/api/Adherent/Token/Autorisation')) answered = Date.now();
-    });
-    const t0 = Date.now();
-    await page.getByTestId('login-submit').click();
-    // Checked on every frame, so the figure is not rounded up to a polling step.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="card-syndic"]')?.getBoundingClientRect().width > 0,
-      null,
-      { polling: 'raf', timeout: 60000 },
-    );
-    const t1 = Date.now();
-    total.push(t1 - t0);
-    afterLogin.push(t1 - answered);
-    await backend.setLatency(0);
-    await context.close();
+/**
+ * Marks, on the page's own clock, the first frame where the login form is laid out, where the
+ * home's syndic card is, and where every picture on view is decoded (header logo, syndic logo,
+ * condominium photo). Checked on every frame, so no figure is rounded up to a polling step.
+ */
+function marks() {
+  const seen = (id) => document.querySelector(`[data-testid="${id}"]`)?.getClientRects().length > 0;
+  const onView = (img) => img.checkVisibility() && img.getBoundingClientRect().right > 0;
+  const marks = (window.__marks = {});
+  const tick = () => {
+    const now = performance.now();
+    if (!marks.usable && seen('login-submit') && seen('login-email')) marks.usable = now;
+    if (!marks.drawer && seen('card-syndic')) marks.drawer = now;
+    if (marks.drawer && !marks.home) {
+      const imgs = [...document.querySelectorAll('img')].filter(onView);
+      if (imgs.length >= 3 && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
+        marks.home = now;
+      }
+    }
+    if (!marks.home) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function openPage(browser, url, { cpu = 1, https = false } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'fr-FR',
+    ignoreHTTPSErrors: https,
+  });
+  await context.addInitScript(marks);
+  const page = await context.newPage();
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  const scripts = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script')
+      scripts.push(r.body().catch(() => Buffer.alloc(0)));
+  });
+  await page.goto(url + '/');
+  await page.waitForFunction(() => window.__marks.usable, null, { polling: 100, timeout: 60000 });
+  return { context, page, scripts };
+}
+
+/** First paint after the HTML, login form usable, and the JS loaded up to then. */
+async function pageLoad(browser, backend, cpu) {
+  const { context, page, scripts } = await openPage(browser, backend.url, { cpu });
+  // Anything the login page fetches on its own shortly after counts as its JS.
+  await page.waitForTimeout(1000);
+  const t = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    return {
+      html: nav.responseEnd,
+      firstPaint: paint('first-paint'),
+      contentful: paint('first-contentful-paint'),
+      usable: window.__marks.usable,
+    };
+  });
+  const bodies = await Promise.all(scripts);
+  await context.close();
+  return {
+    firstPaint: t.firstPaint - t.html,
+    contentful: t.contentful - t.html,
+    usable: t.usable,
+    raw: bodies.reduce((s, b) => s + b.length, 0),
+    gzip: bodies.reduce((s, b) => s + gzipSync(b).length, 0),
+    files: bodies.length,
+  };
+}
+
+/** From the login's answer to the drawer, and to the home with its pictures. */
+async function afterLogin(browser, backend, https) {
+  const { context, page } = await openPage(browser, backend.url, { https });
+  await page.getByTestId('login-email').fill(DEMO.owner.email);
+  await page.getByTestId('login-password').fill(DEMO.owner.password);
+  const pressed = await page.evaluate(() => performance.now());
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.__marks.home, null, { polling: 100, timeout: 60000 });
+  const t = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/Adherent/Token/Autorisation'));
+    return { answer: answer.responseEnd, ...window.__marks };
+  });
+  await context.close();
+  return {
+    total: t.drawer - pressed,
+    drawer: t.drawer - t.answer,
+    home: t.home - t.answer,
+    homeAfterDrawer: t.home - t.drawer,
+  };
+}
+
+/** The reference backend over HTTPS (HTTP/2), with the same demo data and delay. */
+async function startTlsBackend() {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ardeliz-bench-'));
+  const child = spawn(
+    path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ARDELIZ_DB: path.join(dataDir, 'bench.db'),
+        ARDELIZ_WEB_DIR: WEB_DIR,
+        ARDELIZ_LATENCY_MS: String(delay),
+        ARDELIZ_TLS_CERT: tls.cert,
+        ARDELIZ_TLS_KEY: tls.key,
+      },
+    },
+  );
+  const url = `https://127.0.0.1:${port}`;
+  const up = () =>
+    new Promise((resolve) => {
+      const req = request(url + '/', { rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(true);
+      });
+      req.on('error', () => resolve(false));
+      req.end();
+    });
+  const end = Date.now() + 60000;
+  while (!(await up())) {
+    if (child.exitCode !== null || Date.now() > end) throw new Error('HTTPS backend not up');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function repeat(n, step) {
+  const out = [];
+  for (let i = 0; i < n; i++) out.push(await step());
+  return out;
+}
+
+const pick = (rows, key) => median(rows.map((r) => r[key]));
+
+const backend = await startBackend({ latencyMs: delay });
+const browser = await launchBrowser();
+try {
+  console.log(`Added delay ${delay} ms on every answer; medians of ${runs} runs; phone size.`);
+
+  for (const cpu of [1, 4]) {
+    const rows = await repeat(runs, () => pageLoad(browser, backend, cpu));
+    console.log(`\nLogin page, ${cpu}× CPU`);
+    console.log(`  first paint after the HTML        ${figure(pick(rows, 'firstPaint'))}`);
+    console.log(`  first contentful paint after HTML ${figure(pick(rows, 'contentful'))}`);
+    console.log(`  login form usable (from start)    ${figure(pick(rows, 'usable'))}`);
+    if (cpu === 1) {
+      const r = rows[0];
+      console.log(`  JS loaded: ${r.files} file(s), ${kb(r.raw)}, ${kb(r.gzip)} gzip`);
+    }
+  }
+
+  const protocols = [['HTTP/1.1', backend, false]];
+  let tlsBackend = null;
+  if (tls) {
+    tlsBackend = await startTlsBackend();
+    protocols.push(['HTTP/2', tlsBackend, true]);
+  }
+  try {
+    for (const [name, server, https] of protocols) {
+      const rows = await repeat(runs, () => afterLogin(browser, server, https));
+      console.log(`\nLogin, ${name}`);
+      console.log(`  press " Connexion " → drawer        ${figure(pick(rows, 'total'))}`);
+      console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
+      console.log(`  login answer → home with pictures  ${figure(pick(rows, 'home'))}`);
+      console.log(`  drawer → home with pictures        ${figure(pick(rows, 'homeAfterDrawer'))}`);
+      console.log(
+        `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
+      );
+    }
+  } finally {
+    await tlsBackend?.stop();
+  }
+  if (!tls) console.log('\nHTTP/2 not measured: set BENCH_TLS_CERT and BENCH_TLS_KEY.');
 } finally {
   await browser.close();
   await backend.stop();
 }
-const m = median(total);
-const a = median(afterLogin);
-console.log(`delay ${delay} ms; press to drawer ${total.join(', ')} ms`);
-console.log(`median ${m} ms = ${(m / delay).toFixed(2)} × the delay`);
-console.log(
-  `of which after the login's answer ${a} ms = ${(a / delay).toFixed(2)} × the delay ` +
-    `(the rest is the login itself: one delay plus the password hash)`,
-);

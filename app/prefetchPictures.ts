@@ -1,0 +1,27 @@
+import { Image, Platform } from 'react-native';
+import { Asset } from 'expo-asset';
+import { reaction } from 'mobx';
+
+import type { Stores } from '../stores/StoreProvider';
+
+const HEADER_LOGO = require('../assets/logo_ardeliz.png');
+
+function prefetch(uri: string | null): void {
+  // A picture that fails here is fetched again by its card, which shows its default.
+  if (uri) Image.prefetch(uri).catch(() => {});
+}
+
+/**
+ * Starts the home's pictures early: the header logo now, the syndic's logo and the
+ * condominium's photo as soon as the answers naming them are in, so that they are there
+ * when the home is shown. Returns the stop.
+ */
+export function prefetchPictures({ syndicStore, coproStore }: Stores): () => void {
+  // Phones have it in the package.
+  if (Platform.OS === 'web') prefetch(Asset.fromModule(HEADER_LOGO).uri);
+  const stops = [
+    reaction(() => syndicStore.imgSyndic, prefetch),
+    reaction(() => coproStore.imgCopro, prefetch),
+  ];
+  return () => stops.forEach((stop) => stop());
+}

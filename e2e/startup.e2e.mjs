@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  DEMO,
+  PHONE,
+  TABLET,
+  launchBrowser,
+  login,
+  openApp,
+  screenshot,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+const SCRIPTS = '**/_expo/static/js/**';
+const NAVIGATOR_FAILED =
+  "Impossible de charger l'application. Vérifiez votre connexion, puis réessayez.";
+
+/** What the start-up element shows: its colour, its picture drawn, and whether it covers the page. */
+const startupImage = (page) =>
+  page.evaluate(() => {
+    const box = document.getElementById('startup');
+    if (!box) return null;
+    const img = box.querySelector('img');
+    const r = box.getBoundingClientRect();
+    return {
+      background: getComputedStyle(box).backgroundColor,
+      drawn: img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+      covers: r.width === innerWidth && r.height === innerHeight,
+    };
+  });
+
+describe('start of the web app', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('paints the start-up image from the page itself, before any script, at both widths', async () => {
+    for (const [viewport, name] of [
+      [PHONE, 'startup-390'],
+      [TABLET, 'startup-800'],
+    ]) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      // No script ever arrives: what is on screen comes from the HTML alone.
+      await page.route(SCRIPTS, (route) => route.abort());
+      await page.goto(backend.url + '/');
+      assert.deepEqual(await startupImage(page), {
+        background: 'rgb(52, 58, 64)',
+        drawn: true,
+        covers: true,
+      });
+      await screenshot(page, name);
+      await context.close();
+    }
+  });
+
+  it('replaces it by the login screen, which loads no code of the main navigation', async () => {
+    const { page, context, errors, requests } = await openApp(browser, backend);
+    const scripts = () => requests.filter((url) => url.includes('/_expo/static/js/'));
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(await startupImage(page), null);
+    await page.waitForTimeout(500);
+    assert.equal(scripts().length, 1, 'the login page loads one script');
+
+    await login(page, DEMO.owner);
+    await waitHome(page);
+    assert.equal(scripts().length, 2, 'the navigation comes in a chunk of its own');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('says so when the navigation cannot be fetched, and shows the home on "Réessayer"', async () => {
+    const { page, context } = await openApp(browser, backend);
+    let failing = true;
+    await page.route(SCRIPTS, (route) => (failing ? route.abort() : route.continue()));
+    await login(page, DEMO.owner);
+    await page.getByText(NAVIGATOR_FAILED, { exact: true }).waitFor();
+    await screenshot(page, 'navigator-failed-390');
+    failing = false;
+    await page.getByText('Réessayer', { exact: true }).click();
+    await waitHome(page);
+    await context.close();
+  });
+});
