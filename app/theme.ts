@@ -16,8 +16,8 @@ export const palette = {
   white: '#ffffff',
   text: '#212529',
   muted: '#6c757d',
-  // Grey text that keeps 4.5:1 on the grey stripe as well as on white.
-  mutedText: '#5a6268',
+  // Grey text that keeps 4.5:1 on white, the grey stripe and the pale row colours.
+  mutedText: '#495057',
   placeholder: '#888888',
   rule: '#dee2e6',
   ring: '#f0f0f0',

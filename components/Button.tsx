@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xs,
   },
   icon: { marginRight: spacing.s },
-  text: { fontWeight: 'bold', textAlign: 'center' },
+  // Wraps rather than running out of a narrow button (large text).
+  text: { fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
 });

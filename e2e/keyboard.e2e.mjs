@@ -130,6 +130,45 @@ describe('keyboard alone on the web', () => {
     await context.close();
   });
 
+  it('logs in, opens the drawer, reaches the messages and sends one with the keyboard alone', async () => {
+    const { page, context, errors } = await openApp(browser, backend);
+    await loginWithKeyboard(page, DEMO.owner);
+    await waitHome(page);
+    await tabTo(page, byTestId('menu-button'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() =>
+      document.activeElement?.closest('[data-testid="drawer-content"]'),
+    );
+    await tabTo(page, byName('Ma messagerie'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Ma messagerie', exact: true, level: 1 }).waitFor();
+
+    const stops = await tabTo(page, byTestId('messagerie-new'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Nouveau message', exact: true }).waitFor();
+    stops.push(...(await tabTo(page, byTestId('composer-objet'))));
+    const objet = 'Ampoule du palier grillée';
+    await page.keyboard.type(objet);
+    stops.push(...(await tabTo(page, byTestId('composer-message'))));
+    await page.keyboard.type("Bonjour,\nl'ampoule du 2e étage ne s'allume plus.");
+    stops.push(...(await tabTo(page, byTestId('composer-send'))));
+    assertVisibleFocus(stops);
+    await page.keyboard.press('Enter');
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(/^Message n°\d+ envoyé avec succées\.$/).waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid="message-row"]:visible')
+      .filter({ hasText: objet })
+      .first()
+      .waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('the alert dialog takes the focus, keeps it, and gives it back to the button that opened it', async () => {
     const { page, context } = await openApp(browser, backend);
     await page.getByTestId('login-submit').waitFor();

@@ -213,7 +213,8 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
   return (
     <ScrollView style={styles.screen} testID="screen-suivi">
       <Block title={SUIVI_TEXTS.communications}>
-        <ScrollView horizontal>
+        {/* Focusable, so that the keyboard scrolls the table sideways. */}
+        <ScrollView horizontal focusable>
           <View role="table">
             <View role="row" testID="comm-header" style={styles.row}>
               {COLUMNS.map(([title, width]) => (

@@ -72,7 +72,8 @@ export function AvanceDetails({ comptes, lots }: { comptes: CompteAvance[]; lots
       <Text style={[styles.bold, { fontSize: type.title }]} role="heading">
         Détails
       </Text>
-      <ScrollView horizontal testID="avance-scroll">
+      {/* Focusable, so that the keyboard scrolls the table sideways. */}
+      <ScrollView horizontal testID="avance-scroll" focusable>
         <View role="table">
           <View role="row" style={[styles.row, styles.header]} testID="avance-header">
             <Text role="columnheader" style={[cell, styles.bold, { width: COL.lot }]}>

@@ -90,18 +90,18 @@ describe('ListHistoriqueScreen', () => {
     expect(amounts).toEqual([
       [
         ['debit', '-150,00 €', palette.debt],
-        ['solde', '-150,00 €', palette.muted],
+        ['solde', '-150,00 €', palette.mutedText],
       ],
       [
         ['debit', '-48,35 €', palette.debt],
         ['credit', '12,10 €', palette.ok],
-        ['solde', '1 234,50 €', palette.muted],
+        ['solde', '1 234,50 €', palette.mutedText],
       ],
       [
         ['credit', '607,35 €', palette.ok],
-        ['solde', '0,00 €', palette.muted],
+        ['solde', '0,00 €', palette.mutedText],
       ],
-      [['solde', '0,00 €', palette.muted]],
+      [['solde', '0,00 €', palette.mutedText]],
     ]);
   });
 

@@ -52,19 +52,24 @@ export function references(line: LigneHistorique): string[] {
 
 const lineHeight = (size: number) => Math.round(size * 1.35);
 
-/** Every row has the same height, so the list places rows without measuring them. */
-export function rowHeight(type: TypeScale): number {
-  return 2 * lineHeight(type.text) + lineHeight(type.small) + 2 * spacing.s + 1;
+/**
+ * Every row has the same height, so the list places rows without measuring them; its lines
+ * grow with the phone's font scale.
+ */
+export function rowHeight(type: TypeScale, fontScale = 1): number {
+  const lines = 2 * lineHeight(type.text) + lineHeight(type.small);
+  return Math.ceil(lines * Math.max(1, fontScale)) + 2 * spacing.s + 1;
 }
 
 interface RowProps {
   line: LigneHistorique;
   index: number;
   width: number;
+  height: number;
   type: TypeScale;
 }
 
-const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, type }: RowProps) {
+const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, height, type }: RowProps) {
   const text = { fontSize: type.text, lineHeight: lineHeight(type.text) };
   const small = { fontSize: type.small, lineHeight: lineHeight(type.small) };
 
@@ -104,10 +109,7 @@ const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, type }: 
   return (
     <View
       testID="histo-row"
-      style={[
-        styles.row,
-        { width, height: rowHeight(type), backgroundColor: rowBackground(line.Etat, index) },
-      ]}
+      style={[styles.row, { width, height, backgroundColor: rowBackground(line.Etat, index) }]}
     >
       <View style={[styles.left, { width: width * 0.55 }]}>
         <Text style={[styles.muted, small]} numberOfLines={1}>
@@ -156,13 +158,15 @@ function Legend({ type }: { type: TypeScale }) {
 
 export const ListHistoriqueScreen = observer(function ListHistoriqueScreen() {
   const { infoStore } = useStores();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const type = useTypeScale();
-  const height = rowHeight(type);
+  const height = rowHeight(type, fontScale);
 
   const renderItem: ListRenderItem<LigneHistorique> = useCallback(
-    ({ item, index }) => <HistoriqueRow line={item} index={index} width={width} type={type} />,
-    [width, type],
+    ({ item, index }) => (
+      <HistoriqueRow line={item} index={index} width={width} height={height} type={type} />
+    ),
+    [width, height, type],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -214,7 +218,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   left: { paddingLeft: spacing.s },
-  muted: { color: palette.muted },
+  muted: { color: palette.mutedText },
   libelle: { fontWeight: 'bold', color: palette.text, paddingRight: spacing.s },
   refs: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: spacing.s },
   amount: { textAlign: 'right' },

@@ -33,7 +33,8 @@ export const LotsCard = observer(function LotsCard() {
 
   return (
     <Card title="Mes lots " titleSize={type.title} width={width} testID="card-lots">
-      <ScrollView horizontal testID="lots-scroll">
+      {/* Focusable, so that the keyboard scrolls the table sideways. */}
+      <ScrollView horizontal testID="lots-scroll" focusable>
         <View role="table">
           <View role="row" style={styles.row} testID="lots-header">
             {COLUMNS.map(([title], col) => (

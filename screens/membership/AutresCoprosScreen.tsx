@@ -95,7 +95,8 @@ function CoproBox({ entry, busy, onPress, textSize }: BoxProps) {
   const label = [
     `${NomAgence} - ${NomCopro}`,
     `${Ind.Civilite} ${Ind.Nom}`,
-    isCouncilMember(Ind.CS) ? TEXTS.council : null,
+    // The badge's own text first, then what it means.
+    isCouncilMember(Ind.CS) ? `CS : ${TEXTS.council}` : null,
     busy ? TEXTS.switching : null,
   ]
     .filter(Boolean)

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   unread: { backgroundColor: palette.unread },
   texts: { flex: 2 },
   objet: { fontWeight: 'bold', color: palette.text },
-  date: { color: palette.muted, marginTop: spacing.xs },
+  date: { color: palette.mutedText, marginTop: spacing.xs },
   icons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   direction: { marginLeft: spacing.s },
 });

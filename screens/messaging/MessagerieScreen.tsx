@@ -53,6 +53,7 @@ export const MessagerieScreen = observer(function MessagerieScreen({
           color={palette.link}
           onPress={writeNewMessage}
           testID="messagerie-new"
+          style={styles.newRequest}
         />
       </View>
       {messagerieStore.loadFailed ? (
@@ -88,6 +89,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   reload: { padding: spacing.xs },
+  // Narrower than its text at a large font size: it wraps.
+  newRequest: { flexShrink: 1, marginLeft: spacing.s },
   notice: { color: palette.debt, paddingHorizontal: spacing.m, paddingBottom: spacing.s },
   list: { flex: 1 },
   empty: { textAlign: 'center', color: palette.muted, marginTop: spacing.xl, padding: spacing.m },
