@@ -70,6 +70,9 @@ describe('start of the web app', () => {
     assert.equal(await startupImage(page), null);
     await page.waitForTimeout(500);
     assert.equal(scripts().length, 1, 'the login page loads one script');
+    // Fetched from the page's HTML alongside the script, under the name that the app asks for.
+    const logo = requests.filter((url) => url.includes('logo_login_ardeliz'));
+    assert.equal(logo.length, 1, logo.join(' '));
 
     await login(page, DEMO.owner);
     await waitHome(page);
