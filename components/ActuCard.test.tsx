@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getDocument } from '../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../api/types';
@@ -78,6 +78,21 @@ describe('ActuCard', () => {
     // The meeting row shows its Libelle, the alert its Nom.
     expect(rows[0]).toHaveTextContent('AG 2025', { exact: false });
     expect(rows[0]).toHaveTextContent(getDateHours(daysFromNow(20, 18)), { exact: false });
+  });
+
+  it('follows its lists as they are replaced', () => {
+    const stores = makeStores(DATA);
+    render(
+      <StoreProvider stores={stores}>
+        <ActuCard navigation={makeNavigation().navigation} />
+      </StoreProvider>,
+    );
+    const reply = { ...DATA.messagerie!.messages![0], NumAuto: 906, Objet: 'Nouvelle réponse' };
+    act(() => stores.messagerieStore.setMessages([reply]));
+    expect(screen.getByText('Nouvelle réponse')).toBeTruthy();
+    expect(screen.queryByText('Réponse du syndic')).toBeNull();
+    act(() => stores.docStore.reset());
+    expect(screen.queryByText('Contrat ascenseur')).toBeNull();
   });
 
   it('says so when there is nothing recent', () => {

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -25,6 +27,20 @@ export function displayBadges(txt: string, color: string) {
 export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   const { coproStore, docStore, messagerieStore, tokenStore } = useStores();
   const { width, type, narrow } = useCardLayout(true);
+  // Worked out again when one of its lists changes, not at each drawing of the card.
+  const [feed] = useState(() =>
+    computed(() =>
+      buildActuFeed(
+        {
+          dataNews: coproStore.dataNews,
+          dataReunions: coproStore.dataReunions,
+          allDocuments: docStore.allDocuments,
+          messages: messagerieStore.messages,
+        },
+        new Date(),
+      ),
+    ),
+  );
 
   async function openFiles(id: number) {
     const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
@@ -60,15 +76,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   }
 
   function displayListActu() {
-    const items = buildActuFeed(
-      {
-        dataNews: coproStore.dataNews,
-        dataReunions: coproStore.dataReunions,
-        allDocuments: docStore.allDocuments,
-        messages: messagerieStore.messages,
-      },
-      new Date(),
-    );
+    const items = feed.get();
     if (items.length === 0) {
       return <Text style={[styles.empty, { fontSize: type.text }]}>{EMPTY_FEED}</Text>;
     }
