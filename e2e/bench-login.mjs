@@ -120,6 +120,34 @@ async function afterLogin(browser, backend, https) {
   };
 }
 
+/** From a press on another condominium in the change list to the home showing it. */
+async function afterSwitch(browser, backend, https) {
+  const target = 'Le Clos des Vignes';
+  const { context, page } = await openPage(browser, backend.url, { https });
+  await page.getByTestId('login-email').fill(DEMO.owner.email);
+  await page.getByTestId('login-password').fill(DEMO.owner.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.__marks.drawer, null, { polling: 100, timeout: 60000 });
+  await page.locator('[data-testid="menu-button"]:visible').last().click();
+  await page.getByTestId('drawer-entry-Changer de copropriété').click();
+  const box = page.locator('[data-testid^="copro-box-"]:visible').filter({ hasText: target });
+  await box.waitFor();
+  const pressed = await page.evaluate(() => performance.now());
+  await box.click();
+  const shown = await page.waitForFunction(
+    (target) => {
+      const card = document.querySelector('[data-testid="card-copro"]');
+      const on = card?.getClientRects().length > 0 && card.innerText.includes(target);
+      return on ? performance.now() : 0;
+    },
+    target,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const home = (await shown.jsonValue()) - pressed;
+  await context.close();
+  return { home };
+}
+
 /** The reference backend over HTTPS (HTTP/2), with the same demo data and delay. */
 async function startTlsBackend() {
   const port = 20000 + Math.floor(Math.random() * 20000);
@@ -209,6 +237,8 @@ try {
       console.log(
         `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
       );
+      const switches = await repeat(runs, () => afterSwitch(browser, server, https));
+      console.log(`  press a condominium → its home      ${figure(pick(switches, 'home'))}`);
     }
   } finally {
     await tlsBackend?.stop();
