@@ -22,6 +22,9 @@ declare module 'fastify' {
   }
 }
 
+/** Live condominium tokens kept per account and entry; a new one revokes the oldest beyond these. */
+export const MAX_CONDO_TOKENS = 10;
+
 export function issueToken(
   db: DB,
   kind: keyof typeof TOKEN_LIFETIME,
@@ -29,9 +32,16 @@ export function issueToken(
   attachmentId: number | null = null,
 ): string {
   const token = newToken();
-  db.prepare(
-    'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind]);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind]);
+    if (kind === 'condo')
+      db.prepare(
+        `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = 'condo' AND account_id = ? AND attachment_id = ?
+        ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ).run(accountId, attachmentId, MAX_CONDO_TOKENS);
+  })();
   return token;
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   ville TEXT NOT NULL DEFAULT '',
   tel TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  expires_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
@@ -189,7 +190,8 @@ CREATE TABLE IF NOT EXISTS messages (
   sens_com INTEGER NOT NULL,
   num_aff INTEGER NOT NULL,
   from_nom TEXT NOT NULL,
-  to_nom TEXT NOT NULL
+  to_nom TEXT NOT NULL,
+  account_id INTEGER REFERENCES accounts(id)
 );
 CREATE INDEX IF NOT EXISTS messages_owner ON messages(owner_id);
 CREATE TABLE IF NOT EXISTS message_files (
@@ -229,13 +231,38 @@ CREATE TABLE IF NOT EXISTS communications (
 CREATE INDEX IF NOT EXISTS communications_doc ON communications(document_id);
 `;
 
+/** Columns added after the first databases were made: added to those on opening. */
+const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
+  // An account made by a signup and not yet confirmed is dropped at this time (ms).
+  ['accounts', 'expires_at', 'INTEGER'],
+  // The account that sent a message (none for the dataset's).
+  ['messages', 'account_id', 'INTEGER REFERENCES accounts(id)'],
+];
+
+/** Opens the database, created readable by its owner alone (SQLite gives its -wal and -shm the same mode). */
 export function openDb(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+    else {
+      try {
+        chmodSync(path, 0o600);
+      } catch {
+        // someone else's file: left as it is
+      }
+    }
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS messages_account ON messages(account_id)');
   return db;
 }
 

@@ -21,21 +21,24 @@ const MIME: Record<string, string> = {
 };
 
 /**
- * A file name safe to store and to put in Content-Disposition: no directories,
- * no control or reserved characters, no leading dots, at most 120 characters.
+ * A file name safe to store and to put in Content-Disposition: no directories, no control or
+ * reserved characters, no invisible ones (zero-width, bidirectional overrides that would show another
+ * extension), no leading dots, at most 120 characters.
  */
 export function sanitizeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   let clean = base
+    .replace(/\p{Cf}/gu, '')
     .normalize('NFC')
-    .replace(/[\u0000-\u001f\u007f"*:<>?|;]/g, '_')
+    .replace(/[\u0000-\u001f\u007f-\u009f"*:<>?|;]|\p{Cs}/gu, '_')
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/^\.+/, '');
   if (clean.length > 120) {
     const dot = clean.lastIndexOf('.');
     const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
-    clean = clean.slice(0, 120 - ext.length) + ext;
+    // Never half of a character cut at the limit.
+    clean = clean.slice(0, 120 - ext.length).replace(/[\ud800-\udbff]$/, '') + ext;
   }
   return clean || 'fichier';
 }

@@ -1,9 +1,12 @@
-/** Counts failures per key in a sliding window; `blocked` once `max` are reached. */
-export class FailureLimiter {
+/**
+ * Counts attempts per key in a sliding window. An attempt is counted (reserved) before the slow check
+ * that it leads to and taken back when it succeeds, so requests that arrive together cannot all pass.
+ */
+export class AttemptLimiter {
   private hits = new Map<string, number[]>();
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    readonly max: number,
+    readonly windowMs: number,
   ) {}
 
   private recent(key: string, now: number): number[] {
@@ -20,11 +23,22 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((list[list.length - this.max] + this.windowMs - now) / 1000));
   }
 
-  fail(key: string, now = Date.now()): void {
+  /** Counts an attempt; the function returned takes it back (once). */
+  reserve(key: string, now = Date.now()): () => void {
     const list = this.recent(key, now);
     list.push(now);
     this.hits.set(key, list);
     if (this.hits.size > 50000) this.sweep(now);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const l = this.hits.get(key);
+      const i = l ? l.indexOf(now) : -1;
+      if (i < 0) return;
+      l!.splice(i, 1);
+      if (!l!.length) this.hits.delete(key);
+    };
   }
 
   clear(key?: string): void {
@@ -37,31 +51,60 @@ export class FailureLimiter {
   }
 }
 
+export type Reservation = { wait: number; release?: undefined } | { wait: 0; release: () => void };
+
+/** One attempt on every (limiter, key), or none when any of them is used up. */
+export function reserveAll(pairs: [AttemptLimiter, string][], now = Date.now()): Reservation {
+  const wait = Math.max(0, ...pairs.map(([l, k]) => l.retryAfter(k, now)));
+  if (wait) return { wait };
+  const releases = pairs.map(([l, k]) => l.reserve(k, now));
+  return { wait: 0, release: () => releases.forEach((r) => r()) };
+}
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
 export interface RateLimits {
-  /** Failed logins per e-mail. */
-  loginPerEmail: { max: number; windowMs: number };
+  /** Failed logins per e-mail from one client address. */
+  loginPerEmailAddress: Limit;
+  /** Failed logins per e-mail from every address together. */
+  loginPerEmail: Limit;
   /** Failed logins per client address. */
-  loginPerAddress: { max: number; windowMs: number };
+  loginPerAddress: Limit;
   /** Refused attachment codes per account. */
-  attachPerAccount: { max: number; windowMs: number };
-  /** Signups per client address. */
-  signupPerAddress: { max: number; windowMs: number };
+  attachPerAccount: Limit;
+  /** Refused attachment codes per client address. */
+  attachPerAddress: Limit;
+  /** Signups per client address, refused ones for an existing e-mail included. */
+  signupPerAddress: Limit;
+  /** Messages sent per account. */
+  sendsPerAccount: Limit;
 }
 
 const MIN15 = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 export const DEFAULT_LIMITS: RateLimits = {
-  loginPerEmail: { max: 5, windowMs: MIN15 },
+  loginPerEmailAddress: { max: 5, windowMs: MIN15 },
+  loginPerEmail: { max: 20, windowMs: MIN15 },
   loginPerAddress: { max: 50, windowMs: MIN15 },
   attachPerAccount: { max: 5, windowMs: MIN15 },
-  signupPerAddress: { max: 30, windowMs: 60 * 60 * 1000 },
+  attachPerAddress: { max: 20, windowMs: MIN15 },
+  signupPerAddress: { max: 30, windowMs: HOUR },
+  sendsPerAccount: { max: 30, windowMs: HOUR },
 };
 
 export function makeLimiters(limits: RateLimits) {
+  const make = (l: Limit) => new AttemptLimiter(l.max, l.windowMs);
   return {
-    loginEmail: new FailureLimiter(limits.loginPerEmail.max, limits.loginPerEmail.windowMs),
-    loginAddress: new FailureLimiter(limits.loginPerAddress.max, limits.loginPerAddress.windowMs),
-    attach: new FailureLimiter(limits.attachPerAccount.max, limits.attachPerAccount.windowMs),
-    signup: new FailureLimiter(limits.signupPerAddress.max, limits.signupPerAddress.windowMs),
+    loginEmailAddress: make(limits.loginPerEmailAddress),
+    loginEmail: make(limits.loginPerEmail),
+    loginAddress: make(limits.loginPerAddress),
+    attachAccount: make(limits.attachPerAccount),
+    attachAddress: make(limits.attachPerAddress),
+    signup: make(limits.signupPerAddress),
+    sends: make(limits.sendsPerAccount),
   };
 }
 export type Limiters = ReturnType<typeof makeLimiters>;

@@ -16,7 +16,8 @@ export const idParams = obj({ id: { type: 'string', pattern: '^[0-9]{1,9}$' } })
 export const signupBody = obj(
   {
     Email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
-    Password: text(128, 6),
+    // The length rule is the signup screen's, checked in the route: it counts UTF-16 units.
+    Password: text(128, 1),
     Nom: text(100, 1),
     Prenom: text(100, 1),
     Adresse1: text(200),

@@ -51,4 +51,11 @@ export const newToken = () => randomBytes(24).toString('base64url');
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 /** How an e-mail is stored and looked up: letter case never makes two accounts (accents included). */
-export const emailKey = (email: string) => email.trim().normalize('NFC').toLowerCase();
+export const emailKey = (email: string) =>
+  email.trim().normalize('NFC').toLowerCase().normalize('NFC');
+
+/**
+ * Control, format (zero-width, bidirectional), private-use and unassigned characters, and lone
+ * surrogates: none belongs in an e-mail, and each could make a second account that looks the same.
+ */
+export const hasInvisibleCharacters = (text: string) => /\p{C}/u.test(text);

@@ -1,11 +1,20 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import type { Socket } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
 import { isEmpty, openDb, type DB } from './db.ts';
 import { errorHandler } from './errors.ts';
+import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { DEFAULT_LIMITS, makeLimiters, type Limiters, type RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
@@ -26,12 +35,26 @@ export interface ServerOptions {
   publicUrl?: string;
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
+  hashQueue?: Partial<HashQueueOptions>;
+  quotas?: Partial<Quotas>;
+  /** Proxies (addresses, CIDR ranges, `loopback`…) whose X-Forwarded-For gives the client's address. */
+  trustProxy?: string[];
+  /** Certificate and key in PEM: HTTPS with HTTP/2 (HTTP/1.1 still accepted). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   logger?: FastifyServerOptions['logger'];
 }
+
+export interface Quotas {
+  /** Bytes of sent messages (texts and attachments) kept per account. */
+  storedPerAccount: number;
+}
+export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
 
 export interface Ctx {
   db: DB;
   limiters: Limiters;
+  hashes: HashQueue;
+  quotas: Quotas;
   faults: Faults;
   latencyMs: number;
   testKnobs: boolean;
@@ -42,8 +65,8 @@ export interface Ctx {
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
-/** The query's `token` is a credential: keep it out of logs. */
-export const redactUrl = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+/** A request's path, its query left out whatever its spelling: a query may hold a credential. */
+export const pathOnly = (url: string) => url.replace(/[?#;].*$/s, '');
 
 /** The server's log: request lines with credentials taken out. */
 export function logOptions(
@@ -66,18 +89,47 @@ export function logOptions(
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: redactUrl(req.url),
+        url: pathOnly(req.url),
         remoteAddress: req.ip,
       }),
     },
   };
 }
 
+const isApiPath = (path: string) =>
+  path.startsWith('/api/') ||
+  path === '/api' ||
+  path.startsWith('/push/') ||
+  path.startsWith('/__test/');
+
+/** Build outputs named after their content (`index-<hash>.js`, `logo.<hash>@2x.png`) never change. */
+const HASHED = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.\w+$/i;
+
+/**
+ * The web page's policy: its own origin only; inline styles (the page's reset and the styles that the
+ * app and its icon font inject), pictures picked by the user (data:, blob:) and reading a picked file
+ * (blob:), and any inline script of the page itself by its hash. Never framed.
+ */
+export function webContentSecurityPolicy(indexHtml = ''): string {
+  const inline = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((code) => code.trim())
+    .map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inline.map((h) => ' ' + h).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self' blob:",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({
+  const common: FastifyServerOptions = {
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -86,11 +138,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         allErrors: false,
       },
     },
-  });
+  };
+  // One set of routes for both: the HTTP/2 instance answers the same requests.
+  const app = (options.tls
+    ? Fastify({
+        ...common,
+        http2: true,
+        https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
+      } as FastifyHttp2SecureOptions<Http2SecureServer>)
+    : Fastify(common)) as unknown as FastifyInstance;
   const db = openDb(options.dbPath);
   const ctx: Ctx = {
     db,
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }),
+    hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }),
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     faults: { ...options.faults },
     latencyMs: options.latencyMs ?? 0,
     testKnobs: options.testKnobs ?? false,
@@ -100,7 +162,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (options.publicUrl) return options.publicUrl.replace(/\/$/, '');
       const a = app.addresses()[0];
       if (!a || typeof a === 'string') return '';
-      return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+      const scheme = options.tls ? 'https' : 'http';
+      return `${scheme}://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
     },
   };
 
@@ -122,7 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Test knobs: added delay and faulty paths; never on /__test itself nor on CORS preflights.
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = pathOnly(req.url);
     if (path.startsWith('/__test/') || req.method === 'OPTIONS') return;
     if (ctx.latencyMs > 0) await new Promise((r) => setTimeout(r, ctx.latencyMs));
     const fault = Object.hasOwn(ctx.faults, path) ? ctx.faults[path] : undefined;
@@ -135,37 +198,57 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (typeof fault === 'number') return reply.code(fault).send({ Message: 'Erreur simulée.' });
   });
 
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const indexFile = webDir && join(webDir, 'index.html');
+  const csp = webContentSecurityPolicy(
+    indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '',
+  );
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.url.startsWith('/api/') || req.url.startsWith('/push/')) {
+    if (isApiPath(pathOnly(req.url))) {
       if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    } else if (webDir && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', csp);
     }
     return payload;
   });
 
   app.setErrorHandler(errorHandler);
 
-  accountRoutes(app, ctx);
-  condoRoutes(app, ctx);
-  ownerRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  pushRoutes(app, ctx);
-  if (ctx.testKnobs) testKnobRoutes(app, ctx);
+  // Answers compressed for clients that accept it (JS, JSON, HTML…); request bodies are taken as sent.
+  // Routes come after the plugin so that each of them gets its hook.
+  app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false }).after(() => {
+    accountRoutes(app, ctx);
+    condoRoutes(app, ctx);
+    ownerRoutes(app, ctx);
+    fileRoutes(app, ctx);
+    pushRoutes(app, ctx);
+    if (ctx.testKnobs) testKnobRoutes(app, ctx);
 
-  const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  if (webDir) app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+    if (webDir)
+      app.register(fastifyStatic, {
+        root: webDir,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res, path) =>
+          res.setHeader(
+            'Cache-Control',
+            basename(path) !== 'index.html' && HASHED.test(path)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          ),
+      });
 
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi =
-      path.startsWith('/api/') ||
-      path === '/api' ||
-      path.startsWith('/push/') ||
-      path.startsWith('/__test/');
-    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ Message: 'Ressource introuvable.' });
+    app.setNotFoundHandler((req, reply) => {
+      if (
+        webDir &&
+        !isApiPath(pathOnly(req.url)) &&
+        (req.method === 'GET' || req.method === 'HEAD')
+      )
+        return reply.sendFile('index.html');
+      return reply.code(404).send({ Message: 'Ressource introuvable.' });
+    });
   });
 
   return app;

@@ -31,13 +31,11 @@ describe('signup, confirmation and login', () => {
   before(async () => (s = await startServer({ testKnobs: true })));
   after(() => s.close());
 
-  test('signup → confirm → login; a second signup with the same e-mail in other letters is refused', async () => {
-    const created = await s.call(
-      'POST',
-      '/api/Adherent/Compte/Creer',
-      signupBody('zoe.durand@example.fr'),
-    );
-    assert.equal(created.status, 200);
+  test('signup → confirm → login; once confirmed, the same e-mail in other letters is refused', async () => {
+    const signup = (email: string) =>
+      s.call('POST', '/api/Adherent/Compte/Creer', signupBody(email));
+    assert.equal((await signup('zoe.durand@example.fr')).status, 200);
+    assert.equal((await signup('élodie.brun@example.fr')).status, 200);
 
     // Not confirmed yet: the login answers an empty list.
     assert.deepEqual(
@@ -51,33 +49,30 @@ describe('signup, confirmation and login', () => {
       [],
     );
 
-    const dup = await s.call(
-      'POST',
-      '/api/Adherent/Compte/Creer',
-      signupBody('Zoe.DURAND@example.fr'),
+    const outbox = async () =>
+      (await s.call('GET', '/__test/outbox')).json as { email: string; confirmUrl: string }[];
+    const mails = await outbox();
+    assert.deepEqual(
+      mails.map((m) => m.email),
+      ['zoe.durand@example.fr', 'élodie.brun@example.fr'],
     );
-    assert.equal(dup.status, 409);
-    assert.match(dup.json.Message, /existe déjà/);
+    for (const mail of mails) {
+      assert.ok(mail.confirmUrl.startsWith(s.base + '/api/Adherent/Compte/Confirmer?token='));
+      const page = await fetch(mail.confirmUrl);
+      assert.equal(page.status, 200);
+      assert.match(page.headers.get('content-type')!, /text\/html/);
+      assert.match(await page.text(), /confirmée/);
+      assert.equal((await fetch(mail.confirmUrl)).status, 400, 'a confirmation link works once');
+    }
+    assert.deepEqual(await outbox(), [], 'used links leave the outbox');
 
-    // Accented letters fold too.
-    const accented = (email: string) =>
-      s.call('POST', '/api/Adherent/Compte/Creer', signupBody(email));
-    assert.equal((await accented('élodie.brun@example.fr')).status, 200);
-    assert.equal((await accented('ÉLODIE.Brun@example.fr')).status, 409);
-
-    const outbox = (await s.call('GET', '/__test/outbox')).json as {
-      email: string;
-      confirmUrl: string;
-    }[];
-    const mail = outbox.find((m) => m.email === 'zoe.durand@example.fr')!;
-    assert.ok(mail.confirmUrl.startsWith(s.base + '/api/Adherent/Compte/Confirmer?token='));
-    assert.equal(outbox.length, 2, 'the refused signups sent nothing');
-
-    const page = await fetch(mail.confirmUrl);
-    assert.equal(page.status, 200);
-    assert.match(page.headers.get('content-type')!, /text\/html/);
-    assert.match(await page.text(), /confirmée/);
-    assert.equal((await fetch(mail.confirmUrl)).status, 400, 'a confirmation link works once');
+    // Letter case, accented capitals included, never makes a second account.
+    for (const email of ['Zoe.DURAND@example.fr', 'ÉLODIE.Brun@example.fr']) {
+      const dup = await signup(email);
+      assert.equal(dup.status, 409, email);
+      assert.match(dup.json.Message, /existe déjà/);
+    }
+    assert.deepEqual(await outbox(), [], 'the refused signups sent nothing');
 
     const [user, condo] = await s.login('ZOE.durand@example.fr', 'Secret-42');
     assert.match(user, /^[A-Za-z0-9_-]{22,}$/);
@@ -249,6 +244,140 @@ describe('login rate limits', () => {
         (await s.call('POST', '/api/Adherent/Token/Autorisation', loginBody(LEA))).status,
         429,
       );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('signups nobody can hold for someone else', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer({ testKnobs: true })));
+  after(() => s.close());
+  const signup = (email: string, password = 'Secret-42') =>
+    s.call('POST', '/api/Adherent/Compte/Creer', signupBody(email, password));
+  const login = (email: string, password: string) =>
+    s.call('POST', '/api/Adherent/Token/Autorisation', loginBody(email, password));
+  const linksFor = async (email: string) =>
+    ((await s.call('GET', '/__test/outbox')).json as { email: string; confirmUrl: string }[])
+      .filter((m) => m.email === email)
+      .map((m) => m.confirmUrl);
+
+  test("a squatted unconfirmed signup is replaced by the real owner's: his password, only his link", async () => {
+    const email = 'victime@example.fr';
+    assert.equal((await signup(email, 'Squat-123')).status, 200);
+    const [squatLink] = await linksFor(email);
+    assert.equal((await signup('VICTIME@example.fr', 'Owner-456')).status, 200);
+    const links = await linksFor(email);
+    assert.equal(links.length, 1, 'the earlier link left the outbox');
+    assert.notEqual(links[0], squatLink);
+    assert.equal((await fetch(squatLink)).status, 400, 'the earlier link is dead');
+    assert.equal((await fetch(links[0])).status, 200);
+    assert.deepEqual((await login(email, 'Squat-123')).json, []);
+    assert.equal((await login(email, 'Owner-456')).json.length, 2);
+    // Confirmed now: the address is taken.
+    assert.equal((await signup(email, 'Squat-789')).status, 409);
+  });
+
+  test('the demo account not yet confirmed is taken over by a signup as well', async () => {
+    assert.equal((await signup('nouveau@example.fr', 'Autre-123')).status, 200);
+    assert.equal((await fetch((await linksFor('nouveau@example.fr'))[0])).status, 200);
+    assert.equal((await login('nouveau@example.fr', 'Autre-123')).json.length, 2);
+  });
+
+  test('an unconfirmed signup expires with its link', async () => {
+    const email = 'oublie@example.fr';
+    assert.equal((await signup(email)).status, 200);
+    const [link] = await linksFor(email);
+    const db = new Database(s.dbPath);
+    const past = Date.now() - 1000;
+    db.prepare('UPDATE accounts SET expires_at = ? WHERE email = ?').run(past, email);
+    db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'confirm'").run(past);
+    assert.equal((await fetch(link)).status, 400);
+    assert.equal((await signup('quelquun@example.fr')).status, 200);
+    const left = db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE email = ?').get(email);
+    db.close();
+    assert.deepEqual(left, { n: 0 }, 'the expired account is gone');
+    assert.deepEqual(await linksFor(email), []);
+  });
+
+  test("the signup screen's password rule: 6 to 16 characters, not only blanks", async () => {
+    const cases: [string, number][] = [
+      ['      ', 400],
+      [' \t \n  ', 400],
+      ['12345', 400],
+      ['a'.repeat(17), 400],
+      ['😀😀😀😀😀😀😀😀😀', 400], // 18 units of text, as the screen counts
+      ['abcdef', 200],
+      ['a'.repeat(16), 200],
+      ['  ab  ', 200],
+      ['😀😀😀', 200],
+    ];
+    for (const [i, [password, status]] of cases.entries()) {
+      const r = await signup(`regle${i}@example.fr`, password);
+      assert.equal(r.status, status, JSON.stringify(password));
+      if (status === 400) assert.match(r.json.Message, /mot de passe/);
+    }
+  });
+
+  test('invisible and control characters are refused in e-mails; composed and decomposed accents are one', async () => {
+    const cases: [string, string][] = [
+      ['zero-width space', 'zoe\u200b@example.fr'],
+      ['NUL', 'zoe\u0000@example.fr'],
+      ['lone surrogate', '\ud800zoe@example.fr'],
+      ['right-to-left override', 'zoe\u202e@example.fr'],
+      ['soft hyphen', 'zo\u00ade@example.fr'],
+      ['byte order mark', '\ufeffzoe@example.fr'],
+      ['C1 control', 'zoe\u0085@example.fr'],
+    ];
+    for (const [name, email] of cases)
+      for (const r of [await signup(email), await login(email, 'Secret-42')]) {
+        assert.equal(r.status, 400, name);
+        assert.match(r.json.Message, /caractères non autorisés|pas le bon format/, name);
+      }
+    assert.equal((await signup('hélène@example.fr')).status, 200);
+    assert.equal((await fetch((await linksFor('hélène@example.fr'))[0])).status, 200);
+    const decomposed = 'he\u0301le\u0300ne@example.fr';
+    assert.equal((await signup(decomposed)).status, 409);
+    assert.equal((await login(decomposed.toUpperCase(), 'Secret-42')).json.length, 2);
+  });
+});
+
+describe('credentials that do not pile up or stay readable', () => {
+  test('the database and its journal files are readable by their owner alone', async () => {
+    const s = await startServer();
+    try {
+      await s.login(MARIE);
+      for (const suffix of ['', '-wal', '-shm'])
+        assert.equal(statSync(s.dbPath + suffix).mode & 0o777, 0o600, suffix || 'db');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('condominium tokens are bounded per account and entry, the oldest revoked first', async () => {
+    const s = await startServer();
+    try {
+      const [user, first] = await s.login(MARIE);
+      const entry = (await s.call('GET', '/api/Adherent', { headers: auth(user) })).json
+        .LsCopExts[0].NumAuto;
+      const issued = [first];
+      for (let i = 0; i < 15; i++)
+        issued.push(
+          (await s.call('GET', `/api/Adherent/Token/Droit/${entry}`, { headers: auth(user) })).json,
+        );
+      const status = async (condo: string) =>
+        (await s.call('GET', '/api/Copropriete', { headers: auth(user, condo) })).status;
+      assert.deepEqual(
+        await Promise.all(issued.map(status)),
+        issued.map((_, i) => (i < 6 ? 403 : 200)),
+      );
+      const db = new Database(s.dbPath, { readonly: true });
+      const rows = db
+        .prepare("SELECT COUNT(*) AS n FROM tokens WHERE kind = 'condo' AND attachment_id = ?")
+        .get(entry);
+      db.close();
+      assert.deepEqual(rows, { n: 10 });
     } finally {
       await s.close();
     }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,17 +18,48 @@ export interface Answer {
   json: any;
 }
 
+export interface CallOptions {
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** Another loopback address to call from (127.0.0.2…), as a second client would. */
+  from?: string;
+}
+
+/** One request over node:http from a given local address. */
+function callFrom(
+  base: string,
+  from: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers))
+          if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+        resolve({ status: res.statusCode!, headers: h, text: Buffer.concat(chunks).toString() });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export interface TestServer {
   base: string;
   dir: string;
   dbPath: string;
   app: ReturnType<typeof buildServer>;
-  call(
-    method: string,
-    path: string,
-    opts?: { body?: unknown; raw?: string; headers?: Record<string, string>; signal?: AbortSignal },
-  ): Promise<Answer>;
-  login(email: string, password?: string): Promise<[string, string]>;
+  call(method: string, path: string, opts?: CallOptions): Promise<Answer>;
+  login(email: string, password?: string, from?: string): Promise<[string, string]>;
   close(): Promise<void>;
 }
 
@@ -53,15 +85,24 @@ export async function startServer(
     else if (opts.body !== undefined) body = JSON.stringify(opts.body);
     if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
       headers['Content-Type'] = 'application/json';
-    const res = await fetch(base + path, { method, headers, body, signal: opts.signal });
-    const text = await res.text();
+    let status: number, resHeaders: Headers, text: string;
+    if (opts.from) {
+      ({
+        status,
+        headers: resHeaders,
+        text,
+      } = await callFrom(base, opts.from, method, path, headers, body));
+    } else {
+      const res = await fetch(base + path, { method, headers, body, signal: opts.signal });
+      [status, resHeaders, text] = [res.status, res.headers, await res.text()];
+    }
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
       json = undefined;
     }
-    return { status: res.status, headers: res.headers, text, json };
+    return { status, headers: resHeaders, text, json };
   };
   return {
     base,
@@ -69,9 +110,10 @@ export async function startServer(
     dbPath,
     app,
     call,
-    async login(email, password = PASSWORD) {
+    async login(email, password = PASSWORD, from) {
       const r = await call('POST', '/api/Adherent/Token/Autorisation', {
         body: { Email: email, Password: password, Type: 'ADZ_MOBILE' },
+        from,
       });
       if (r.status !== 200 || !Array.isArray(r.json) || r.json.length !== 2)
         throw new Error(`login of ${email} failed: ${r.status} ${r.text}`);
@@ -83,6 +125,35 @@ export async function startServer(
     },
   };
 }
+
+/** Login body for an e-mail and password. */
+export const loginBody = (Email: string, Password = PASSWORD) => ({
+  Email,
+  Password,
+  Type: 'ADZ_MOBILE',
+});
+
+/** Signup body with every member the app sends. */
+export const signupBody = (Email: string, Password = 'Secret-42') => ({
+  Email,
+  Password,
+  Nom: 'Durand',
+  Prenom: 'Zoé',
+  Adresse1: '',
+  Adresse2: '',
+  Cp: '',
+  Ville: '',
+  Tel: '',
+  Mobile: '',
+  CivAdh: 0,
+});
+
+/** How many answers have each status: `{200: 5, 429: 55}`. */
+export const statuses = (answers: { status: number }[]) =>
+  answers.reduce<Record<number, number>>(
+    (t, a) => ({ ...t, [a.status]: (t[a.status] ?? 0) + 1 }),
+    {},
+  );
 
 export const auth = (user: string, condo?: string): Record<string, string> =>
   condo === undefined ? { Authorization: user } : { Authorization: user, Droit: condo };

@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { logOptions } from '../src/server.ts';
-import { auth, MARIE, PASSWORD, startServer } from './helpers.ts';
+import { auth, MARIE, PASSWORD, signupBody, startServer } from './helpers.ts';
 
 describe('test knobs', () => {
   test('faults answer a status or never answer, latency delays; both change at run time', async () => {
@@ -141,5 +149,47 @@ describe('log', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('log file', () => {
+  test('no spelling of a query key brings a file token or a confirmation link into the log', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ardeliz-log-'));
+    const file = join(dir, 'server.log');
+    const stream = createWriteStream(file);
+    const s = await startServer({ testKnobs: true, logger: logOptions('trace', stream) });
+    let secrets: string[] = [];
+    try {
+      const [u, c] = await s.login(MARIE);
+      const img = (await s.call('GET', '/api/Copropriete', { headers: auth(u, c) })).json
+        .Img as string;
+      await s.call('POST', '/api/Adherent/Compte/Creer', { body: signupBody('log@example.fr') });
+      const link = (await s.call('GET', '/__test/outbox')).json[0].confirmUrl as string;
+      const confirm = new URL(link).searchParams.get('token')!;
+      const encoded = [...img].map((ch) => '%' + ch.charCodeAt(0).toString(16)).join('');
+      secrets = [img, confirm, encoded];
+      const cases: [string, number][] = [
+        [`/api/Fichier?token=${img}&inline=false`, 200],
+        [`/api/Fichier?%74oken=${img}&inline=false`, 200],
+        [`/api/Fichier?%74%6F%6B%65%6E=${img}`, 200],
+        [`/api/Fichier?inline=false&token=${img}`, 200],
+        [`/api/Fichier?token=${encoded}`, 200],
+        [`/api/Fichier?TOKEN=${img}`, 400],
+        [`/api/Fichier?token[]=${img}`, 400],
+        [`/api/Fichier;token=${img}`, 404],
+        [`/api/Adherent/Compte/Confirmer?%74oken=${confirm}`, 200],
+      ];
+      for (const [path, status] of cases)
+        assert.equal((await s.call('GET', path)).status, status, path.slice(0, 30));
+    } finally {
+      await s.close();
+      stream.end();
+      await once(stream, 'finish');
+    }
+    const log = readFileSync(file, 'utf8');
+    rmSync(dir, { recursive: true, force: true });
+    assert.match(log, /"url":"\/api\/Fichier"/, 'requests are logged by their path');
+    for (const secret of secrets)
+      assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 6)}…`);
   });
 });

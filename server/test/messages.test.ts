@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
+import { auth, MARIE, startServer, statuses, type TestServer } from './helpers.ts';
 
 describe('messages', () => {
   let s: TestServer;
@@ -108,6 +108,18 @@ describe('messages', () => {
     });
     assert.equal(over.status, 413);
     assert.match(over.json.Message, /3,15 Mo/);
+    // Sizes whose sum in Mo is not exact as a floating-point number: counted in whole characters.
+    const odd = (last: number) =>
+      send({
+        Objet: 'Limite exacte',
+        Memo: 'x',
+        LsFichiers: [
+          { Data: data(36), Nom: 'petit.bin' },
+          { Data: data(last), Nom: 'grand.bin' },
+        ],
+      });
+    assert.equal((await odd(4_199_968)).status, 413);
+    assert.equal((await odd(4_199_964)).status, 200);
     const huge = await s.call('PUT', '/api/Proprietaire/Message/0', {
       headers: h,
       raw: JSON.stringify({
@@ -127,7 +139,30 @@ describe('messages', () => {
       ],
     });
     assert.equal(bad.status, 400);
-    assert.equal(await count(), before + 1, 'only the message at the limit was stored');
+    assert.equal(await count(), before + 2, 'only the messages at the limit were stored');
+  });
+
+  test('stored file names lose invisible characters, so none shows another extension', async () => {
+    const cases: [string, string][] = [
+      ['facture\u202efdp.exe', 'facturefdp.exe'],
+      ['photo\u200b.png', 'photo.png'],
+      ['\ufeffrapport.pdf', 'rapport.pdf'],
+      ['plan\u2066v2\u2069\u200e.pdf', 'planv2.pdf'],
+      ['a\u0000b\u0085c.txt', 'a_b_c.txt'],
+      ['\ud800x.txt', '_x.txt'],
+      ['e\u0301te\u0301.pdf', 'été.pdf'],
+      ['😀 vacances.jpg', '😀 vacances.jpg'],
+    ];
+    const r = await send({
+      Objet: 'Noms de fichiers',
+      Memo: 'x',
+      LsFichiers: cases.map(([Nom]) => ({ Data: 'aGVsbG8=', Nom })),
+    });
+    const d = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h })).json;
+    assert.deepEqual(
+      d.LsFichiers.map((f: { Nom: string }) => f.Nom),
+      cases.map(([, stored]) => stored),
+    );
   });
 
   test('only message number 0 can be sent, and subject and text are required', async () => {
@@ -148,5 +183,68 @@ describe('messages', () => {
       assert.equal(typeof r.json.Message, 'string');
     }
     assert.equal(await count(), before);
+  });
+});
+
+describe('what one account may send', () => {
+  test('31 sends at once in an hour: the 31st is refused, from any of its condominiums', async () => {
+    const s = await startServer();
+    try {
+      const [user, condo] = await s.login(MARIE);
+      const entries = (await s.call('GET', '/api/Adherent', { headers: auth(user) })).json
+        .LsCopExts;
+      const other = (
+        await s.call('GET', `/api/Adherent/Token/Droit/${entries[1].NumAuto}`, {
+          headers: auth(user),
+        })
+      ).json;
+      const send = (c: string) =>
+        s.call('PUT', '/api/Proprietaire/Message/0', {
+          headers: auth(user, c),
+          body: { Objet: 'Rafale', Memo: 'x', LsFichiers: [] },
+        });
+      const answers = await Promise.all(Array.from({ length: 31 }, () => send(condo)));
+      assert.deepEqual(statuses(answers), { 200: 30, 429: 1 });
+      const refused = answers.find((a) => a.status === 429)!;
+      assert.match(refused.json.Message, /trop de messages/);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.equal((await send(other)).status, 429);
+      // Paul is not held back by Marie's sends.
+      const paul = auth(...(await s.login('paul.girard@example.fr')));
+      const his = await s.call('PUT', '/api/Proprietaire/Message/0', {
+        headers: paul,
+        body: { Objet: 'Bonjour', Memo: 'x', LsFichiers: [] },
+      });
+      assert.equal(his.status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the total kept per account is bounded; a refused message leaves nothing', async () => {
+    const s = await startServer({ quotas: { storedPerAccount: 2_000 } });
+    try {
+      const h = auth(...(await s.login(MARIE)));
+      const send = () =>
+        s.call('PUT', '/api/Proprietaire/Message/0', {
+          headers: h,
+          body: {
+            Objet: 'Quota',
+            Memo: 'x',
+            LsFichiers: [{ Data: Buffer.alloc(900).toString('base64'), Nom: 'a.bin' }],
+          },
+        });
+      const count = async () =>
+        (await s.call('GET', '/api/Proprietaire/Messages', { headers: h })).json.length;
+      const before = await count();
+      assert.equal((await send()).status, 200);
+      assert.equal((await send()).status, 200);
+      const full = await send();
+      assert.equal(full.status, 413);
+      assert.match(full.json.Message, /espace de vos messages est plein/);
+      assert.equal(await count(), before + 2);
+    } finally {
+      await s.close();
+    }
   });
 });

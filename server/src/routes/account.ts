@@ -1,9 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findToken, issueToken, purgeExpiredTokens, requireUser } from '../auth.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findToken, issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
 import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
-import { burnVerify, emailKey, hashSecret, sha256, verifySecret } from '../secrets.ts';
+import { reserveAll } from '../rateLimit.ts';
+import {
+  burnVerify,
+  emailKey,
+  hasInvisibleCharacters,
+  hashSecret,
+  verifySecret,
+} from '../secrets.ts';
 import type { Ctx } from '../server.ts';
 
 interface AccountRow {
@@ -21,14 +28,30 @@ const page = (title: string, body: string) =>
   `main{max-width:420px;margin:auto;background:#fff;border-radius:8px;padding:24px;text-align:center}</style></head>` +
   `<body><main><h1>${title}</h1><p>${body}</p></main></body></html>`;
 
+/** The signup screen's rule: 6 to 16 characters, not only blanks. */
+export const validPassword = (pw: string) =>
+  pw.trim().length > 0 && pw.length >= 6 && pw.length <= 16;
+
+const BAD_EMAIL = "L'adresse e-mail contient des caractères non autorisés.";
+const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, limiters } = ctx;
+  const { db, limiters, hashes } = ctx;
   const user = requireUser(db);
 
-  const tooMany = (seconds: number, message: string) => ({
-    status: 429,
-    seconds,
-    body: { Message: message },
+  const tooMany = (reply: FastifyReply, seconds: number, message: string) =>
+    reply.code(429).header('Retry-After', String(seconds)).send({ Message: message });
+  const busy = (reply: FastifyReply) => tooMany(reply, hashes.retryAfter(), BUSY);
+
+  /** Signups never confirmed within their link's life are dropped, with their links. */
+  const dropExpiredSignups = db.transaction((now: number) => {
+    const gone = 'SELECT id FROM accounts WHERE confirmed = 0 AND expires_at <= ?';
+    for (const table of ['tokens', 'push_registrations', 'attachments'])
+      db.prepare(`DELETE FROM ${table} WHERE account_id IN (${gone})`).run(now);
+    db.prepare(
+      `DELETE FROM outbox WHERE email IN (SELECT email FROM accounts WHERE confirmed = 0 AND expires_at <= ?)`,
+    ).run(now);
+    db.prepare('DELETE FROM accounts WHERE confirmed = 0 AND expires_at <= ?').run(now);
   });
 
   app.post('/api/Adherent/Compte/Creer', { schema: { body: signupBody } }, async (req, reply) => {
@@ -45,47 +68,76 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       Mobile?: string;
       CivAdh?: number;
     };
-    const wait = limiters.signup.retryAfter(req.ip);
-    if (wait) {
-      const r = tooMany(
-        wait,
-        'Trop de créations de compte depuis cette adresse. Réessayez plus tard.',
-      );
-      return reply.code(r.status).header('Retry-After', String(r.seconds)).send(r.body);
-    }
+    if (hasInvisibleCharacters(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
+    if (!validPassword(b.Password))
+      return reply
+        .code(400)
+        .send({ Message: 'Le mot de passe doit contenir entre 6 et 16 caractères.' });
     if (!b.Nom.trim() || !b.Prenom.trim())
       return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
+    // Every signup counts, those refused for an existing e-mail too: probing for accounts is one.
+    const slot = reserveAll([[limiters.signup, req.ip]]);
+    if (!slot.release)
+      return tooMany(
+        reply,
+        slot.wait,
+        'Trop de créations de compte depuis cette adresse. Réessayez plus tard.',
+      );
     const email = emailKey(b.Email);
     const taken = () =>
       reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
-    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return taken();
-    const hash = await hashSecret(b.Password);
-    let confirmUrl: string;
+    dropExpiredSignups(Date.now());
+    const confirmedAccount = () =>
+      db.prepare('SELECT 1 FROM accounts WHERE email = ? AND confirmed = 1').get(email);
+    if (confirmedAccount()) return taken();
+    const hashing = hashes.tryRun(req.ip, () => hashSecret(b.Password));
+    if (!hashing) {
+      slot.release();
+      return busy(reply);
+    }
+    const hash = await hashing;
+    const fields = [
+      hash,
+      b.Nom.trim(),
+      b.Prenom.trim(),
+      b.CivAdh ?? 0,
+      b.Adresse1 ?? '',
+      b.Adresse2 ?? '',
+      b.Cp ?? '',
+      b.Ville ?? '',
+      b.Tel ?? '',
+      b.Mobile ?? '',
+      nowLocal(),
+      Date.now() + TOKEN_LIFETIME.confirm,
+    ];
+    let confirmUrl: string | null;
     try {
       confirmUrl = db.transaction(() => {
-        const r = db
-          .prepare(
-            `INSERT INTO accounts (email, pw_hash, nom, prenom, kind, confirmed, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
-            VALUES (?, ?, ?, ?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            email,
-            hash,
-            b.Nom.trim(),
-            b.Prenom.trim(),
-            b.CivAdh ?? 0,
-            b.Adresse1 ?? '',
-            b.Adresse2 ?? '',
-            b.Cp ?? '',
-            b.Ville ?? '',
-            b.Tel ?? '',
-            b.Mobile ?? '',
-            nowLocal(),
-          );
+        const existing = db
+          .prepare('SELECT id, confirmed FROM accounts WHERE email = ?')
+          .get(email) as { id: number; confirmed: number } | undefined;
+        if (existing?.confirmed) return null;
+        let id: number;
+        if (existing) {
+          // An address not yet confirmed is nobody's: the newest signup takes it, earlier links die.
+          id = existing.id;
+          db.prepare(
+            `UPDATE accounts SET pw_hash = ?, nom = ?, prenom = ?, civ = ?, adresse1 = ?, adresse2 = ?, cp = ?, ville = ?,
+            tel = ?, mobile = ?, created_at = ?, expires_at = ? WHERE id = ?`,
+          ).run(...fields, id);
+          db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(id);
+          db.prepare('DELETE FROM outbox WHERE email = ?').run(email);
+        } else {
+          const r = db
+            .prepare(
+              `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at, expires_at)
+              VALUES (?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(email, ...fields);
+          id = Number(r.lastInsertRowid);
+        }
         const url =
-          ctx.publicUrl() +
-          '/api/Adherent/Compte/Confirmer?token=' +
-          issueToken(db, 'confirm', Number(r.lastInsertRowid));
+          ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + issueToken(db, 'confirm', id);
         db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
           email,
           url,
@@ -97,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
       throw err;
     }
-    limiters.signup.fail(req.ip);
+    if (confirmUrl === null) return taken();
     // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
     if (ctx.outboxDir) {
       try {
@@ -130,8 +182,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .code(400)
           .send(page('Lien invalide', 'Ce lien de confirmation est invalide ou a expiré.'));
       db.transaction(() => {
-        db.prepare('UPDATE accounts SET confirmed = 1 WHERE id = ?').run(row.account_id);
-        db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+        db.prepare('UPDATE accounts SET confirmed = 1, expires_at = NULL WHERE id = ?').run(
+          row.account_id,
+        );
+        db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(
+          row.account_id,
+        );
+        db.prepare(
+          'DELETE FROM outbox WHERE email = (SELECT email FROM accounts WHERE id = ?)',
+        ).run(row.account_id);
       })();
       return reply.send(
         page(
@@ -147,38 +206,44 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: loginBody } },
     async (req, reply) => {
       const { Email, Password } = req.body as { Email: string; Password: string };
+      if (hasInvisibleCharacters(Email)) return reply.code(400).send({ Message: BAD_EMAIL });
       const key = emailKey(Email);
-      const wait = Math.max(
-        limiters.loginEmail.retryAfter(key),
-        limiters.loginAddress.retryAfter(req.ip),
-      );
-      if (wait) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ Message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' });
-      }
+      const pair = `${key}\n${req.ip}`;
+      // A stranger's failures from his address leave the owner's other addresses free; many
+      // addresses together still stop at the per-e-mail limit.
+      const slot = reserveAll([
+        [limiters.loginEmailAddress, pair],
+        [limiters.loginEmail, key],
+        [limiters.loginAddress, req.ip],
+      ]);
+      if (!slot.release)
+        return tooMany(
+          reply,
+          slot.wait,
+          'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+        );
       const acc = db
         .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
         .get(key) as AccountRow | undefined;
-      const ok = acc
-        ? await verifySecret(Password, acc.pw_hash)
-        : (await burnVerify(Password), false);
-      if (!acc || !ok) {
-        limiters.loginEmail.fail(key);
-        limiters.loginAddress.fail(req.ip);
-        return [];
+      const checking = hashes.tryRun(req.ip, () =>
+        acc ? verifySecret(Password, acc.pw_hash) : burnVerify(Password).then(() => false),
+      );
+      if (!checking) {
+        slot.release();
+        return busy(reply);
       }
-      limiters.loginEmail.clear(key);
-      if (!acc.confirmed) return [];
-      if (acc.kind === 'pro')
+      if (!(await checking)) return [];
+      slot.release();
+      limiters.loginEmailAddress.clear(pair);
+      if (!acc!.confirmed) return [];
+      if (acc!.kind === 'pro')
         return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'));
       purgeExpiredTokens(db);
-      const userToken = issueToken(db, 'user', acc.id);
+      const userToken = issueToken(db, 'user', acc!.id);
       const first = db
         .prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1')
-        .get(acc.id) as { id: number } | undefined;
-      return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : ''];
+        .get(acc!.id) as { id: number } | undefined;
+      return [userToken, first ? issueToken(db, 'condo', acc!.id, first.id) : ''];
     },
   );
 
@@ -237,13 +302,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         MdpPro: string;
       };
       const accountId = req.caller!.accountId;
-      const key = String(accountId);
-      const wait = limiters.attach.retryAfter(key);
-      if (wait) {
-        return reply.code(429).header('Retry-After', String(wait)).send({
-          Message: 'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
-        });
-      }
+      const slot = reserveAll([
+        [limiters.attachAccount, String(accountId)],
+        [limiters.attachAddress, req.ip],
+      ]);
+      if (!slot.release)
+        return tooMany(
+          reply,
+          slot.wait,
+          'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
+        );
       const owner = db
         .prepare(
           `SELECT o.id, o.mdp_hash FROM owners o JOIN condos c ON c.id = o.condo_id
@@ -251,15 +319,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         )
         .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as
         { id: number; mdp_hash: string } | undefined;
-      const ok = owner
-        ? await verifySecret(MdpPro, owner.mdp_hash)
-        : (await burnVerify(MdpPro), false);
-      if (!owner || !ok) {
-        limiters.attach.fail(key);
+      const checking = hashes.tryRun(req.ip, () =>
+        owner ? verifySecret(MdpPro, owner.mdp_hash) : burnVerify(MdpPro).then(() => false),
+      );
+      if (!checking) {
+        slot.release();
+        return busy(reply);
+      }
+      const ok = await checking;
+      if (!owner || !ok)
         return reply
           .code(400)
           .send({ Message: 'Les codes saisis ne correspondent à aucune copropriété.' });
-      }
+      slot.release();
       const token = db.transaction(() => {
         if (
           db

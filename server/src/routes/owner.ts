@@ -5,16 +5,30 @@ import { BASE64, fileEntries, storeFile } from '../files.ts';
 import { idParams, messageBody } from '../schemas.ts';
 import type { Ctx } from '../server.ts';
 
-/** The app's own count: 6 × Base64 length ÷ 8, in Mo of 1,000,000 bytes. */
-export const MAX_ATTACHMENTS_MO = 3.15;
-export const attachmentsMo = (files: { Data: string }[]) =>
-  files.reduce((t, f) => t + (6 * f.Data.length) / 8 / 1_000_000, 0);
+/**
+ * The app's limit of 3.15 Mo, counted as it does (6 × Base64 length ÷ 8, Mo of 1,000,000 bytes), in
+ * whole characters: 3.15 × 1,000,000 × 8 ÷ 6.
+ */
+export const MAX_ATTACHMENT_CHARS = 4_200_000;
+export const attachmentChars = (files: { Data: string }[]) =>
+  files.reduce((t, f) => t + f.Data.length, 0);
 
 const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
 export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
+  const storedBy = (accountId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(LENGTH(CAST(objet AS BLOB)) + LENGTH(CAST(memo AS BLOB))), 0)
+            + COALESCE((SELECT SUM(f.taille) FROM messages m JOIN message_files mf ON mf.message_id = m.id
+                JOIN files f ON f.id = mf.file_id WHERE m.account_id = ?), 0) AS n
+          FROM messages WHERE account_id = ?`,
+        )
+        .get(accountId, accountId) as { n: number }
+    ).n;
 
   app.get('/api/Proprietaire', { onRequest: condo }, async (req) => {
     const o = db.prepare('SELECT * FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
@@ -189,7 +203,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       // Blanks count as typed, as the app's composer counts them.
       if (b.Objet === '' || b.Memo === '')
         return reply.code(400).send({ Message: "L'objet et le message sont obligatoires." });
-      if (attachmentsMo(b.LsFichiers) > MAX_ATTACHMENTS_MO) {
+      if (attachmentChars(b.LsFichiers) > MAX_ATTACHMENT_CHARS) {
         return reply
           .code(413)
           .send({ Message: 'Les pièces jointes dépassent la taille maximale de 3,15 Mo.' });
@@ -200,7 +214,22 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
           .code(400)
           .send({ Message: "Une pièce jointe n'est pas un contenu Base64 valide." });
       }
-      const { ownerId } = req.condo!;
+      const { ownerId, accountId } = req.condo!;
+      const wait = ctx.limiters.sends.retryAfter(String(accountId));
+      if (wait)
+        return reply.code(429).header('Retry-After', String(wait)).send({
+          Message: 'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
+        });
+      const files = datas.map((d) => Buffer.from(d, 'base64'));
+      const size =
+        Buffer.byteLength(b.Objet) +
+        Buffer.byteLength(b.Memo) +
+        files.reduce((t, f) => t + f.length, 0);
+      const { storedPerAccount } = ctx.quotas;
+      if (storedBy(accountId) + size > storedPerAccount)
+        return reply.code(413).send({
+          Message: `L'espace de vos messages est plein (${Math.round(storedPerAccount / 1_000_000)} Mo).`,
+        });
       const names = db
         .prepare(
           `SELECT o.civilite, o.nom, g.nom AS syndic FROM owners o JOIN condos c ON c.id = o.condo_id
@@ -219,11 +248,12 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
           : undefined;
         const r = db
           .prepare(
-            `INSERT INTO messages (owner_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
-            VALUES (?, ?, ?, ?, 100, 1, ?, ?, ?)`,
+            `INSERT INTO messages (owner_id, account_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
+            VALUES (?, ?, ?, ?, ?, 100, 1, ?, ?, ?)`,
           )
           .run(
             ownerId,
+            accountId,
             objet,
             b.Memo,
             nowLocal(),
@@ -234,7 +264,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         const mid = Number(r.lastInsertRowid);
         if (!original) db.prepare('UPDATE messages SET num_aff = ? WHERE id = ?').run(mid, mid);
         b.LsFichiers.forEach((f, pos) => {
-          const file = storeFile(db, f.Nom, Buffer.from(datas[pos], 'base64'));
+          const file = storeFile(db, f.Nom, files[pos]);
           db.prepare('INSERT INTO message_files (message_id, file_id, pos) VALUES (?, ?, ?)').run(
             mid,
             file.id,
@@ -243,6 +273,8 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         });
         return mid;
       })();
+      // Counted once stored; nothing between the check above and here waits, so a burst cannot pass.
+      ctx.limiters.sends.reserve(String(accountId));
       return id;
     },
   );

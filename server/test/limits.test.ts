@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  auth,
+  LEA,
+  loginBody,
+  MARIE,
+  PAUL,
+  PASSWORD,
+  signupBody,
+  startServer,
+  statuses,
+  type Answer,
+  type TestServer,
+} from './helpers.ts';
+
+const LOGIN = '/api/Adherent/Token/Autorisation';
+const ATTACH = '/api/Adherent/AssocierCopropriete';
+const SIGNUP = '/api/Adherent/Compte/Creer';
+const MIN = 60_000;
+// Room enough in the hash queue that only the limits under test refuse.
+const ROOMY = { workers: 4, waiting: 100, perAddress: 100 };
+
+async function withServer(
+  options: Parameters<typeof startServer>[0],
+  run: (s: TestServer) => Promise<void>,
+) {
+  const s = await startServer({ ...options, hashQueue: options?.hashQueue ?? ROOMY });
+  try {
+    await run(s);
+  } finally {
+    await s.close();
+  }
+}
+
+function assertRefusedFrench(answers: Answer[], message: RegExp) {
+  for (const a of answers.filter((x) => x.status === 429)) {
+    assert.match(a.json.Message, message);
+    assert.ok(Number(a.headers.get('retry-after')) >= 1, 'Retry-After in seconds');
+  }
+}
+
+describe('limits hold under bursts', () => {
+  test('200 attach codes at once from one account: at most the limit checked, the right one never found', () =>
+    withServer({}, async (s) => {
+      const [user] = await s.login(LEA);
+      const codes = Array.from({ length: 200 }, (_, i) => String(i).padStart(4, '0'));
+      codes[150] = '4821';
+      const answers = await Promise.all(
+        codes.map((MdpPro) =>
+          s.call('POST', ATTACH, {
+            headers: auth(user),
+            body: { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro },
+          }),
+        ),
+      );
+      const st = statuses(answers);
+      assert.ok((st[400] ?? 0) <= 5, `checked ${st[400]}`);
+      assert.equal((st[400] ?? 0) + st[429], 200, JSON.stringify(st));
+      assertRefusedFrench(answers, /Trop de tentatives de rattachement/);
+      const adherent = await s.call('GET', '/api/Adherent', { headers: auth(user) });
+      assert.deepEqual(adherent.json.LsCopExts, []);
+    }));
+
+  test('several accounts from one address share its attach limit', () =>
+    withServer(
+      {
+        rateLimits: {
+          attachPerAccount: { max: 3, windowMs: MIN },
+          attachPerAddress: { max: 5, windowMs: MIN },
+        },
+      },
+      async (s) => {
+        const users = await Promise.all([MARIE, PAUL, LEA].map((e) => s.login(e)));
+        const answers = await Promise.all(
+          users.flatMap(([user]) =>
+            Array.from({ length: 10 }, () =>
+              s.call('POST', ATTACH, {
+                headers: auth(user),
+                body: { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '0000' },
+              }),
+            ),
+          ),
+        );
+        const perAccount = [0, 1, 2].map(
+          (k) => answers.slice(k * 10, k * 10 + 10).filter((a) => a.status === 400).length,
+        );
+        assert.ok(
+          perAccount.every((n) => n <= 3),
+          `per account ${perAccount}`,
+        );
+        assert.ok(perAccount.reduce((a, b) => a + b) <= 5, `per address ${perAccount}`);
+        // Léa's right code from another address is still heard.
+        const right = await s.call('POST', ATTACH, {
+          headers: auth(users[2][0]),
+          body: { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '4821' },
+          from: '127.0.0.2',
+        });
+        assert.equal(right.status, perAccount[2] < 3 ? 200 : 429);
+      },
+    ));
+
+  test('60 wrong passwords at once: at most the limit hashed, and the right one sent after them is refused', () =>
+    withServer({}, async (s) => {
+      const answers = await Promise.all(
+        [...Array.from({ length: 60 }, (_, i) => `faux-${i}`), PASSWORD].map((pw) =>
+          s.call('POST', LOGIN, { body: loginBody(MARIE, pw) }),
+        ),
+      );
+      const checked = answers.filter((a) => a.status === 200);
+      assert.ok(checked.length <= 5, `checked ${checked.length}`);
+      assert.ok(checked.every((a) => Array.isArray(a.json) && a.json.length === 0));
+      assert.equal(answers[60].status, 429, 'the right password came too late');
+      assertRefusedFrench(answers, /Trop de tentatives de connexion/);
+    }));
+
+  test('60 signups at once pass a limit of 10 no more than 10 times, probes of existing e-mails included', () =>
+    withServer(
+      { testKnobs: true, rateLimits: { signupPerAddress: { max: 10, windowMs: MIN } } },
+      async (s) => {
+        const emails = Array.from({ length: 60 }, (_, i) =>
+          i % 6 === 0 ? MARIE : `burst${i}@example.fr`,
+        );
+        const answers = await Promise.all(
+          emails.map((e) => s.call('POST', SIGNUP, { body: signupBody(e) })),
+        );
+        const st = statuses(answers);
+        assert.ok((st[200] ?? 0) + (st[409] ?? 0) <= 10, JSON.stringify(st));
+        assertRefusedFrench(answers, /./);
+        const outbox = (await s.call('GET', '/__test/outbox')).json;
+        assert.equal(outbox.length, st[200] ?? 0, 'one mail per signup that passed');
+        // Once the limit is spent, a probe learns nothing.
+        assert.equal((await s.call('POST', SIGNUP, { body: signupBody(MARIE) })).status, 429);
+      },
+    ));
+
+  test('probes of an existing e-mail count in the signup limit', () =>
+    withServer({ rateLimits: { signupPerAddress: { max: 5, windowMs: MIN } } }, async (s) => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => s.call('POST', SIGNUP, { body: signupBody(MARIE) })),
+      );
+      assert.deepEqual(statuses(answers), { 409: 5, 429: 15 });
+      assertRefusedFrench(answers, /Trop de créations de compte/);
+    }));
+
+  test('a full hash queue refuses at once with Retry-After, and another address still logs in', () =>
+    withServer(
+      {
+        hashQueue: { workers: 1, waiting: 2, perAddress: 2 },
+        rateLimits: { loginPerAddress: { max: 3, windowMs: MIN } },
+      },
+      async (s) => {
+        const burst = Array.from({ length: 8 }, (_, i) =>
+          s.call('POST', LOGIN, {
+            body: loginBody(`inconnu${i}@example.fr`, 'x'),
+            from: '127.0.0.2',
+          }),
+        );
+        const owner = s.login(MARIE);
+        const answers = await Promise.all(burst);
+        assert.deepEqual(statuses(answers), { 200: 2, 429: 6 });
+        assertRefusedFrench(answers, /sollicité/);
+        const [user] = await owner;
+        assert.ok(user);
+        // What the full queue refused was not counted: two failures, so a third try is heard.
+        const again = await s.call('POST', LOGIN, {
+          body: loginBody('inconnu7@example.fr', 'x'),
+          from: '127.0.0.2',
+        });
+        assert.equal(again.status, 200);
+      },
+    ));
+});
+
+describe('no lock-out by strangers', () => {
+  test("a stranger's failures from one address leave the owner's other address working, up to the per-e-mail limit", () =>
+    withServer({ rateLimits: { loginPerEmail: { max: 8, windowMs: MIN } } }, async (s) => {
+      const wrong = (from: string, n: number) =>
+        Promise.all(
+          Array.from({ length: n }, () =>
+            s.call('POST', LOGIN, { body: loginBody(MARIE, 'pas-le-bon'), from }),
+          ),
+        );
+      const first = statuses(await wrong('127.0.0.2', 10));
+      assert.deepEqual(first, { 200: 5, 429: 5 }, 'five tries per e-mail and address');
+      await s.login(MARIE, PASSWORD, '127.0.0.1');
+      const second = statuses(await wrong('127.0.0.3', 10));
+      assert.deepEqual(second, { 200: 3, 429: 7 }, 'eight for the e-mail from every address');
+      const owner = await s.call('POST', LOGIN, { body: loginBody(MARIE) });
+      assert.equal(owner.status, 429);
+    }));
+
+  test('X-Forwarded-For tells clients apart only when it comes from a named proxy', async () => {
+    const cases: [string, string[] | undefined, number][] = [
+      ['no proxy trusted: everyone is the proxy', undefined, 429],
+      ['the proxy trusted', ['127.0.0.1'], 200],
+      ['another proxy trusted', ['10.0.0.1'], 429],
+    ];
+    for (const [name, trustProxy, ownerStatus] of cases)
+      await withServer({ trustProxy }, async (s) => {
+        const xff = (ip: string) => ({ 'X-Forwarded-For': ip });
+        for (let i = 0; i < 5; i++)
+          await s.call('POST', LOGIN, {
+            body: loginBody(MARIE, 'pas-le-bon'),
+            headers: xff('203.0.113.5'),
+          });
+        const owner = await s.call('POST', LOGIN, {
+          body: loginBody(MARIE),
+          headers: xff('198.51.100.7'),
+        });
+        assert.equal(owner.status, ownerStatus, name);
+      });
+  });
+});
