@@ -91,6 +91,14 @@ describe('CoproCard', () => {
     expect(screen.queryByText('Résidence Les Tilleuls')).toBeNull();
   });
 
+  it('a photo that cannot be drawn gives way to the default picture', () => {
+    show('accueil', 1, ' ');
+    const photo = () => screen.getByTestId('copro-image');
+    expect(photo().props.source).toEqual({ uri: 'https://example.test/photo' });
+    fireEvent(photo(), 'error');
+    expect(photo().props.source).toEqual({ testUri: 'Defaut.gif' });
+  });
+
   it.each([
     // width, page, card width, frame height
     [390, 'accueil', 370, 156],

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { NONE } from '../app/texts';
 import { palette, spacing } from '../app/theme';
 import { openMapSearch } from '../utils/links';
+import { estVide } from '../utils/Utilitaires';
 
 interface Props {
   /** The address as shown. */
@@ -15,6 +17,14 @@ interface Props {
 
 /** A centred blue line, map pin and address, that opens the map search of the address. */
 export function MapLink({ address, searchText, fontSize, testID }: Props) {
+  // Without an address there is nothing to search for: the placeholder, in grey.
+  if (estVide(address)) {
+    return (
+      <Text testID={testID} style={[styles.link, styles.none, { fontSize }]}>
+        {NONE}
+      </Text>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="link"
@@ -33,4 +43,5 @@ export function MapLink({ address, searchText, fontSize, testID }: Props) {
 const styles = StyleSheet.create({
   link: { alignSelf: 'center', marginVertical: spacing.s },
   text: { color: palette.link, textAlign: 'center' },
+  none: { color: palette.mutedText, textAlign: 'center' },
 });

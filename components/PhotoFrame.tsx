@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, radius, spacing } from '../app/theme';
@@ -6,7 +7,7 @@ import { useFrameHeight } from './cardLayout';
 export const DEFAULT_IMAGE = require('../assets/Defaut.gif');
 
 interface Props {
-  /** The picture's address; none shows the packaged default picture. */
+  /** The picture's address; none, or one that fails to load, shows the packaged default picture. */
   uri: string | null;
   home: boolean;
   /** "contain" shows the whole picture, "cover" fills the frame and crops. */
@@ -18,11 +19,15 @@ interface Props {
 
 /** The rounded picture frame of the syndic and condominium cards. */
 export function PhotoFrame({ uri, home, resizeMode, testID, description }: Props) {
+  // A picture that cannot be drawn (not an image, gone) gives way to the default one.
+  const [brokenUri, setBrokenUri] = useState<string | null>(null);
+  const shown = uri && uri !== brokenUri ? uri : null;
   return (
     <View style={[styles.frame, { height: useFrameHeight(home) }]}>
       <Image
         testID={testID}
-        source={uri ? { uri } : DEFAULT_IMAGE}
+        source={shown ? { uri: shown } : DEFAULT_IMAGE}
+        onError={shown ? () => setBrokenUri(shown) : undefined}
         resizeMode={resizeMode}
         style={styles.image}
         accessibilityRole="image"

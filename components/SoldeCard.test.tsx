@@ -56,6 +56,17 @@ describe('SoldeCard', () => {
     expect(StyleSheet.flatten(amount.props.style).maxWidth).toBeLessThanOrEqual(100);
   });
 
+  it.each([
+    [123456789.13, '123 456 789,13 €', 1],
+    [-123456789.13, '-123 456 789,13 €', 3],
+    [98765432109.87, '98 765 432 109,87 €', 3],
+  ])('an amount of %p is written whole, %s, on up to %i lines', (solde, text, lines) => {
+    show('infos', solde);
+    const amount = screen.getByTestId('solde-montant');
+    expect(amount).toHaveTextContent(text);
+    expect(amount.props.numberOfLines).toBe(lines);
+  });
+
   it('short card shows the ring and the way to the history, without name or sentence', () => {
     const navigate = show('infos', -250);
     expect(screen.getByText('Mon solde')).toBeTruthy();

@@ -21,13 +21,19 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
   const voirInfo = () => openRoute(navigation, 'Informations');
   const voirHisto = () => openRoute(navigation, 'ListHistorique');
 
+  const amount = numberToEuros(solde, true);
   const ring = (
     <View
       testID="solde-ring"
       style={[styles.ring, { borderColor: owesNothing ? palette.okRing : palette.debt }]}
     >
-      <Text style={styles.amount} testID="solde-montant" numberOfLines={1} adjustsFontSizeToFit>
-        {numberToEuros(solde, true)}
+      <Text
+        style={styles.amount}
+        testID="solde-montant"
+        numberOfLines={amount.length > ONE_LINE ? 3 : 1}
+        adjustsFontSizeToFit
+      >
+        {amount}
       </Text>
     </View>
   );
@@ -86,6 +92,9 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
 const DISC = 100;
 const BORDER = 8;
 const RING = DISC + 2 * BORDER;
+// Characters of an amount that one line of the disc holds ("123 456 789,13 €"); the web does not
+// shrink the type to fit, so a longer amount wraps rather than being cut.
+const ONE_LINE = 16;
 
 const styles = StyleSheet.create({
   ring: {

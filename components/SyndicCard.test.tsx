@@ -63,6 +63,16 @@ describe('SyndicCard', () => {
     },
   );
 
+  it.each([[''], ['  '], [null]])(
+    'with the address %p shows the placeholder, which opens no map',
+    (adrSyndic) => {
+      show('syndic', { ...SYNDIC, adrSyndic, refAdrSyndic: '' });
+      expect(screen.getByTestId('syndic-adresse')).toHaveTextContent('- - -');
+      fireEvent.press(screen.getByTestId('syndic-adresse'));
+      expect(openMapSearch).not.toHaveBeenCalled();
+    },
+  );
+
   it('before the store is loaded shows the default picture and an empty name', () => {
     show('accueil', {});
     expect(screen.getByTestId('syndic-image').props.source).toEqual({ testUri: 'Defaut.gif' });

@@ -10,6 +10,7 @@ import { Card } from '../../components/Card';
 import { isCouncilMember, useCardLayout } from '../../components/cardLayout';
 import { scaledStyles } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
+import { estVide } from '../../utils/Utilitaires';
 
 export const BanqueCard = observer(function BanqueCard({
   navigation,
@@ -46,7 +47,9 @@ export const BanqueCard = observer(function BanqueCard({
       {rows.map(([label, value, bold]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={[styles.value, bold ? styles.bold : null]}>{value ?? NONE}</Text>
+          <Text style={[styles.value, bold ? styles.bold : null]}>
+            {estVide(value) ? NONE : value}
+          </Text>
         </View>
       ))}
       {displayButton()}

@@ -60,4 +60,32 @@ describe('ComptesBancairesScreen', () => {
     expect(solde.getByTestId('compte-solde')).toHaveTextContent('0,00 €');
     expect(colour(solde)).toBe('#28a745');
   });
+
+  it('writes the placeholder for empty texts: title, supplier, IBAN and BIC', () => {
+    render(
+      <StoreProvider
+        stores={makeStores({
+          copro: {
+            dataComptesBancaires: [
+              {
+                Compte: { IdCompte: 0, Nom: '', Solde: 0 },
+                Rib: { Iban: '', Bic: ' ', Valide: false },
+                Fournisseur: { Code: '', Nom: '' },
+              },
+            ],
+          },
+        })}
+      >
+        <ComptesBancairesScreen />
+      </StoreProvider>,
+    );
+    const card = within(screen.getByTestId('compte'));
+    expect(card.getByRole('header')).toHaveTextContent('- - -');
+    expect(card.getByText('- - - - ', raw)).toBeTruthy();
+    // The IBAN keeps its validity mark.
+    expect(card.getByText(/^- - - $/, raw)).toBeTruthy();
+    expect(card.getByTestId('iban-invalide')).toBeTruthy();
+    // The title and the BIC.
+    expect(card.getAllByText('- - -', raw)).toHaveLength(2);
+  });
 });

@@ -10,7 +10,7 @@ import { Card } from '../../components/Card';
 import { useCardLayout } from '../../components/cardLayout';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
+import { estVide, getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
 
 export function ibanValid(valide: boolean, type: TypeScale = typePhone) {
   return valide ? (
@@ -55,22 +55,23 @@ export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps)
       <View style={styles.valueCell}>{value}</View>
     </View>
   );
+  // Empty texts are shown as missing ones.
+  const orNone = (text: string | null | undefined): string => (estVide(text) ? NONE : text!);
+  const supplier =
+    Fournisseur && !(estVide(String(Fournisseur.Code ?? '')) && estVide(Fournisseur.Nom))
+      ? `${Fournisseur.Code ?? ''} - ${Fournisseur.Nom ?? ''}`
+      : `${NONE} - `;
   return (
-    <Card title={Compte.Nom} titleSize={type.title} width={width} testID="compte">
-      {row(
-        'Fournisseur',
-        <Text style={styles.value}>
-          {Fournisseur ? `${Fournisseur.Code} - ${Fournisseur.Nom}` : `${NONE} - `}
-        </Text>,
-      )}
+    <Card title={orNone(Compte.Nom)} titleSize={type.title} width={width} testID="compte">
+      {row('Fournisseur', <Text style={styles.value}>{supplier}</Text>)}
       {row(
         'IBAN',
         <Text style={styles.value}>
-          {Rib ? `${Rib.Iban} ` : `${NONE} `}
+          {`${orNone(Rib?.Iban)} `}
           {Rib ? ibanValid(Rib.Valide, type) : null}
         </Text>,
       )}
-      {row('BIC', <Text style={styles.value}>{Rib ? Rib.Bic : NONE}</Text>)}
+      {row('BIC', <Text style={styles.value}>{orNone(Rib?.Bic)}</Text>)}
       {row(
         `Solde du ${getDate(new Date())}`,
         <Text testID="compte-solde" style={[styles.value, { color: soldeColor(Compte.Solde) }]}>

@@ -63,10 +63,16 @@ describe('CoproprieteScreen', () => {
     },
   );
 
-  it('without a main account shows "- - -" for its title, IBAN and BIC', () => {
+  it.each([
+    ['without a main account', {}],
+    [
+      'with a main account of empty texts',
+      { nomBanqueCopro: '', ibanBanqueCopro: ' ', bicBanqueCopro: '' },
+    ],
+  ])('%s shows "- - -" for its title, IBAN and BIC', (_, bank) => {
     const { navigation } = makeNavigation();
     render(
-      <StoreProvider stores={makeStores({ copro: { dataNews: [] } })}>
+      <StoreProvider stores={makeStores({ copro: { dataNews: [], ...bank } })}>
         <CoproprieteScreen navigation={navigation} />
       </StoreProvider>,
     );

@@ -76,6 +76,12 @@ describe('ListProprioScreen', () => {
     expect(screen.getByTestId('proprio-total-solde')).toHaveTextContent('40,00 €');
   });
 
+  it('writes the placeholder for an owner without a name', () => {
+    show([owner('P1', '', ' ', 1), owner('P2', ' ', 'M', 2)], 3);
+    const rows = screen.getAllByTestId('proprio-row').map((r) => within(r));
+    expect(rows.map((r) => r.queryByText('- - -') !== null)).toEqual([true, true]);
+  });
+
   it.each<[string, number[], string[], string, string]>([
     // 0.30 - 0.10 - 0.20 is -2.8e-17 in binary: a balanced total.
     [

@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
+import { NONE } from '../../app/texts';
 import { palette, useTypeScale } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
+import { estVide } from '../../utils/Utilitaires';
 import { EmptyLine, LabelRow, useInfoCardWidth } from './infoCardLayout';
 
 const TITLE = 'Mon courrier électronique ';
@@ -41,7 +43,7 @@ export const ECourrierCard = observer(function ECourrierCard() {
     <Card title={TITLE} titleSize={type.title} width={width} testID="card-ecourrier">
       {details.map(([label, text]) => (
         <LabelRow key={label} label={label}>
-          <Text style={value}>{text ?? ''}</Text>
+          <Text style={value}>{estVide(text) ? NONE : text}</Text>
         </LabelRow>
       ))}
       {options.map(([label, on]) => (

@@ -225,6 +225,32 @@ describe('InformationsScreen', () => {
     expect(options[1].props.accessibilityLabel).toBe('Notification recommandée : non');
   });
 
+  it('writes the placeholder for every empty value, and an empty address is no link', () => {
+    show({
+      adrProprio: '',
+      adrRefRechProprio: '',
+      gestionnaire: { ...MANAGER, Adresse: { Ad1: '', Cp: ' ', Ville: '', RefRech: '' } },
+      ibanPrl: '',
+      bicPrl: null,
+      rumPrl: '',
+      eCourrierNom: null,
+      eCourrierPrenom: '',
+      eCourrierMail: ' ',
+      eCourrierTel: null,
+    });
+    for (const id of ['coord-adresse', 'gest-adresse']) {
+      const row = screen.getByTestId(id);
+      expect(row).toHaveTextContent('- - -', { exact: false });
+      expect(row.props.accessibilityRole).toBeUndefined();
+      expect(row.props.onClick ?? row.props.onPress).toBeUndefined();
+    }
+    const prl = card('card-prelevement');
+    expect(prl.getByTestId('prl-iban')).toHaveTextContent('IBAN - - -');
+    expect(prl.getByTestId('prl-bic')).toHaveTextContent('BIC - - -');
+    expect(prl.getByTestId('prl-rum')).toHaveTextContent('RUM - - -');
+    expect(card('card-ecourrier').getAllByText('- - -')).toHaveLength(4);
+  });
+
   it('says that the owner is not subscribed to electronic mail', () => {
     show({ eCourrierActif: false });
     const mail = card('card-ecourrier');

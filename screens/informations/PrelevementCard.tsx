@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
+import { NONE } from '../../app/texts';
 import { palette, useTypeScale } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
+import { estVide } from '../../utils/Utilitaires';
 import { LabelRow, useInfoCardWidth } from './infoCardLayout';
 
 /** Shown only while the direct-debit mandate is in force; otherwise not even its frame. */
@@ -14,6 +16,7 @@ export const PrelevementCard = observer(function PrelevementCard() {
   const width = useInfoCardWidth();
   if (infoStore.etatPrl !== true) return null;
   const value = [styles.value, { fontSize: type.text }];
+  const orNone = (text: string | null) => (estVide(text) ? NONE : text);
 
   return (
     <Card title="Mon prélèvement" titleSize={type.title} width={width} testID="card-prelevement">
@@ -24,13 +27,13 @@ export const PrelevementCard = observer(function PrelevementCard() {
         </Text>
       </LabelRow>
       <LabelRow label=" IBAN " testID="prl-iban">
-        <Text style={[value, styles.bold]}>{infoStore.ibanPrl ?? ''}</Text>
+        <Text style={[value, styles.bold]}>{orNone(infoStore.ibanPrl)}</Text>
       </LabelRow>
       <LabelRow label=" BIC " testID="prl-bic">
-        <Text style={value}>{infoStore.bicPrl ?? ''}</Text>
+        <Text style={value}>{orNone(infoStore.bicPrl)}</Text>
       </LabelRow>
       <LabelRow label=" RUM " testID="prl-rum">
-        <Text style={value}>{`n°${infoStore.rumPrl ?? ''}`}</Text>
+        <Text style={value}>{estVide(infoStore.rumPrl) ? NONE : `n°${infoStore.rumPrl}`}</Text>
       </LabelRow>
     </Card>
   );

@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { NONE } from '../../app/texts';
 import { palette, spacing, useTypeScale } from '../../app/theme';
+import { estVide } from '../../utils/Utilitaires';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -26,18 +28,22 @@ export function LinkRow({
   testID?: string;
 }) {
   const type = useTypeScale();
+  // Nothing to show nor to open: the placeholder, in grey.
+  const empty = estVide(text);
   const content = (
     <>
       <MaterialCommunityIcons
         name={icon}
         size={type.text + 4}
-        color={palette.link}
+        color={empty ? palette.muted : palette.link}
         style={styles.icon}
       />
-      <Text style={[styles.linkText, { fontSize: type.text }]}>{text}</Text>
+      <Text style={[empty ? styles.noneText : styles.linkText, { fontSize: type.text }]}>
+        {empty ? NONE : text}
+      </Text>
     </>
   );
-  if (!onPress) {
+  if (!onPress || empty) {
     return (
       <View style={styles.row} testID={testID}>
         {content}
@@ -97,6 +103,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   icon: { marginRight: spacing.s },
   linkText: { color: palette.link, flexShrink: 1 },
+  noneText: { color: palette.mutedText, flexShrink: 1 },
   labelRow: {
     flexDirection: 'row',
     alignItems: 'center',
