@@ -1,0 +1,351 @@
+// Every screen walked as a user would, at 390 wide, against other data than the demo's: sparse
+// records, empty and very long texts, entities, zero, negative, huge and float-leftover amounts.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  PHONE,
+  ROOT,
+  backArrow,
+  launchBrowser,
+  login,
+  screenshot,
+  shown,
+  startBackend,
+  waitHome,
+} from './harness.mjs';
+
+const DATASET = path.join(ROOT, 'e2e', 'fixtures', 'edge-dataset.json');
+const MULTI = { email: 'multi@example.fr', password: 'Edge1234!' };
+const SOLO = { email: 'solo@example.fr', password: 'Edge1234!' };
+const LONG_NAME = 'Résidence des Très Longues Allées Fleuries & Compagnie';
+const NONE = '- - -';
+const BAD_TEXT = /\b(undefined|NaN|null)\b|\[object Object\]/;
+
+/** A phone-sized page; every page error and console error is kept as a problem. */
+async function open(browser, backend) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+  });
+  await page.goto(backend.url + '/');
+  return { context, page, problems };
+}
+
+const heading = (page, name) =>
+  page.getByRole('heading', { name, exact: true, level: 1 }).filter({ visible: true }).first();
+const button = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const visibleText = (page) => page.evaluate(() => document.body.innerText);
+
+/** The screen of that title is on view, holds `expected`, and shows no leaked value. */
+async function check(page, title, expected = []) {
+  if (title) await heading(page, title).waitFor();
+  for (const text of expected) {
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+  }
+  const text = await visibleText(page);
+  const bad = BAD_TEXT.exec(text);
+  assert.equal(bad, null, `"${bad?.[0]}" shown on ${title ?? 'the screen'}`);
+}
+
+async function back(page) {
+  await backArrow(page).click();
+}
+
+/** Opens a drawer section through the menu, from wherever the user is. */
+async function section(page, label) {
+  // Back to the section's first screen; an arrow may leave the page while it slides away.
+  for (let i = 0; i < 6 && (await backArrow(page).count()) > 0; i++) {
+    await backArrow(page)
+      .click({ timeout: 3000 })
+      .catch(() => {});
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  // The drawer has slid shut once its logout button is off the page.
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[aria-label="Déconnexion"]');
+    return !b || b.getBoundingClientRect().right <= 0;
+  });
+}
+
+async function closeAlert(page) {
+  const dialog = page.getByRole('alert');
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** The address of the picture a card shows. */
+const pictureOf = (page, testId) =>
+  shown(page, testId)
+    .locator('img')
+    .first()
+    .evaluate((img) => img.getAttribute('src'));
+
+/** Whether the ring's amount is drawn whole, nothing cut off. */
+const ringAmount = (page) =>
+  shown(page, 'solde-montant').evaluate((el) => ({
+    text: el.textContent,
+    whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+  }));
+
+describe('other data than the demo, every screen at 390 wide', () => {
+  let backend;
+  let browser;
+  before(async () => {
+    backend = await startBackend({ dataset: DATASET });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('an owner of several condominiums: odd values everywhere, then long names and a broken picture', async () => {
+    const { page, context, problems } = await open(browser, backend);
+    await login(page, MULTI);
+    await waitHome(page);
+
+    // Home: float leftovers written 0,00 €, the owner's small debt, the feed with empty subjects.
+    await check(page, null, [
+      'Le Clos d’Éole &amp; Cie',
+      '-0,10 €',
+      /À ce jour, vous devez tant\./,
+    ]);
+    assert.equal(await shown(page, 'compta-solde-proprietaires').innerText(), '0,00 €');
+    assert.equal(await shown(page, 'compta-solde-banque').innerText(), '123 456 789 012,34 €');
+    const feed = shown(page, 'card-actu');
+    // A meeting without name nor address still says when it is.
+    await feed.getByRole('button', { name: /^RÉUNION/ }).click();
+    assert.match(
+      await closeAlert(page),
+      /^Réunion\n+le \S+ \d\d \S+ \d{4} à 18:30\nà\s*\n*Fermer$/,
+    );
+    // A message without subject nor text opens, and its reply gets "RE : ".
+    await feed
+      .getByRole('button', { name: /^MESSAGE [a-z]+ \d/ })
+      .first()
+      .click();
+    await check(page, 'Message', ['Affaire n°0']);
+    await button(page, 'Répondre').click();
+    await check(page, 'Nouveau message');
+    assert.equal(await shown(page, 'composer-objet').inputValue(), 'RE : ');
+    await back(page);
+    await check(page, 'Message');
+    await screenshot(page, 'robustness-message-vide-390');
+
+    await section(page, 'Mon syndic');
+    await check(page, 'Mon syndic', ['Agence Hélène & Fils — Gérance']);
+    assert.match(await visibleText(page), /fier de l'être\./);
+
+    await section(page, 'Mes informations');
+    await check(page, 'Mes informations', ['Mon prélèvement', 'Mon courrier électronique ']);
+    // Mandate and subscription without their texts: placeholders.
+    assert.match(await shown(page, 'prl-iban').innerText(), /IBAN\s+- - -$/);
+    assert.match(await shown(page, 'prl-rum').innerText(), /RUM\s+- - -$/);
+    assert.equal(await shown(page, 'card-ecourrier').getByText(NONE).count(), 4);
+    await button(page, 'Voir mon historique comptable').click();
+    await check(page, 'Mon historique', ['-99 999 999 999,99 €', 'Bnq :Ç1', '-0,30 €']);
+    await back(page);
+    await button(page, 'Voir le détails').click();
+    await check(page, 'Mon avance détenue', ['TOTAUX', '- Fonds de travaux']);
+    // A lot with fewer amounts than accounts, and columns summing to a float leftover.
+    await screenshot(page, 'robustness-avances-390');
+    await back(page);
+
+    await section(page, 'Ma messagerie');
+    await check(page, 'Ma messagerie', ['Sens inconnu']);
+    for (const name of [/^Message reçu.*: RE : Résidence/, /: Entités &amp;/]) {
+      await page.getByRole('button', { name }).filter({ visible: true }).first().click();
+      await check(page, 'Message');
+      await back(page);
+      await check(page, 'Ma messagerie');
+    }
+    await button(page, 'Nouvelle demande au syndic').click();
+    await check(page, 'Nouveau message', [' Pièces jointes (3.15Mo max)']);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      shown(page, 'composer-document').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'reçu été 2026 — n°1.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('é'),
+    });
+    await page.getByText('reçu été 2026 — n°1.txt').filter({ visible: true }).waitFor();
+    await check(page, 'Nouveau message');
+    await back(page);
+
+    await section(page, 'Mes documents');
+    await check(page, 'Mes documents', ['Plusieurs fichiers', 'Négatif']);
+    await page
+      .getByRole('button', { name: 'Télécharger : Plusieurs fichiers', exact: true })
+      .click();
+    await check(page, 'Téléchargements de fichiers', ['Lequel voulez vous télécharger?', 'a.txt']);
+    await back(page);
+    // A letter whose tracking number is empty, with codes of no known channel or status.
+    await page
+      .getByRole('button', { name: new RegExp(`^Suivi du courrier : ${LONG_NAME}`) })
+      .click();
+    await check(page, 'Suivi courrier', ['Communcations ', 'X', 'Z']);
+    await back(page);
+    await page
+      .getByRole('button', { name: 'Suivi du courrier : Lettre recommandée &amp; suivi' })
+      .click();
+    await check(page, 'Suivi courrier', ['1A99999999999999999999']);
+    await back(page);
+    await page.getByLabel('Rechercher un document').filter({ visible: true }).fill('zzzz');
+    await page
+      .getByText('Plusieurs fichiers')
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
+    await check(page, 'Mes documents');
+    await button(page, 'Effacer la recherche').click();
+    await page.getByText('Plusieurs fichiers').filter({ visible: true }).waitFor();
+
+    await section(page, 'Ma copropriété');
+    await check(page, 'Ma copropriété', ['Compte bancaire ', 'News ']);
+    // The main account has neither title nor bank details.
+    assert.equal(await shown(page, 'card-banque').getByText(NONE).count(), 3);
+    await button(page, 'Voir les fournisseurs').click();
+    await check(page, 'Liste des fournisseurs', ['Plomberie Ça Coule']);
+    await back(page);
+    await button(page, 'Voir les comptes bancaires').click();
+    await check(page, 'Comptes Bancaires', ['-987 654 321,09 €', '-0,01 €', 'F9 - Banque Ñ']);
+    await back(page);
+    await button(page, 'Voir les news').click();
+    await check(page, 'News');
+    for (let i = 0; i < 3; i++) {
+      await page.locator('[data-testid="news-row"]:visible').nth(i).click();
+      await check(page, 'News - Message');
+      await back(page);
+      await check(page, 'News');
+    }
+    await back(page);
+    await button(page, 'Voir les propriétaires').click();
+    await check(page, 'Liste des prorpiétaires', ['ZÉRO Négatif', NONE]);
+    assert.equal(await shown(page, 'proprio-total-solde').innerText(), '0,00 €');
+    await screenshot(page, 'robustness-proprietaires-390');
+
+    // The condominium of long names, whose logo and photo are not pictures.
+    await section(page, 'Changer de copropriété');
+    await check(page, 'Changer de copropriété', ['Vous avez 3 copropriétés : ']);
+    await page
+      .getByRole('button', { name: new RegExp(`^${LONG_NAME}`) })
+      .filter({ visible: true })
+      .click();
+    await waitHome(page);
+    await check(page, null, ["Il n'y a pas d'actualités récentes à afficher."]);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid$="-image"] img')].every((img) =>
+        img.getAttribute('src')?.includes('Defaut'),
+      ),
+    );
+    assert.match(await pictureOf(page, 'syndic-image'), /Defaut/);
+    assert.match(await pictureOf(page, 'copro-image'), /Defaut/);
+    assert.deepEqual(await ringAmount(page), { text: '98 765 432 109,87 €', whole: true });
+    await screenshot(page, 'robustness-accueil-long-390');
+    await section(page, 'Mes informations');
+    await check(page, 'Mes informations', ['Ana Ruiz']);
+    await button(page, 'Voir le détails').click();
+    // Advances without any lot: the header and the totals row.
+    await check(page, 'Mon avance détenue', ['TOTAUX', '0,00']);
+    await back(page);
+    await button(page, 'Voir mon historique comptable').click();
+    await check(page, 'Mon historique', ['En cours', 'A approuver']);
+    await back(page);
+    await section(page, 'Ma copropriété');
+    await check(page, 'Ma copropriété', ["Il n'y a aucune news à afficher"]);
+    assert.equal(await button(page, 'Voir les fournisseurs').count(), 0);
+    await section(page, 'Mon syndic');
+    await check(page, 'Mon syndic');
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('an owner of one bare condominium: nothing but the required members, then a second one attached', async () => {
+    const { page, context, problems } = await open(browser, backend);
+    await login(page, SOLO);
+    await waitHome(page);
+    await check(page, null, [
+      'Copropriété Vide',
+      '0,00 €',
+      /À ce jour, vous ne devez rien\./,
+      "Il n'y a pas d'actualités récentes à afficher.",
+      `Exercice du ${NONE} au ${NONE}`,
+    ]);
+    assert.equal(await shown(page, 'compta-solde-banque').innerText(), NONE);
+    await screenshot(page, 'robustness-accueil-vide-390');
+
+    await section(page, 'Mon syndic');
+    await check(page, 'Mon syndic', ['Cabinet Sans Rien', NONE]);
+
+    await section(page, 'Mes informations');
+    await check(page, 'Mes informations', [
+      "Vous n'avez pas de gestionnaire",
+      "Vous n'êtes pas inscrit au courrier éléctronique",
+    ]);
+    assert.match(await shown(page, 'coord-adresse').innerText(), /- - -$/);
+    assert.equal(await button(page, 'Voir le détails').count(), 0);
+    await button(page, 'Voir mon historique comptable').click();
+    await check(page, 'Mon historique', ['Exercice courant']);
+    await back(page);
+
+    await section(page, 'Ma messagerie');
+    await check(page, 'Ma messagerie', ["Vous n'avez aucun message"]);
+    await button(page, 'Nouvelle demande au syndic').click();
+    await check(page, 'Nouveau message');
+    await back(page);
+
+    await section(page, 'Mes documents');
+    await check(page, 'Mes documents');
+    await page.getByPlaceholder('Rechercher un document...').filter({ visible: true }).fill('a');
+    await check(page, 'Mes documents');
+
+    await section(page, 'Ma copropriété');
+    await check(page, 'Ma copropriété', ["Il n'y a aucune news à afficher"]);
+    await button(page, 'Voir les fournisseurs').click();
+    await check(page, 'Liste des fournisseurs', ['E-mail']);
+    await back(page);
+    await button(page, 'Voir les propriétaires').click();
+    await check(page, 'Liste des prorpiétaires', ['SANS COMPTE', 'NÚÑEZ Éloïse']);
+    await back(page);
+
+    await section(page, 'Changer de copropriété');
+    await check(page, 'Changer de copropriété', ['Vous avez 1 copropriété : ']);
+    await button(page, 'Rattacher une copropriété').click();
+    await check(page, 'Ajouter une coproriété');
+    await page.getByLabel('Code copropriété').filter({ visible: true }).fill('lng');
+    await page.getByLabel('Code propriétaire').filter({ visible: true }).fill('zoe');
+    await page.getByLabel('Code confidentiel').filter({ visible: true }).fill('4321');
+    await page
+      .getByRole('button', { name: /Rattacher la copropriété/ })
+      .filter({ visible: true })
+      .click();
+    assert.match(await closeAlert(page), /^Ajout réussi/);
+    await check(page, 'Changer de copropriété', [
+      'Vous avez 2 copropriétés : ',
+      'Mme ATTACHABLE Zoé ',
+    ]);
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
+    await check(page, 'Déconnexion', ['Êtes-vous sûr de vouloir vous déconnecter ?']);
+    await page.getByText(' Oui ', { exact: true }).click();
+    await page.getByTestId('login-submit').waitFor();
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
