@@ -8,8 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import type { Http2SecureServer } from 'node:http2';
-import type { Socket } from 'node:net';
+import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
 import { basename, dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
 import { isEmpty, openDb, type DB } from './db.ts';
@@ -170,9 +169,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     if (options.datasetPath && isEmpty(db)) await loadDataset(db, options.datasetPath);
   });
-  const hung = new Set<Socket>();
-  app.addHook('onClose', async () => {
+  // What a "hang" fault holds: the connection, or over HTTP/2 the request's own stream.
+  const hung = new Set<{ destroy(): void; once(event: 'close', f: () => void): unknown }>();
+  // HTTP/2 clients keep their session open: asked to end it (GOAWAY), they finish what is under way.
+  const sessions = new Set<Http2Session>();
+  if (options.tls)
+    app.server.on('session', (session: Http2Session) => {
+      sessions.add(session);
+      session.once('close', () => sessions.delete(session));
+    });
+  app.addHook('preClose', async () => {
     for (const s of hung) s.destroy();
+    for (const session of sessions) session.close();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
 
@@ -190,8 +200,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (ctx.latencyMs > 0) await new Promise((r) => setTimeout(r, ctx.latencyMs));
     const fault = Object.hasOwn(ctx.faults, path) ? ctx.faults[path] : undefined;
     if (fault === 'hang') {
-      hung.add(req.raw.socket);
-      req.raw.socket.once('close', () => hung.delete(req.raw.socket));
+      const held = (req.raw as { stream?: Http2Stream }).stream ?? req.raw.socket;
+      hung.add(held);
+      held.once('close', () => hung.delete(held));
       reply.hijack();
       return;
     }

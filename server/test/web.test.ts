@@ -204,4 +204,32 @@ describe('HTTPS with HTTP/2', () => {
     );
     assert.ok(outbox[0].confirmUrl.startsWith(origin() + '/api/'), outbox[0].confirmUrl);
   });
+
+  test(
+    'closing the server ends the HTTP/2 sessions that clients keep open, a hung request included',
+    { timeout: 20_000 },
+    async () => {
+      const pair = selfSignedCert(join(dir, 'own'));
+      const cert = readFileSync(pair.certFile);
+      const t = await startServer({
+        faults: { '/api/Syndic': 'hang' },
+        tls: { cert, key: readFileSync(pair.keyFile) },
+      });
+      const session = connect(t.base.replace('http:', 'https:'), { ca: cert });
+      const ended = new Promise((resolve) => session.once('close', resolve));
+      const answered = new Promise<unknown>((resolve) => {
+        const req = session.request({ ':path': '/api/Adherent' });
+        req.on('response', (h) => resolve(h[':status']));
+        req.resume();
+        req.end();
+      });
+      assert.equal(await answered, 401);
+      session
+        .request({ ':path': '/api/Syndic' })
+        .on('error', () => {})
+        .end();
+      await t.close();
+      await ended;
+    },
+  );
 });
