@@ -1,10 +1,10 @@
 // Start-up and login figures with a delay added to every backend answer (the web build included).
 // Not a test: prints each figure as a multiple of that delay. Run after a web build (npm run build:web).
-//   BENCH_LATENCY_MS (300), BENCH_RUNS (5); HTTP/2 is measured too when BENCH_TLS_CERT and
-//   BENCH_TLS_KEY name a certificate and its key (server/README.md says how to make a pair).
+//   BENCH_LATENCY_MS (300), BENCH_RUNS (5). HTTP/2 runs over a self-signed pair made for the run
+//   (or BENCH_TLS_CERT and BENCH_TLS_KEY); the large dataset is written first if it is missing.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,10 +14,8 @@ import { DEMO, PHONE, ROOT, WEB_DIR, launchBrowser, startBackend } from './harne
 
 const delay = Number(process.env.BENCH_LATENCY_MS ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const tls =
-  process.env.BENCH_TLS_CERT && process.env.BENCH_TLS_KEY
-    ? { cert: process.env.BENCH_TLS_CERT, key: process.env.BENCH_TLS_KEY }
-    : null;
+const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
+const LARGE = path.join(ROOT, 'server', 'datasets', 'large.json');
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const times = (ms) => `${(ms / delay).toFixed(2)} ×`;
@@ -62,8 +60,9 @@ async function openPage(browser, url, { cpu = 1, https = false } = {}) {
   }
   const scripts = [];
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script')
+    if (r.request().resourceType() === 'script') {
       scripts.push(r.body().catch(() => Buffer.alloc(0)));
+    }
   });
   await page.goto(url + '/');
   await page.waitForFunction(() => window.__marks.usable, null, { polling: 100, timeout: 60000 });
@@ -83,6 +82,10 @@ async function pageLoad(browser, backend, cpu) {
       firstPaint: paint('first-paint'),
       contentful: paint('first-contentful-paint'),
       usable: window.__marks.usable,
+      sent: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script')
+        .reduce((sum, e) => sum + e.encodedBodySize, 0),
     };
   });
   const bodies = await Promise.all(scripts);
@@ -93,6 +96,7 @@ async function pageLoad(browser, backend, cpu) {
     usable: t.usable,
     raw: bodies.reduce((s, b) => s + b.length, 0),
     gzip: bodies.reduce((s, b) => s + gzipSync(b).length, 0),
+    sent: t.sent,
     files: bodies.length,
   };
 }
@@ -106,10 +110,15 @@ async function afterLogin(browser, backend, https) {
   await page.getByTestId('login-submit').click();
   await page.waitForFunction(() => window.__marks.home, null, { polling: 100, timeout: 60000 });
   const t = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/api/Adherent/Token/Autorisation'));
-    return { answer: answer.responseEnd, ...window.__marks };
+    const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'));
+    const login = api.find((e) => e.name.endsWith('/api/Adherent/Token/Autorisation'));
+    const data = api.filter((e) => !e.name.includes('/api/Fichier'));
+    return {
+      answer: login.responseEnd,
+      lastData: Math.max(...data.map((e) => e.responseEnd)),
+      protocol: login.nextHopProtocol,
+      ...window.__marks,
+    };
   });
   await context.close();
   return {
@@ -117,6 +126,8 @@ async function afterLogin(browser, backend, https) {
     drawer: t.drawer - t.answer,
     home: t.home - t.answer,
     homeAfterDrawer: t.home - t.drawer,
+    work: t.drawer - t.lastData,
+    protocol: t.protocol,
   };
 }
 
@@ -148,28 +159,36 @@ async function afterSwitch(browser, backend, https) {
   return { home };
 }
 
+/** A certificate and key for 127.0.0.1, made in a folder of the run unless given. */
+function tlsPair(dir) {
+  if (process.env.BENCH_TLS_CERT && process.env.BENCH_TLS_KEY) {
+    return { cert: process.env.BENCH_TLS_CERT, key: process.env.BENCH_TLS_KEY };
+  }
+  execFileSync(tsx, [path.join(ROOT, 'server', 'scripts', 'selfSignedCert.ts'), dir], {
+    stdio: 'ignore',
+  });
+  return { cert: path.join(dir, 'cert.pem'), key: path.join(dir, 'key.pem') };
+}
+
 /** The reference backend over HTTPS (HTTP/2), with the same demo data and delay. */
 async function startTlsBackend() {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ardeliz-bench-'));
-  const child = spawn(
-    path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        ARDELIZ_DB: path.join(dataDir, 'bench.db'),
-        ARDELIZ_WEB_DIR: WEB_DIR,
-        ARDELIZ_LATENCY_MS: String(delay),
-        ARDELIZ_TLS_CERT: tls.cert,
-        ARDELIZ_TLS_KEY: tls.key,
-      },
+  const tls = tlsPair(path.join(dataDir, 'tls'));
+  const child = spawn(tsx, [path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ARDELIZ_DB: path.join(dataDir, 'bench.db'),
+      ARDELIZ_WEB_DIR: WEB_DIR,
+      ARDELIZ_LATENCY_MS: String(delay),
+      ARDELIZ_TLS_CERT: tls.cert,
+      ARDELIZ_TLS_KEY: tls.key,
     },
-  );
+  });
   const url = `https://127.0.0.1:${port}`;
   const up = () =>
     new Promise((resolve) => {
@@ -216,34 +235,60 @@ try {
     console.log(`  login form usable (from start)    ${figure(pick(rows, 'usable'))}`);
     if (cpu === 1) {
       const r = rows[0];
-      console.log(`  JS loaded: ${r.files} file(s), ${kb(r.raw)}, ${kb(r.gzip)} gzip`);
+      console.log(
+        `  JS loaded: ${r.files} file(s), ${kb(r.raw)}, ${kb(r.gzip)} gzip (${kb(r.sent)} as sent)`,
+      );
     }
   }
 
   const protocols = [['HTTP/1.1', backend, false]];
   let tlsBackend = null;
-  if (tls) {
+  try {
     tlsBackend = await startTlsBackend();
     protocols.push(['HTTP/2', tlsBackend, true]);
+  } catch (e) {
+    console.log(`\nHTTP/2 not measured: ${e.message}`);
   }
   try {
     for (const [name, server, https] of protocols) {
       const rows = await repeat(runs, () => afterLogin(browser, server, https));
-      console.log(`\nLogin, ${name}`);
+      console.log(`\nLogin, ${name} (the browser spoke ${rows[0].protocol})`);
       console.log(`  press " Connexion " → drawer        ${figure(pick(rows, 'total'))}`);
       console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
       console.log(`  login answer → home with pictures  ${figure(pick(rows, 'home'))}`);
       console.log(`  drawer → home with pictures        ${figure(pick(rows, 'homeAfterDrawer'))}`);
+      console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
       console.log(
         `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
       );
-      const switches = await repeat(runs, () => afterSwitch(browser, server, https));
-      console.log(`  press a condominium → its home      ${figure(pick(switches, 'home'))}`);
+      try {
+        const switches = await repeat(runs, () => afterSwitch(browser, server, https));
+        console.log(`  press a condominium → its home      ${figure(pick(switches, 'home'))}`);
+      } catch (e) {
+        // An older build may lack what this step looks for.
+        console.log(
+          `  press a condominium → its home      not measured (${e.message.split('\n')[0]})`,
+        );
+      }
     }
   } finally {
     await tlsBackend?.stop();
   }
-  if (!tls) console.log('\nHTTP/2 not measured: set BENCH_TLS_CERT and BENCH_TLS_KEY.');
+
+  if (!existsSync(LARGE)) {
+    execFileSync(tsx, [path.join(ROOT, 'server', 'scripts', 'largeDataset.ts')], {
+      stdio: 'ignore',
+    });
+  }
+  const large = await startBackend({ latencyMs: delay, dataset: LARGE });
+  try {
+    const rows = await repeat(runs, () => afterLogin(browser, large, false));
+    console.log('\nLogin, HTTP/1.1, large dataset (5,000 documents, 1,000 messages, 500 owners)');
+    console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
+    console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
+  } finally {
+    await large.stop();
+  }
 } finally {
   await browser.close();
   await backend.stop();
