@@ -72,7 +72,8 @@ async function audit(page, screen, viewport) {
   // Let layout, fonts and pictures settle before measuring.
   await page.waitForTimeout(300);
   if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated rather than added as a script tag, which the page's content policy refuses.
+    await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(async () => {
     const r = await window.axe.run(document, { resultTypes: ['violations'] });
     // axe joins the texts of a control's lines without a blank ("PV_AG.pdfTaille"), so a name
