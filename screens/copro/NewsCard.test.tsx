@@ -5,7 +5,6 @@ import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { NewsCard } from './NewsCard';
 
-
 const item = (i: number, Act?: string): NewsItem => ({
   Objet: `News numéro ${i}`,
   DateSaisie: `2024-03-0${i + 1}T09:00:00`,

@@ -330,7 +330,8 @@ function tilleulsDocuments(): DatasetDocument[] {
               sizedText(
                 1_234_567,
                 'Cote;Carton;Libelle;Annee\n',
-                (n) => `A-${String(n).padStart(5, '0')};C${n % 400};Pieces comptables;${1990 + (n % 35)}\n`,
+                (n) =>
+                  `A-${String(n).padStart(5, '0')};C${n % 400};Pieces comptables;${1990 + (n % 35)}\n`,
               ),
             ),
           ),

@@ -51,11 +51,9 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   }
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return reply
-        .code(413)
-        .send({
-          Message: `Requête trop volumineuse : ${size(req.routeOptions.bodyLimit)} au plus.`,
-        });
+      return reply.code(413).send({
+        Message: `Requête trop volumineuse : ${size(req.routeOptions.bodyLimit)} au plus.`,
+      });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.code(415).send({ Message: 'Le contenu doit être envoyé en JSON.' });
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
