@@ -107,7 +107,10 @@ export default function AppRoot() {
       <SafeAreaProvider style={styles.fill}>
         <StatusBar style="light" />
         <StoreProvider>
-          <EntryGate />
+          {/* On the web the screens are the page's main landmark. */}
+          <View style={styles.fill} role="main">
+            <EntryGate />
+          </View>
         </StoreProvider>
         <AlertHost />
       </SafeAreaProvider>

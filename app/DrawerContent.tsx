@@ -102,6 +102,8 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
     <View
       ref={root}
       testID="drawer-content"
+      role="navigation"
+      accessibilityLabel="Menu"
       style={[styles.drawer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <View style={styles.logoBand}>

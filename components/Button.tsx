@@ -64,7 +64,14 @@ export function Button({
           testID="button-busy"
         />
       ) : icon ? (
-        <MaterialCommunityIcons name={icon} size={18} color={textColor} style={styles.icon} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={18}
+          color={textColor}
+          style={styles.icon}
+          // A glyph: the title says what the button does.
+          aria-hidden
+        />
       ) : null}
       <Text style={[styles.text, { color: textColor, fontSize: textSize ?? type.text }]}>
         {title}

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -8,6 +8,7 @@ import { DrawerContent } from '../app/DrawerContent';
 import { SECTIONS } from '../app/texts';
 import { ibanValid } from '../screens/copro/ComptesBancairesScreen';
 import { FournisseurRow } from '../screens/copro/ListFournisseurScreen';
+import { SigninCheckbox } from '../screens/signin/SigninLayout';
 import { displayIcon } from '../screens/copro/ListProprioScreen';
 import { showAlert } from '../utils/Utilitaires';
 import { AlertHost, clearAlerts } from './AlertHost';
@@ -124,6 +125,20 @@ describe('names of controls and marks drawn by an icon', () => {
   it('no council mark for an owner outside the council', () => {
     render(displayIcon(' '));
     expect(screen.queryByRole('image')).toBeNull();
+  });
+
+  it('a sign-in check box is named, with its state', () => {
+    render(
+      <SigninCheckbox
+        testID="login-remember"
+        value
+        onValueChange={jest.fn()}
+        label="Rester connecté"
+      >
+        <Text>Rester connecté</Text>
+      </SigninCheckbox>,
+    );
+    expect(screen.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
   });
 
   it('the alert dialog is named by its title, which is a heading', () => {

@@ -84,25 +84,41 @@ export function FournisseurRow({
     );
   }
 
+  // Each column under a title is its icon and its text: one cell, so that a screen reader
+  // gives both with the title.
   return (
-    <View testID="fournisseur-row" style={[styles.row, { backgroundColor: stripeColor(index) }]}>
-      <Text style={[styles.cell, { width: COL.nom }]}>{fournisseur.Nom}</Text>
-      {iconsLinking('map')}
-      <Text style={[styles.cell, { width: COL.adresse }]} numberOfLines={2}>
-        {adresse}
+    <View
+      testID="fournisseur-row"
+      style={[styles.row, { backgroundColor: stripeColor(index) }]}
+      role="row"
+    >
+      <Text style={[styles.cell, { width: COL.nom }]} role="cell">
+        {fournisseur.Nom}
       </Text>
-      {iconsLinking('tel')}
-      <Text style={[styles.cell, { width: COL.tel }]} numberOfLines={1}>
-        {tel}
-      </Text>
-      {iconsLinking('mobile')}
-      <Text style={[styles.cell, { width: COL.mobile }]} numberOfLines={1}>
-        {`${mobile} `}
-      </Text>
-      {iconsLinking('mail')}
-      <Text style={[styles.cell, { width: COL.mail }]} numberOfLines={1}>
-        {`${mail} `}
-      </Text>
+      <View style={styles.pair} role="cell">
+        {iconsLinking('map')}
+        <Text style={[styles.cell, { width: COL.adresse }]} numberOfLines={2}>
+          {adresse}
+        </Text>
+      </View>
+      <View style={styles.pair} role="cell">
+        {iconsLinking('tel')}
+        <Text style={[styles.cell, { width: COL.tel }]} numberOfLines={1}>
+          {tel}
+        </Text>
+      </View>
+      <View style={styles.pair} role="cell">
+        {iconsLinking('mobile')}
+        <Text style={[styles.cell, { width: COL.mobile }]} numberOfLines={1}>
+          {`${mobile} `}
+        </Text>
+      </View>
+      <View style={styles.pair} role="cell">
+        {iconsLinking('mail')}
+        <Text style={[styles.cell, { width: COL.mail }]} numberOfLines={1}>
+          {`${mail} `}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -154,10 +170,14 @@ export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
         onContentSizeChange={onContentSizeChange}
         testID="fournisseurs-scroll"
       >
-        <View style={styles.table}>
-          <View style={styles.header}>
+        <View style={styles.table} role="table" accessibilityLabel="Liste des fournisseurs">
+          <View style={styles.header} role="row">
             {HEADERS.map(([title, width]) => (
-              <Text key={title} style={[styles.cell, styles.headerText, { width }]}>
+              <Text
+                key={title}
+                style={[styles.cell, styles.headerText, { width }]}
+                role="columnheader"
+              >
                 {title}
               </Text>
             ))}
@@ -228,4 +248,5 @@ const styles = StyleSheet.create({
   cell: { fontSize: typePhone.text, color: palette.text, paddingHorizontal: spacing.xs },
   icon: { width: COL.icon, alignItems: 'center', textAlign: 'center' },
   placeholder: { color: palette.placeholder },
+  pair: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -106,10 +106,14 @@ const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, height, 
     );
   }
 
+  // What the row's colour says, for screen readers: the state of its exercise.
+  const etat = ETATS[line.Etat]?.[1] ? ETATS[line.Etat][0] : undefined;
   return (
     <View
       testID="histo-row"
       style={[styles.row, { width, height, backgroundColor: rowBackground(line.Etat, index) }]}
+      role={etat ? 'group' : undefined}
+      aria-label={etat}
     >
       <View style={[styles.left, { width: width * 0.55 }]}>
         <Text style={[styles.muted, small]} numberOfLines={1}>

@@ -84,7 +84,12 @@ export const LoginScreen = observer(function LoginScreen() {
             />
           </CredentialForm>
           {canRemember ? (
-            <SigninCheckbox testID="login-remember" value={ticked} onValueChange={setTicked}>
+            <SigninCheckbox
+              testID="login-remember"
+              value={ticked}
+              onValueChange={setTicked}
+              label="Rester connecté"
+            >
               <Text onPress={() => setTicked((t) => !t)}>Rester connecté</Text>
             </SigninCheckbox>
           ) : null}

@@ -98,7 +98,15 @@ export function SigninLogo({ width, style }: { width: number; style?: StyleProp<
   const [ratio] = useState(logoRatio);
   const size = { width, height: width / ratio };
   return (
-    <View testID="signin-logo" style={[size, style]}>
+    // The page's main heading: the app's name.
+    <View
+      testID="signin-logo"
+      style={[size, style]}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel="Ardeliz"
+      aria-level={1}
+    >
       {/* Sized here too: on the web an image otherwise takes its file's own size. */}
       <Image source={logo} style={size} resizeMode="stretch" accessibilityIgnoresInvertColors />
     </View>
@@ -134,11 +142,14 @@ export function SigninCheckbox({
   value,
   onValueChange,
   testID,
+  label,
   children,
 }: {
   value: boolean;
   onValueChange: (value: boolean) => void;
   testID: string;
+  /** What the box says, for phone screen readers (the web reads the text beside it). */
+  label: string;
   children: ReactNode;
 }) {
   const labelId = useId();
@@ -157,6 +168,7 @@ export function SigninCheckbox({
           value={value}
           onValueChange={onValueChange}
           color={value ? palette.ok : undefined}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         />
       </View>
       <Text style={styles.checkLabel} nativeID={labelId}>

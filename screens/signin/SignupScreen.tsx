@@ -197,7 +197,12 @@ export const SignupScreen = observer(function SignupScreen() {
               textContentType: 'givenName',
             })}
           </CredentialForm>
-          <SigninCheckbox testID="signup-terms" value={accepted} onValueChange={setAccepted}>
+          <SigninCheckbox
+            testID="signup-terms"
+            value={accepted}
+            onValueChange={setAccepted}
+            label="J'accepte les conditions générales d'utilisation"
+          >
             <Text onPress={() => setAccepted((a) => !a)}>{"J'accepte les"}</Text>
             <LinkText onPress={() => openWebPage(TERMS_URL)}>
               {" conditions générales d'utilisation "}
