@@ -41,7 +41,8 @@ export function MapLink({ address, searchText, fontSize, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'center', marginVertical: spacing.s },
+  // Never wider than its card, so that a long word wraps inside it.
+  link: { alignSelf: 'center', maxWidth: '100%', marginVertical: spacing.s },
   text: { color: palette.link, textAlign: 'center' },
   none: { color: palette.mutedText, textAlign: 'center' },
 });

@@ -270,6 +270,20 @@ describe('other data than the demo, every screen at 390 wide', () => {
     await section(page, 'Mon syndic');
     await check(page, 'Mon syndic');
 
+    // The bare condominium, where this owner sits on the council and has a manager of empty texts.
+    await section(page, 'Changer de copropriété');
+    await button(
+      page,
+      'Cabinet Sans Rien - Copropriété Vide, M. NÚÑEZ Éloïse, CS : membre du conseil syndical',
+    ).click();
+    await waitHome(page);
+    await section(page, 'Mes informations');
+    await check(page, 'Mes informations', ['M. NÚÑEZ Éloïse']);
+    assert.match(await shown(page, 'gest-adresse').innerText(), /- - -$/);
+    await section(page, 'Ma copropriété');
+    await button(page, 'Voir les comptes bancaires').click();
+    await check(page, 'Comptes Bancaires', ["Il n'y a aucun compte bancaire à afficher"]);
+
     assert.deepEqual(problems, []);
     await context.close();
   });

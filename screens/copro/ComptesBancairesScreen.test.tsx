@@ -88,4 +88,16 @@ describe('ComptesBancairesScreen', () => {
     // The title and the BIC.
     expect(card.getAllByText('- - -', raw)).toHaveLength(2);
   });
+
+  it('without any account says so instead of a blank screen', () => {
+    render(
+      <StoreProvider stores={makeStores({ copro: { dataComptesBancaires: [] } })}>
+        <ComptesBancairesScreen />
+      </StoreProvider>,
+    );
+    expect(screen.getByTestId('comptes-aucun')).toHaveTextContent(
+      "Il n'y a aucun compte bancaire à afficher",
+    );
+    expect(screen.queryAllByTestId('compte')).toHaveLength(0);
+  });
 });

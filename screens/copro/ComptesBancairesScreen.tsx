@@ -12,6 +12,8 @@ import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import { estVide, getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
 
+const NO_ACCOUNT = "Il n'y a aucun compte bancaire à afficher";
+
 export function ibanValid(valide: boolean, type: TypeScale = typePhone) {
   return valide ? (
     <MaterialCommunityIcons
@@ -94,6 +96,12 @@ export const ComptesBancairesScreen = observer(function ComptesBancairesScreen()
       renderItem={({ item }) => (
         <CompteBancaireItem compte={item} ibanValid={ibanValid} soldeColor={soldeColor} />
       )}
+      // Without any account the screen says so rather than staying blank.
+      ListEmptyComponent={
+        <Text style={screenStyles.empty} testID="comptes-aucun">
+          {NO_ACCOUNT}
+        </Text>
+      }
     />
   );
 });
@@ -101,6 +109,12 @@ export const ComptesBancairesScreen = observer(function ComptesBancairesScreen()
 const screenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center' },
+  empty: {
+    color: palette.text,
+    textAlign: 'center',
+    marginTop: spacing.l,
+    fontSize: typePhone.text,
+  },
 });
 
 const stylesFor = scaledStyles((type) => ({
