@@ -165,9 +165,14 @@ describe('other data than the demo, every screen at 390 wide', () => {
 
     await section(page, 'Ma messagerie');
     await check(page, 'Ma messagerie', ['Sens inconnu']);
-    for (const name of [/^Message reçu.*: RE : Résidence/, /: Entités &amp;/]) {
+    // A message between nobody and nobody, and one of entities and blank lines.
+    for (const [name, from] of [
+      [/^Message reçu.*: RE : Résidence/, `De :  ${NONE}`],
+      [/: Entités &amp;/, 'De :  Mme DŒUVRE-ÑÚÑEZ Éloïse'],
+    ]) {
       await page.getByRole('button', { name }).filter({ visible: true }).first().click();
       await check(page, 'Message');
+      assert.equal(await shown(page, 'message-de').innerText(), from);
       await back(page);
       await check(page, 'Ma messagerie');
     }
@@ -198,6 +203,11 @@ describe('other data than the demo, every screen at 390 wide', () => {
       .getByRole('button', { name: new RegExp(`^Suivi du courrier : ${LONG_NAME}`) })
       .click();
     await check(page, 'Suivi courrier', ['Communcations ', 'X', 'Z']);
+    assert.equal(await shown(page, 'num-suivi').innerText(), NONE);
+    assert.equal(
+      await page.getByRole('link', { name: "Suivre l'envoi sur le site de La Poste" }).count(),
+      0,
+    );
     await back(page);
     await page
       .getByRole('button', { name: 'Suivi du courrier : Lettre recommandée &amp; suivi' })

@@ -187,6 +187,16 @@ describe('SuiviDocumentScreen tracking block', () => {
     }
   });
 
+  it.each([[''], ['  ']])(
+    'a tracking number of %p shows the placeholder and no link to La Poste',
+    async (NumSuivi) => {
+      await showWith({ Mode: 2, LsSuivi: { NumSuivi } });
+      expect(screen.getByText('Lettre avec accusé de récepation ')).toBeTruthy();
+      expect(screen.getByTestId('num-suivi')).toHaveTextContent('- - -');
+      expect(screen.queryByTestId('laposte-link')).toBeNull();
+    },
+  );
+
   it('the eye opens La Poste’s page for that number', async () => {
     await showWith({ Mode: 2, LsSuivi: { NumSuivi: '1A 009&x=1' } });
     fireEvent.press(screen.getByTestId('laposte-link'));

@@ -8,6 +8,7 @@ import { downloadFile, getDocument } from '../../api/ApiClient';
 import type { Communication, DocumentDetail } from '../../api/types';
 import type { DocumentsStackParamList } from '../../app/routes';
 import { settings } from '../../app/settings';
+import { NONE } from '../../app/texts';
 import { palette, radius, spacing, stripeColor, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
@@ -15,7 +16,7 @@ import { useStores } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { openFileWhenReady } from '../../utils/openFile';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { getDateHours } from '../../utils/Utilitaires';
+import { estVide, getDateHours } from '../../utils/Utilitaires';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -163,13 +164,15 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
 
   function displaySuivi() {
     if (!suivi) return null;
+    // Without a number there is nothing to track: the placeholder, and no link.
+    const known = !estVide(suivi.numSuivi);
     const number = (
       <View style={styles.line}>
         <Text style={styles.label}>{SUIVI_TEXTS.numero}</Text>
-        <Text style={styles.number} numberOfLines={1} testID="num-suivi">
-          {suivi.numSuivi}
+        <Text style={known ? styles.number : styles.noNumber} numberOfLines={1} testID="num-suivi">
+          {known ? suivi.numSuivi : NONE}
         </Text>
-        {suivi.mode === '2' ? (
+        {suivi.mode === '2' && known ? (
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Suivre l'envoi sur le site de La Poste"
@@ -260,4 +263,5 @@ const styles = StyleSheet.create({
   },
   label: { color: palette.text, fontSize: 14, minWidth: 150 },
   number: { color: palette.link, fontWeight: 'bold', fontSize: 14, flexShrink: 1 },
+  noNumber: { color: palette.mutedText, fontSize: 14, flexShrink: 1 },
 });

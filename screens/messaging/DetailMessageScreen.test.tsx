@@ -95,6 +95,12 @@ describe('DetailMessageScreen', () => {
     expect(navigate).toHaveBeenCalledWith('SendMessage', { objet, reply: true });
   });
 
+  it('shows the placeholder for a sender or recipient without a name', async () => {
+    await show(detail({ Ind1: { Nom: '' }, Ind2: { Nom: ' ' } }));
+    expect(screen.getByTestId('message-de')).toHaveTextContent('De :  - - -');
+    expect(screen.getByTestId('message-a')).toHaveTextContent('À : - - -');
+  });
+
   it('offers no reply for a message the owner sent', async () => {
     await show(detail({ SensCom: 1 }));
     expect(screen.getByText('Fuite au 3e étage')).toBeTruthy();

@@ -8,12 +8,13 @@ import { getDataMessage } from '../../api/ApiClient';
 import type { FileEntry } from '../../api/types';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import type { MessagesStackParamList } from '../../app/routes';
+import { NONE } from '../../app/texts';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { displayLoading, downloadThisFile, getDateHours } from '../../utils/Utilitaires';
+import { displayLoading, downloadThisFile, estVide, getDateHours } from '../../utils/Utilitaires';
 
 export const DETAIL_TEXTS = {
   reply: 'Répondre',
@@ -24,6 +25,9 @@ export const DETAIL_TEXTS = {
 export function replySubject(objet: string): string {
   return objet.includes('RE :') ? objet : `RE : ${objet}`;
 }
+
+/** A name the message lacks is shown as missing. */
+const orNone = (name: string | null | undefined) => (estVide(name) ? NONE : name);
 
 export const DetailMessageScreen = observer(function DetailMessageScreen({
   navigation,
@@ -95,11 +99,11 @@ export const DetailMessageScreen = observer(function DetailMessageScreen({
         >{`Affaire n°${message.NumAff}`}</Text>
         <Text style={[styles.text, { fontSize: type.text }]} testID="message-de">
           <Text style={styles.label}>De : </Text>
-          {` ${message.Ind1?.Nom ?? ''}`}
+          {` ${orNone(message.Ind1?.Nom)}`}
         </Text>
         <Text style={[styles.text, { fontSize: type.text }]} testID="message-a">
           <Text style={styles.label}>À : </Text>
-          {message.Ind2?.Nom ?? ''}
+          {orNone(message.Ind2?.Nom)}
         </Text>
         <Text style={[styles.date, { fontSize: type.text }]}>
           {`Le : ${getDateHours(message.DateSaisie)}`}
