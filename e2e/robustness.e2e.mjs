@@ -156,6 +156,15 @@ describe('other data than the demo, every screen at 390 wide', () => {
     assert.equal(await shown(page, 'card-ecourrier').getByText(NONE).count(), 4);
     await button(page, 'Voir mon historique comptable').click();
     await check(page, 'Mon historique', ['-99 999 999 999,99 €', 'Bnq :Ç1', '-0,30 €']);
+    // Every amount drawn whole in its column, the huge ones too.
+    const cut = await page
+      .locator(
+        '[data-testid^="histo-"]:is([data-testid$="debit"], [data-testid$="credit"], [data-testid$="solde"]):visible',
+      )
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+      );
+    assert.deepEqual(cut, []);
     await back(page);
     await button(page, 'Voir le détails').click();
     await check(page, 'Mon avance détenue', ['TOTAUX', '- Fonds de travaux']);

@@ -4,10 +4,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { LigneHistorique } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeStores } from '../../components/cardTestKit';
+import { makeStores, setWindowWidth } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { downloadThisFile } from '../../utils/Utilitaires';
-import { ListHistoriqueScreen } from './ListHistoriqueScreen';
+import { amountSize, ListHistoriqueScreen } from './ListHistoriqueScreen';
 
 jest.mock('../../utils/Utilitaires', () => ({
   ...jest.requireActual('../../utils/Utilitaires'),
@@ -121,6 +121,25 @@ describe('ListHistoriqueScreen', () => {
     );
     fireEvent.press(download);
     expect(downloadThisFile).toHaveBeenCalledWith('tok-1');
+  });
+
+  it('draws an amount too long for its column in smaller type, a usual one in the usual type', () => {
+    setWindowWidth(390);
+    const [huge, usual] = show([
+      line({ Debit: 99999999999.99, Credit: 123456789012.34, Solde: -99999999999.99 }),
+      line({ Debit: 150, Solde: -150 }),
+    ]);
+    const size = (row: ReactTestInstance, id: string) =>
+      style(within(row).getByTestId(id)).fontSize as number;
+    expect(within(huge).getByTestId('histo-debit')).toHaveTextContent('-99 999 999 999,99 €');
+    for (const id of ['histo-debit', 'histo-credit', 'histo-solde']) {
+      const text = within(huge).getByTestId(id).props.children as string;
+      expect(size(huge, id) * text.length * 0.52).toBeLessThanOrEqual(390 * 0.3);
+    }
+    expect(size(huge, 'histo-debit')).toBeLessThan(size(usual, 'histo-debit'));
+    expect(size(usual, 'histo-debit')).toBe(14);
+    expect(size(usual, 'histo-solde')).toBe(12);
+    expect(amountSize('-1 234,56 €', 117, 14)).toBe(14);
   });
 
   it('keeps the order of the list and draws only the first rows of a long one', () => {

@@ -61,6 +61,17 @@ export function rowHeight(type: TypeScale, fontScale = 1): number {
   return Math.ceil(lines * Math.max(1, fontScale)) + 2 * spacing.s + 1;
 }
 
+// Widest average glyph of an amount in ems ("-123 456 789,13 €"), a little over what the fonts draw.
+const AMOUNT_EM = 0.52;
+
+/**
+ * The type size at which an amount fits its column on one line: the web does not shrink type to
+ * fit, and a cut amount would read as another one.
+ */
+export function amountSize(amount: string, columnWidth: number, size: number): number {
+  return Math.min(size, Math.floor(columnWidth / (amount.length * AMOUNT_EM)));
+}
+
 interface RowProps {
   line: LigneHistorique;
   index: number;
@@ -73,23 +84,39 @@ const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, height, 
   const text = { fontSize: type.text, lineHeight: lineHeight(type.text) };
   const small = { fontSize: type.small, lineHeight: lineHeight(type.small) };
 
+  const column = width * 0.3;
+  const fit = (amount: string, style: { fontSize: number }) => ({
+    fontSize: amountSize(amount, column, style.fontSize),
+  });
+
   function displayDebit(debit?: number) {
     if (!hasAmount(debit)) return null;
+    const amount = numberToEuros(`-${debit}`, true);
     return (
-      <Text style={[styles.amount, styles.debit, text]} numberOfLines={1} testID="histo-debit">
-        {numberToEuros(`-${debit}`, true)}
+      <Text
+        style={[styles.amount, styles.debit, text, fit(amount, text)]}
+        numberOfLines={1}
+        testID="histo-debit"
+      >
+        {amount}
       </Text>
     );
   }
 
   function displayCredit(credit?: number) {
     if (!hasAmount(credit)) return null;
+    const amount = numberToEuros(credit, true);
     return (
-      <Text style={[styles.amount, styles.credit, text]} numberOfLines={1} testID="histo-credit">
-        {numberToEuros(credit, true)}
+      <Text
+        style={[styles.amount, styles.credit, text, fit(amount, text)]}
+        numberOfLines={1}
+        testID="histo-credit"
+      >
+        {amount}
       </Text>
     );
   }
+  const solde = numberToEuros(line.Solde, true);
 
   function displayIcon(fichier?: string) {
     if (estVide(fichier)) return null;
@@ -130,11 +157,15 @@ const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, height, 
           ))}
         </View>
       </View>
-      <View style={{ width: width * 0.3 }}>
+      <View style={{ width: column }}>
         {displayDebit(line.Debit)}
         {displayCredit(line.Credit)}
-        <Text style={[styles.amount, styles.muted, small]} numberOfLines={1} testID="histo-solde">
-          {numberToEuros(line.Solde, true)}
+        <Text
+          style={[styles.amount, styles.muted, small, fit(solde, small)]}
+          numberOfLines={1}
+          testID="histo-solde"
+        >
+          {solde}
         </Text>
       </View>
       <View style={[styles.iconCell, { width: width * 0.1 }]}>{displayIcon(line.Fichier)}</View>
