@@ -1,20 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
-import { useRef, useState, type ComponentProps } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import type { ComponentProps } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Fournisseur } from '../../api/types';
 import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
+import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { adresseComplete } from '../../utils/Utilitaires';
@@ -131,44 +122,16 @@ const HEADERS: [string, number][] = [
   ['E-mail', COL.icon + COL.mail],
 ];
 
-const MORE_LABEL = 'Voir les colonnes suivantes';
-// The fade at the right edge: white growing opaque towards the edge.
-const FADE = [0.15, 0.35, 0.6, 0.85];
-
 export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
   const { coproStore } = useStores();
-  const scroller = useRef<ScrollView>(null);
-  const [view, setView] = useState({ offset: 0, width: 0, content: 0 });
-  // The table is wider than a phone: while columns are hidden on the right, an edge fade and an
-  // arrow say so (the web also keeps its scroll bar).
-  const more = view.width > 0 && view.offset + view.width < view.content - 1;
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = e.nativeEvent.contentOffset.x;
-    setView((v) => (v.offset === offset ? v : { ...v, offset }));
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
-    setView((v) => (v.width === width ? v : { ...v, width }));
-  };
-  const onContentSizeChange = (content: number) =>
-    setView((v) => (v.content === content ? v : { ...v, content }));
-  const showMore = () =>
-    scroller.current?.scrollTo({ x: view.offset + view.width * 0.8, animated: true });
-
   return (
     <View style={styles.screen} testID="screen-fournisseurs">
-      <ScrollView
-        ref={scroller}
-        horizontal
+      {/* The table is wider than a phone. */}
+      <SideScroll
+        testID="fournisseurs"
         style={styles.screen}
+        scrollStyle={styles.screen}
         contentContainerStyle={styles.scrollContent}
-        showsHorizontalScrollIndicator
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        testID="fournisseurs-scroll"
       >
         <View style={styles.table} role="table" accessibilityLabel="Liste des fournisseurs">
           <View style={styles.header} role="row">
@@ -189,25 +152,7 @@ export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
             initialNumToRender={20}
           />
         </View>
-      </ScrollView>
-      {more ? (
-        <View style={styles.edge} pointerEvents="box-none" testID="fournisseurs-plus">
-          <View style={styles.fade} pointerEvents="none">
-            {FADE.map((opacity) => (
-              <View key={opacity} style={[styles.fadeBand, { opacity }]} />
-            ))}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={MORE_LABEL}
-            onPress={showMore}
-            style={styles.arrow}
-            testID="fournisseurs-suite"
-          >
-            <MaterialCommunityIcons name="chevron-right" size={28} color={palette.white} />
-          </Pressable>
-        </View>
-      ) : null}
+      </SideScroll>
     </View>
   );
 });
@@ -215,20 +160,6 @@ export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   scrollContent: { flexGrow: 1 },
-  edge: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 40 },
-  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, flexDirection: 'row' },
-  fadeBand: { flex: 1, backgroundColor: palette.white },
-  arrow: {
-    position: 'absolute',
-    top: spacing.xs,
-    right: spacing.xs,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: palette.link,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   table: { width: TABLE_WIDTH, flex: 1 },
   header: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import { NONE } from '../../app/texts';
 import { palette, radius, spacing, stripeColor, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { openFileWhenReady } from '../../utils/openFile';
@@ -216,8 +217,7 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
   return (
     <ScrollView style={styles.screen} testID="screen-suivi">
       <Block title={SUIVI_TEXTS.communications}>
-        {/* Focusable, so that the keyboard scrolls the table sideways. */}
-        <ScrollView horizontal focusable>
+        <SideScroll testID="comm">
           <View role="table">
             <View role="row" testID="comm-header" style={styles.row}>
               {COLUMNS.map(([title, width]) => (
@@ -230,7 +230,7 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
               <CommRow key={i} comm={comm} index={i} />
             ))}
           </View>
-        </ScrollView>
+        </SideScroll>
         {failed ? <LoadFailure message={SUIVI_TEXTS.failed} onRetry={retry} /> : null}
       </Block>
       {displaySuivi()}

@@ -7,6 +7,7 @@ import type { AvancesResponse } from '../../api/types';
 import { AVANCES_FAILED } from '../../app/texts';
 import { palette, spacing, stripeColor, typePhone, useTypeScale } from '../../app/theme';
 import { LoadFailure } from '../../components/LoadFailure';
+import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
 import { displayLoading, numberToEuros } from '../../utils/Utilitaires';
@@ -72,8 +73,7 @@ export function AvanceDetails({ comptes, lots }: { comptes: CompteAvance[]; lots
       <Text style={[styles.bold, { fontSize: type.title }]} role="heading">
         Détails
       </Text>
-      {/* Focusable, so that the keyboard scrolls the table sideways. */}
-      <ScrollView horizontal testID="avance-scroll" focusable>
+      <SideScroll testID="avance">
         <View role="table">
           <View role="row" style={[styles.row, styles.header]} testID="avance-header">
             <Text role="columnheader" style={[cell, styles.bold, { width: COL.lot }]}>
@@ -149,7 +149,7 @@ export function AvanceDetails({ comptes, lots }: { comptes: CompteAvance[]; lots
             ))}
           </View>
         </View>
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Lot } from '../../api/types';
 import { palette, spacing, stripeColor, typePhone, useTypeScale } from '../../app/theme';
 import { Card } from '../../components/Card';
+import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
 import { useInfoCardWidth } from './infoCardLayout';
 
@@ -33,8 +34,7 @@ export const LotsCard = observer(function LotsCard() {
 
   return (
     <Card title="Mes lots " titleSize={type.title} width={width} testID="card-lots">
-      {/* Focusable, so that the keyboard scrolls the table sideways. */}
-      <ScrollView horizontal testID="lots-scroll" focusable>
+      <SideScroll testID="lots">
         <View role="table">
           <View role="row" style={styles.row} testID="lots-header">
             {COLUMNS.map(([title], col) => (
@@ -77,7 +77,7 @@ export const LotsCard = observer(function LotsCard() {
             </View>
           ))}
         </View>
-      </ScrollView>
+      </SideScroll>
     </Card>
   );
 });

@@ -1,0 +1,119 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette, spacing } from '../app/theme';
+
+export const MORE_LABEL = 'Voir les colonnes suivantes';
+// The fade at the right edge: the background growing opaque towards the edge.
+const FADE = [0.15, 0.35, 0.6, 0.85];
+
+/**
+ * A table that scrolls sideways. While columns are hidden on the right, an edge fade and an
+ * arrow say so (the web also keeps its scroll bar); the arrow brings the next ones in.
+ * Test ids: `<testID>-scroll` (the scroll view), `<testID>-plus` (the sign), `<testID>-suite`
+ * (the arrow).
+ */
+export function SideScroll({
+  testID,
+  children,
+  style,
+  scrollStyle,
+  contentContainerStyle,
+  fadeColor = palette.white,
+}: {
+  testID: string;
+  children: ReactNode;
+  /** The box around the scroll view and its sign. */
+  style?: StyleProp<ViewStyle>;
+  scrollStyle?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The background the fade blends into. */
+  fadeColor?: string;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const [view, setView] = useState({ offset: 0, width: 0, content: 0 });
+  const more = view.width > 0 && view.offset + view.width < view.content - 1;
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = e.nativeEvent.contentOffset.x;
+    setView((v) => (v.offset === offset ? v : { ...v, offset }));
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    setView((v) => (v.width === width ? v : { ...v, width }));
+  };
+  const onContentSizeChange = (content: number) =>
+    setView((v) => (v.content === content ? v : { ...v, content }));
+  const showMore = () =>
+    scroller.current?.scrollTo({ x: view.offset + view.width * 0.8, animated: true });
+
+  return (
+    <View style={style}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        // Focusable, so that the keyboard scrolls the table sideways.
+        focusable
+        style={scrollStyle}
+        contentContainerStyle={contentContainerStyle}
+        showsHorizontalScrollIndicator
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        testID={`${testID}-scroll`}
+      >
+        {children}
+      </ScrollView>
+      {more ? (
+        <View style={styles.edge} pointerEvents="box-none" testID={`${testID}-plus`}>
+          <View style={styles.fade} pointerEvents="none">
+            {FADE.map((opacity) => (
+              <View
+                key={opacity}
+                style={[styles.fadeBand, { opacity, backgroundColor: fadeColor }]}
+              />
+            ))}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={MORE_LABEL}
+            onPress={showMore}
+            style={styles.arrow}
+            testID={`${testID}-suite`}
+          >
+            <MaterialCommunityIcons name="chevron-right" size={28} color={palette.white} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 40 },
+  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, flexDirection: 'row' },
+  fadeBand: { flex: 1 },
+  arrow: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: palette.link,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
