@@ -125,7 +125,14 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
             <MaterialCommunityIcons name="logout" size={30} color={palette.muted} />
           </Pressable>
         ) : null}
-        <Text style={styles.title}>{firstTime ? TEXTS.titleFirstTime : TEXTS.titleNormal}</Text>
+        {/* Without a navigation header the title is the screen's heading. */}
+        <Text
+          style={styles.title}
+          accessibilityRole={firstTime ? 'header' : undefined}
+          aria-level={firstTime ? 1 : undefined}
+        >
+          {firstTime ? TEXTS.titleFirstTime : TEXTS.titleNormal}
+        </Text>
       </>
     );
   }
