@@ -7,7 +7,6 @@ import {
   getListFournisseurs,
   getListProprio,
   returnImage,
-  type ApiResponse,
 } from '../api/ApiClient';
 import type {
   ChargesResponse,
@@ -20,6 +19,7 @@ import type {
   Reunion,
 } from '../api/types';
 import { adresseComplete, totalSolde } from '../utils/Utilitaires';
+import { answer, LoadGuard } from './loadGuard';
 
 /** One answer per request of a load. */
 const REQUESTS = 5;
@@ -46,39 +46,25 @@ export class CoproStore {
   nbLoading = 0;
   loadFailed = false;
 
-  // Bumped by reset, so that answers to a load started before it are dropped.
-  private generation = 0;
+  private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
 
   constructor() {
     // Replaced whole and only read: its records need no watching of their own.
-    makeAutoObservable(this, { listProprio: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(
+      this,
+      { listProprio: observableRef, guard: false },
+      { autoBind: true },
+    );
   }
 
   getDataCopropriete(userToken: string | null | undefined, coproToken: string | null | undefined) {
-    if (!userToken || !coproToken) return;
-    const generation = this.generation;
-    this.loadFailed = false;
-    const answer = <T>(request: Promise<ApiResponse<T> | undefined>, apply: (data: T) => void) => {
-      request
-        .then((response) => this.receive(generation, response, apply))
-        .catch(() => this.fail(generation));
-    };
-    answer(getDataCopro(userToken, coproToken), this.applyCopro);
-    answer(getListFournisseurs(userToken, coproToken), this.applyFournisseurs);
-    answer(getDataBanqueCopro(userToken, coproToken), this.applyBanque);
-    answer(getChargeCopro(userToken, coproToken), this.applyCharges);
-    answer(getListProprio(userToken, coproToken), this.applyProprio);
-  }
-
-  private receive<T>(
-    generation: number,
-    response: ApiResponse<T> | undefined,
-    apply: (data: T) => void,
-  ) {
-    if (generation !== this.generation) return;
-    if (!response) return this.fail(generation);
-    apply(response.data);
-    this.ifEndLoading();
+    this.guard.send([userToken, coproToken], (user, copro) => [
+      answer(getDataCopro(user, copro), this.applyCopro),
+      answer(getListFournisseurs(user, copro), this.applyFournisseurs),
+      answer(getDataBanqueCopro(user, copro), this.applyBanque),
+      answer(getChargeCopro(user, copro), this.applyCharges),
+      answer(getListProprio(user, copro), this.applyProprio),
+    ]);
   }
 
   private applyCopro({ Ind, LsNews, LsReunions, LsExercices, Img }: CoproResponse) {
@@ -115,10 +101,6 @@ export class CoproStore {
     this.soldeCopro = totalSolde(list);
   }
 
-  private fail(generation: number) {
-    if (generation === this.generation) this.loadFailed = true;
-  }
-
   /** Counts one applied answer; the flag rises with the last one. */
   ifEndLoading() {
     this.nbLoading += 1;
@@ -126,7 +108,7 @@ export class CoproStore {
   }
 
   reset() {
-    this.generation += 1;
+    this.guard.drop();
     this.nbLoading = 0;
     this.endLoadingCopro = false;
     this.loadFailed = false;

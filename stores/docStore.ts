@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { getDataDocuments, type ApiResponse } from '../api/ApiClient';
+import { getDataDocuments } from '../api/ApiClient';
 import type { DocumentRecord } from '../api/types';
+import { answer, LoadGuard } from './loadGuard';
 
 /** Characters with a meaning in a pattern; escaping others is an error under the `u` flag. */
 const SYNTAX_CHARACTERS = /[\\^$.*+?()[\]{}|/]/g;
@@ -22,13 +23,21 @@ export class DocStore {
   endLoadingDoc = false;
   loadFailed = false;
 
-  // Bumped by reset, so that answers to a load started before it are dropped.
-  private generation = 0;
+  private readonly guard = new LoadGuard(this, {
+    // Screens cover their list while loading: never leave them covered.
+    failed: () => {
+      this.loading = false;
+    },
+  });
 
   constructor() {
     // The list is replaced whole and its records never change: watching each one would only
     // slow the search over thousands of them.
-    makeAutoObservable(this, { allDocuments: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(
+      this,
+      { allDocuments: observableRef, guard: false },
+      { autoBind: true },
+    );
   }
 
   get filtrerDoc(): DocumentRecord[] {
@@ -37,29 +46,17 @@ export class DocStore {
   }
 
   getDataListDocument(userToken: string | null | undefined, coproToken: string | null | undefined) {
+    const sent = this.guard.send([userToken, coproToken], (user, copro) => [
+      answer(getDataDocuments(user, copro), this.applyDocuments),
+    ]);
     // Without tokens nothing is sent, so nothing would ever clear loading.
-    if (!userToken || !coproToken) return;
-    this.loading = true;
-    const generation = this.generation;
-    this.loadFailed = false;
-    getDataDocuments(userToken, coproToken)
-      .then((response) => this.applyDocuments(generation, response))
-      .catch(() => this.fail(generation));
+    if (sent) this.loading = true;
   }
 
-  private applyDocuments(generation: number, response: ApiResponse<DocumentRecord[]> | undefined) {
-    if (generation !== this.generation) return;
-    if (!response) return this.fail(generation);
-    this.allDocuments = response.data;
+  private applyDocuments(list: DocumentRecord[]) {
+    this.allDocuments = list;
     this.loading = false;
     this.endLoadingDoc = true;
-  }
-
-  private fail(generation: number) {
-    if (generation !== this.generation) return;
-    this.loadFailed = true;
-    // Screens cover their list while loading: never leave them covered.
-    this.loading = false;
   }
 
   setSearch(text: string) {
@@ -67,7 +64,7 @@ export class DocStore {
   }
 
   reset() {
-    this.generation += 1;
+    this.guard.drop();
     // The answer of a load under way is dropped, so nothing else would clear loading.
     this.loading = false;
     this.endLoadingDoc = false;

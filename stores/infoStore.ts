@@ -1,8 +1,9 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { getDataHistoProprio, getDataProprio, type ApiResponse } from '../api/ApiClient';
+import { getDataHistoProprio, getDataProprio } from '../api/ApiClient';
 import type { Gestionnaire, LigneHistorique, Lot, ProprioResponse } from '../api/types';
 import { adresseComplete } from '../utils/Utilitaires';
+import { answer, LoadGuard } from './loadGuard';
 
 /** One answer per request of a load. */
 const REQUESTS = 2;
@@ -50,39 +51,25 @@ export class InfoStore {
   endLoadingInfo = false;
   loadFailed = false;
 
-  // Bumped by reset, so that answers to a load started before it are dropped.
-  private generation = 0;
+  private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
 
   constructor() {
     // Replaced whole and only read: its lines need no watching of their own.
-    makeAutoObservable(this, { dataHistorique: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(
+      this,
+      { dataHistorique: observableRef, guard: false },
+      { autoBind: true },
+    );
   }
 
   getDataInfoProprietaire(
     userToken: string | null | undefined,
     coproToken: string | null | undefined,
   ) {
-    if (!userToken || !coproToken) return;
-    const generation = this.generation;
-    this.loadFailed = false;
-    const answer = <T>(request: Promise<ApiResponse<T> | undefined>, apply: (data: T) => void) => {
-      request
-        .then((response) => this.receive(generation, response, apply))
-        .catch(() => this.fail(generation));
-    };
-    answer(getDataProprio(userToken, coproToken), this.applyProprio);
-    answer(getDataHistoProprio(userToken, coproToken), this.applyHistorique);
-  }
-
-  private receive<T>(
-    generation: number,
-    response: ApiResponse<T> | undefined,
-    apply: (data: T) => void,
-  ) {
-    if (generation !== this.generation) return;
-    if (!response) return this.fail(generation);
-    apply(response.data);
-    this.ifEndLoading();
+    this.guard.send([userToken, coproToken], (user, copro) => [
+      answer(getDataProprio(user, copro), this.applyProprio),
+      answer(getDataHistoProprio(user, copro), this.applyHistorique),
+    ]);
   }
 
   private applyProprio(data: ProprioResponse) {
@@ -120,10 +107,6 @@ export class InfoStore {
     this.dataHistorique = lines;
   }
 
-  private fail(generation: number) {
-    if (generation === this.generation) this.loadFailed = true;
-  }
-
   /** Counts one applied answer; the flag rises with the last one. */
   ifEndLoading() {
     this.nbLoading += 1;
@@ -131,7 +114,7 @@ export class InfoStore {
   }
 
   reset() {
-    this.generation += 1;
+    this.guard.drop();
     this.nbLoading = 0;
     this.endLoadingInfo = false;
     this.loadFailed = false;

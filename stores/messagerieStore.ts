@@ -1,8 +1,9 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { getDataMessagerie, type ApiResponse } from '../api/ApiClient';
+import { getDataMessagerie } from '../api/ApiClient';
 import type { MessageSummary } from '../api/types';
 import { parseDate } from '../utils/Utilitaires';
+import { answer, LoadGuard } from './loadGuard';
 
 // A date that cannot be read sorts as the oldest.
 const instant = (date: string) => parseDate(date)?.getTime() ?? 0;
@@ -24,38 +25,34 @@ export class MessagerieStore {
   endLoadingMess = false;
   loadFailed = false;
 
-  // Bumped by reset, so that answers to a load started before it are dropped.
-  private generation = 0;
+  private readonly guard = new LoadGuard(this, {
+    // Screens cover their list while loading: never leave them covered.
+    failed: () => {
+      this.loading = false;
+    },
+  });
 
   constructor() {
     // Replaced whole and only read: its records need no watching of their own.
-    makeAutoObservable(this, { messages: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(
+      this,
+      { messages: observableRef, guard: false },
+      { autoBind: true },
+    );
   }
 
   getDataListMessage(userToken: string | null | undefined, coproToken: string | null | undefined) {
+    const sent = this.guard.send([userToken, coproToken], (user, copro) => [
+      answer(getDataMessagerie(user, copro), this.applyMessages),
+    ]);
     // Without tokens nothing is sent, so nothing would ever clear loading.
-    if (!userToken || !coproToken) return;
-    this.loading = true;
-    const generation = this.generation;
-    this.loadFailed = false;
-    getDataMessagerie(userToken, coproToken)
-      .then((response) => this.applyMessages(generation, response))
-      .catch(() => this.fail(generation));
+    if (sent) this.loading = true;
   }
 
-  private applyMessages(generation: number, response: ApiResponse<MessageSummary[]> | undefined) {
-    if (generation !== this.generation) return;
-    if (!response) return this.fail(generation);
-    this.messages = sortMessages(response.data);
+  private applyMessages(list: MessageSummary[]) {
+    this.messages = sortMessages(list);
     this.loading = false;
     this.endLoadingMess = true;
-  }
-
-  private fail(generation: number) {
-    if (generation !== this.generation) return;
-    this.loadFailed = true;
-    // Screens cover their list while loading: never leave them covered.
-    this.loading = false;
   }
 
   /** Keeps the order given (the composer hands over the backend's). */
@@ -64,7 +61,7 @@ export class MessagerieStore {
   }
 
   reset() {
-    this.generation += 1;
+    this.guard.drop();
     // The answer of a load under way is dropped, so nothing else would clear loading.
     this.loading = false;
     this.endLoadingMess = false;

@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 
-import { getDataSyndic, returnImage, type ApiResponse } from '../api/ApiClient';
+import { getDataSyndic, returnImage } from '../api/ApiClient';
 import type { SyndicResponse } from '../api/types';
 import { adresseComplete, htmlToString } from '../utils/Utilitaires';
+import { answer, LoadGuard } from './loadGuard';
 
 export class SyndicStore {
   nomSyndic: string | null = null;
@@ -14,26 +15,19 @@ export class SyndicStore {
   endLoadingSyndic = false;
   loadFailed = false;
 
-  // Bumped by reset, so that answers to a load started before it are dropped.
-  private generation = 0;
+  private readonly guard = new LoadGuard(this);
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(this, { guard: false }, { autoBind: true });
   }
 
   getSyndicData(userToken: string | null | undefined, coproToken: string | null | undefined) {
-    if (!userToken || !coproToken) return;
-    const generation = this.generation;
-    this.loadFailed = false;
-    getDataSyndic(userToken, coproToken)
-      .then((response) => this.applySyndic(generation, response))
-      .catch(() => this.fail(generation));
+    this.guard.send([userToken, coproToken], (user, copro) => [
+      answer(getDataSyndic(user, copro), this.applySyndic),
+    ]);
   }
 
-  private applySyndic(generation: number, response: ApiResponse<SyndicResponse> | undefined) {
-    if (generation !== this.generation) return;
-    if (!response) return this.fail(generation);
-    const { Ind, Descriptif, ListeFou_VisiblePar, Img } = response.data;
+  private applySyndic({ Ind, Descriptif, ListeFou_VisiblePar, Img }: SyndicResponse) {
     this.nomSyndic = Ind.Nom;
     this.descSyndic = htmlToString(Descriptif);
     this.adrSyndic = adresseComplete(Ind);
@@ -44,12 +38,8 @@ export class SyndicStore {
     this.endLoadingSyndic = true;
   }
 
-  private fail(generation: number) {
-    if (generation === this.generation) this.loadFailed = true;
-  }
-
   reset() {
-    this.generation += 1;
+    this.guard.drop();
     this.endLoadingSyndic = false;
     this.loadFailed = false;
     this.nomSyndic = null;

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
-import { getDataUser, type ApiResponse } from '../api/ApiClient';
+import { getDataUser } from '../api/ApiClient';
 import type { AdherentResponse, CoproEntry } from '../api/types';
+import { answer, LoadGuard } from './loadGuard';
 
 export class UserStore {
   nomUser: string | null = null;
@@ -15,10 +16,10 @@ export class UserStore {
 
   // Each load drops the answers of the loads before it, and reset drops them all, so two
   // overlapping reloads (two changes of condominium) never leave the earlier one's record.
-  private request = 0;
+  private readonly guard = new LoadGuard(this, { latestOnly: true });
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, 'guard'>(this, { guard: false }, { autoBind: true });
   }
 
   /** `index` is the position in `lsCopro` of the selected condominium. */
@@ -42,23 +43,17 @@ export class UserStore {
     position: (list: CoproEntry[]) => number,
     wanted?: number,
   ) {
-    if (!userToken) return;
-    const request = ++this.request;
-    this.loadFailed = false;
-    getDataUser(userToken)
-      .then((response) => this.applyAdherent(request, position, response, wanted))
-      .catch(() => this.fail(request, wanted));
+    this.guard.send(
+      [userToken],
+      (user) => [answer(getDataUser(user), (data) => this.applyAdherent(position, data))],
+      () => this.failed(wanted),
+    );
   }
 
   private applyAdherent(
-    request: number,
     position: (list: CoproEntry[]) => number,
-    response: ApiResponse<AdherentResponse> | undefined,
-    wanted: number | undefined,
+    { Nom, LsCopExts }: AdherentResponse,
   ) {
-    if (request !== this.request) return;
-    if (!response) return this.fail(request, wanted);
-    const { Nom, LsCopExts } = response.data;
     const index = position(LsCopExts);
     this.nomUser = Nom;
     this.nbCopro = LsCopExts.length;
@@ -72,9 +67,7 @@ export class UserStore {
     this.endLoadingUser = true;
   }
 
-  private fail(request: number, wanted: number | undefined) {
-    if (request !== this.request) return;
-    this.loadFailed = true;
+  private failed(wanted: number | undefined) {
     // The record held is another condominium's: it is not in, and a retry asks for this one.
     if (wanted !== undefined && wanted !== this.indexCopro) {
       this.indexCopro = wanted;
@@ -83,7 +76,7 @@ export class UserStore {
   }
 
   reset() {
-    this.request += 1;
+    this.guard.drop();
     this.endLoadingUser = false;
     this.loadFailed = false;
     this.nomUser = null;
