@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Button } from '../components/Button';
 import { deconnexion, useStores } from '../stores/StoreProvider';
@@ -38,6 +39,7 @@ export function DeferredNavigator() {
   if (failed) {
     return (
       <View style={[styles.screen, styles.failure]} testID="navigator-failed">
+        <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
         <Text style={[styles.message, { fontSize: type.subtitle }]} accessibilityRole="alert">
           {NAVIGATOR_FAILED}
         </Text>
