@@ -1,45 +1,29 @@
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  ARTIFACTS,
-  DEMO,
   PHONE,
-  ROOT,
   TABLET,
   backArrow,
-  launchBrowser,
-  login,
+  heading,
+  keepScreenshot,
+  loginHome,
   openApp,
   openSection,
   screenshot,
   shown,
-  startBackend,
-  waitHome,
+  useBackendAndBrowser,
 } from './harness.mjs';
 
-// The README's pictures are taken anew only when asked.
-function keepScreenshot(name) {
-  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
-  copyFileSync(
-    path.join(ARTIFACTS, `${name}.png`),
-    path.join(ROOT, `docs/screenshots/${name}.png`),
-  );
-}
-
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 const rows = (page) => page.locator('[data-testid="document-row"]:visible');
 const rowTitled = (page, title) => rows(page).filter({ hasText: title }).first();
 const search = (page) => shown(page, 'documents-search');
 
-async function openDocuments(browser, backend, viewport = PHONE) {
+async function openDocuments({ browser, backend }, viewport = PHONE) {
   const app = await openApp(browser, backend, viewport);
   const consoleLines = [];
   app.page.on('console', (m) => consoleLines.push(m.text()));
-  await login(app.page, DEMO.owner);
-  await waitHome(app.page);
+  await loginHome(app.page);
   await openSection(app.page, 'Mes documents');
   await rows(app.page).first().waitFor();
   // The drawer has slid away once nothing lies over the reload button at the left edge.
@@ -101,19 +85,10 @@ function assertTokenUnlogged(response, consoleLines, backend) {
 }
 
 describe('documents, letter tracking and downloads', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('filters as one types, holds back a closing "(", and the cross shows every document', async () => {
-    const { page, context, errors } = await openDocuments(browser, backend);
+    const { page, context, errors } = await openDocuments(suite);
     await screenshot(page, 'documents-390');
     keepScreenshot('documents-390');
     const first = await rows(page).count();
@@ -146,7 +121,7 @@ describe('documents, letter tracking and downloads', () => {
       first,
     );
 
-    const tablet = await openDocuments(browser, backend, TABLET);
+    const tablet = await openDocuments(suite, TABLET);
     await screenshot(tablet.page, 'documents-800');
     await tablet.context.close();
     assert.deepEqual(errors, []);
@@ -154,7 +129,7 @@ describe('documents, letter tracking and downloads', () => {
   });
 
   it("opens a letter's tracking and follows its La Poste link", async () => {
-    const { page, context, errors } = await openDocuments(browser, backend);
+    const { page, context, errors } = await openDocuments(suite);
     await context.route('https://www.laposte.fr/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>La Poste</p>' }),
     );
@@ -192,7 +167,7 @@ describe('documents, letter tracking and downloads', () => {
   });
 
   it('a failed tracking says so and offers to try again', async () => {
-    const { page, context } = await openDocuments(browser, backend);
+    const { page, context } = await openDocuments(suite);
     const letter = await findCard(page, 'Mise en demeure');
     const detail = page.waitForRequest((r) => /\/api\/Proprietaire\/Document\/\d+$/.test(r.url()));
     // The id is known once asked for: fail that path, then open the tracking again.
@@ -200,11 +175,11 @@ describe('documents, letter tracking and downloads', () => {
     const { pathname } = new URL((await detail).url());
     await heading(page, 'Lettre recomandée électronique').waitFor();
     await backArrow(page).click();
-    await backend.setFaults({ [pathname]: 500 });
+    await suite.backend.setFaults({ [pathname]: 500 });
     await letter.getByTestId('document-info').click();
     await page.getByText('Impossible de charger le suivi de ce courrier.').waitFor();
     assert.equal(await page.getByRole('columnheader').count(), 5);
-    await backend.setFaults({});
+    await suite.backend.setFaults({});
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await heading(page, 'Lettre recomandée électronique').waitFor();
     assert.equal(await shown(page, 'screen-suivi').locator('[data-testid="comm-row"]').count(), 1);
@@ -212,23 +187,23 @@ describe('documents, letter tracking and downloads', () => {
   });
 
   it('a one-file document opens a window within the press, sent to the file when the detail comes', async () => {
-    const { page, context, consoleLines } = await openDocuments(browser, backend);
+    const { page, context, consoleLines } = await openDocuments(suite);
     const card = await findCard(page, 'Règlement de copropriété');
-    await backend.setLatency(400);
+    await suite.backend.setLatency(400);
     const { response, openedAt, detailAnsweredAt } = await pressForFile(context, () =>
       card.getByTestId('document-download').click(),
     );
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     assert.ok(openedAt < detailAnsweredAt, 'the window opened before the detail came back');
     assert.match(response.url(), /\/api\/Fichier\?token=[^&]+&inline=false$/);
     assertFileHeaders(response);
     assert.match(response.headers()['content-disposition'], /Reglement_copropriete\.pdf/);
-    assertTokenUnlogged(response, consoleLines, backend);
+    assertTokenUnlogged(response, consoleLines, suite.backend);
     await context.close();
   });
 
   it('a three-file document opens the chooser, which stays after each download', async () => {
-    const { page, context, consoleLines } = await openDocuments(browser, backend);
+    const { page, context, consoleLines } = await openDocuments(suite);
     const card = await findCard(page, 'Inventaire des archives');
     const blank = context.waitForEvent('page');
     await card.getByTestId('document-download').click();
@@ -256,26 +231,26 @@ describe('documents, letter tracking and downloads', () => {
       const response = await answer;
       assertFileHeaders(response);
       assert.ok(response.headers()['content-disposition'].includes(name));
-      assertTokenUnlogged(response, consoleLines, backend);
+      assertTokenUnlogged(response, consoleLines, suite.backend);
       await heading(page, 'Lequel voulez vous télécharger?').waitFor();
     }
     await context.close();
   });
 
   it("an electronic registered letter's proof opens its file through a window opened at the press", async () => {
-    const { page, context, consoleLines } = await openDocuments(browser, backend);
+    const { page, context, consoleLines } = await openDocuments(suite);
     const letter = await findCard(page, 'Mise en demeure');
     await letter.getByTestId('document-info').click();
     await heading(page, 'Lettre recomandée électronique').waitFor();
-    await backend.setLatency(300);
+    await suite.backend.setLatency(300);
     const { response, openedAt, detailAnsweredAt } = await pressForFile(context, () =>
       page.getByRole('button', { name: 'Télécharger : Preuve de réception' }).click(),
     );
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     assert.ok(openedAt < detailAnsweredAt);
     assertFileHeaders(response);
     assert.match(response.headers()['content-disposition'], /Mise_en_demeure\.pdf/);
-    assertTokenUnlogged(response, consoleLines, backend);
+    assertTokenUnlogged(response, consoleLines, suite.backend);
     await context.close();
   });
 });

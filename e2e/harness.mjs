@@ -1,9 +1,11 @@
 // Browser tests: the reference backend on loopback serving the web build, driven in Chromium.
+import assert from 'node:assert/strict';
 import { spawn, execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -149,9 +151,13 @@ export async function launchBrowser() {
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 800, height: 1100 };
 
-/** A page at the given size, with failed requests and page errors collected. */
-export async function openApp(browser, backend, viewport = PHONE, { init } = {}) {
+/**
+ * A page at the given size, with failed requests and page errors collected. `init` runs in the
+ * page before its scripts; `expose` maps names to functions of the test process the page can call.
+ */
+export async function openApp(browser, backend, viewport = PHONE, { init, expose } = {}) {
   const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  for (const [name, fn] of Object.entries(expose ?? {})) await context.exposeFunction(name, fn);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = [];
@@ -166,9 +172,11 @@ export async function openApp(browser, backend, viewport = PHONE, { init } = {})
   return { context, page, errors, requests };
 }
 
-export async function login(page, { email, password }) {
+/** Fills the login form and sends it; `remember` ticks "Rester connecté" first. */
+export async function login(page, { email, password }, { remember = false } = {}) {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
+  if (remember) await page.getByTestId('login-remember').click();
   await page.getByTestId('login-submit').click();
 }
 
@@ -198,4 +206,166 @@ export async function openSection(page, label) {
 
 export async function screenshot(page, name) {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });
+}
+
+/** Copies a screenshot taken into docs/screenshots, only when the README's pictures are asked anew. */
+export function keepScreenshot(name) {
+  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
+  copyFileSync(
+    path.join(ARTIFACTS, `${name}.png`),
+    path.join(ROOT, `docs/screenshots/${name}.png`),
+  );
+}
+
+/**
+ * A backend and a browser for the tests of the suite this is called in: started before them,
+ * closed after. Its `backend` and `browser` are set once the suite starts; `open` and `openHome`
+ * are openApp and openHome on them.
+ */
+export function useBackendAndBrowser(backendOptions) {
+  const env = {
+    backend: null,
+    browser: null,
+    open: (viewport, options) => openApp(env.browser, env.backend, viewport, options),
+    openHome: (viewport, who, options) =>
+      openHome(env.browser, env.backend, viewport, who, options),
+  };
+  before(async () => {
+    env.backend = await startBackend(backendOptions);
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.backend?.stop();
+  });
+  return env;
+}
+
+/** Logs in and waits for the home screen. */
+export async function loginHome(page, who = DEMO.owner) {
+  await login(page, who);
+  await waitHome(page);
+}
+
+/** A page at the given size already logged in as `who`, on the home screen. */
+export async function openHome(browser, backend, viewport = PHONE, who = DEMO.owner, options) {
+  const app = await openApp(browser, backend, viewport, options);
+  await loginHome(app.page, who);
+  return app;
+}
+
+/** The title of the screen's header (cards and details have headings of their own below it). */
+export const headerTitle = (page, name) =>
+  page.getByRole('heading', { name, exact: true, level: 1 });
+
+/** Any heading of exactly this text. */
+export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+
+/** Init script keeping window.open calls in window.__opened instead of opening anything. */
+export const recordWindowOpen = () => {
+  window.__opened = [];
+  window.open = (url) => {
+    window.__opened.push(String(url));
+    return null;
+  };
+};
+
+/** The addresses given to window.open since the page loaded (see recordWindowOpen). */
+export const openedUrls = (page) => page.evaluate(() => window.__opened);
+
+/**
+ * Waits for the app's dialog of this title (and message: exact text, or a pattern of its whole
+ * text), closes it with "Fermer" and returns what it said.
+ */
+export async function closeAlert(page, title, message) {
+  const dialog = page.getByRole('alert');
+  await dialog.getByText(title, { exact: true }).waitFor();
+  if (message instanceof RegExp) assert.match(await dialog.innerText(), message);
+  else if (message) await dialog.getByText(message, { exact: true }).waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Waits for the drawer to have slid shut: its power button off screen and still between frames. */
+export async function drawerShut(page) {
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector('[data-testid="drawer-logout"]');
+      const left = button ? button.getBoundingClientRect().left : -1;
+      const still = left < 0 && window.__drawerLeft === left;
+      window.__drawerLeft = left;
+      return still;
+    },
+    null,
+    { polling: 'raf' },
+  );
+}
+
+/** Opens the drawer and presses its power button, which asks for a confirmation. */
+export async function askLogout(page) {
+  await menuButton(page).click();
+  await page.getByTestId('drawer-logout').click();
+}
+
+/** From wherever the user is: back to the section's start screen, then logs out and waits for the login. */
+export async function logout(page) {
+  while ((await backArrow(page).count()) > 0) await backArrow(page).click();
+  await askLogout(page);
+  await page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor();
+  await page.getByText(' Oui ', { exact: true }).click();
+  await page.getByTestId('login-submit').waitFor();
+}
+
+// Runs in the page: the browser's password manager, asking the test process through exposed calls.
+function passwordManagerInPage() {
+  class PasswordCredential {
+    constructor(data) {
+      this.id = data.id;
+      this.password = data.password;
+      this.type = 'password';
+    }
+  }
+  window.PasswordCredential = PasswordCredential;
+  Object.defineProperty(navigator, 'credentials', {
+    configurable: true,
+    value: {
+      store: async (c) => {
+        await window.__credStore({ id: c.id, password: c.password });
+        return c;
+      },
+      get: async (options) => {
+        const c = await window.__credGet(options?.mediation ?? 'optional');
+        return c ? new PasswordCredential(c) : null;
+      },
+      preventSilentAccess: async () => {
+        await window.__credPreventSilent();
+      },
+    },
+  });
+}
+
+/**
+ * Stands in for the browser's password manager, kept in the test process so that it outlives a
+ * reload: a silent request gets nothing once the site asked for no silent access, until a password
+ * is stored again. Pass `options` to openApp; `state` tells what it holds and was asked.
+ */
+export function passwordManager() {
+  const state = { saved: null, silentBlocked: false, silentAsks: 0 };
+  const expose = {
+    __credStore: (c) => {
+      state.saved = c;
+      state.silentBlocked = false;
+    },
+    __credGet: (mediation) => {
+      if (mediation !== 'silent') return state.saved;
+      state.silentAsks += 1;
+      return state.silentBlocked ? null : state.saved;
+    },
+    __credPreventSilent: () => {
+      state.silentBlocked = true;
+    },
+  };
+  return { state, options: { init: passwordManagerInPage, expose } };
 }

@@ -1,44 +1,21 @@
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  ARTIFACTS,
-  backArrow,
   DEMO,
   PHONE,
-  ROOT,
   TABLET,
-  launchBrowser,
-  login,
-  openApp,
+  backArrow,
+  headerTitle as heading,
+  keepScreenshot,
   openSection,
+  openedUrls,
+  recordWindowOpen,
   screenshot,
   shown,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
-
-// window.open calls, kept for the test to read.
-const recordWindowOpen = () => {
-  window.__opened = [];
-  window.open = (url) => {
-    window.__opened.push(String(url));
-    return null;
-  };
-};
-
-// The README's pictures are taken anew only when asked.
-function keepScreenshot(name) {
-  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
-  copyFileSync(
-    path.join(ARTIFACTS, `${name}.png`),
-    path.join(ROOT, `docs/screenshots/${name}.png`),
-  );
-}
-
-const heading = (page, name) => page.getByRole('heading', { name, exact: true, level: 1 });
 
 async function boxOf(page, testId) {
   const box = await shown(page, testId).boundingBox();
@@ -46,27 +23,20 @@ async function boxOf(page, testId) {
   return box;
 }
 
+/** The first item of the feed whose kind reads `kind`. */
+const feedItem = (page, kind) =>
+  page.locator('[data-testid="actu-item"]:visible').filter({ hasText: kind }).first();
+
 async function goHome(page) {
   await openSection(page, 'Accueil');
   await waitHome(page);
 }
 
 describe('home dashboard and condominium screens', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('stacks the five cards on a phone, balance before the feed', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context, errors } = await suite.openHome(PHONE);
     const order = ['card-syndic', 'card-copro', 'card-solde', 'card-actu', 'card-compta'];
     const boxes = [];
     for (const id of order) boxes.push(await boxOf(page, id));
@@ -81,9 +51,7 @@ describe('home dashboard and condominium screens', () => {
   });
 
   it('puts two cards per row on a tablet, the feed beside balance and accounts', async () => {
-    const { page, context } = await openApp(browser, backend, TABLET);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(TABLET);
     const syndic = await boxOf(page, 'card-syndic');
     const copro = await boxOf(page, 'card-copro');
     const actu = await boxOf(page, 'card-actu');
@@ -100,9 +68,7 @@ describe('home dashboard and condominium screens', () => {
   });
 
   it('every button of every card reaches its route', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     const routes = [
       ['syndic-probleme', 'Signaler un problème'],
       ['syndic-contacter', 'Contacter votre syndic'],
@@ -118,38 +84,22 @@ describe('home dashboard and condominium screens', () => {
     }
 
     // A news item of the feed opens in the condominium's section, above its start screen.
-    const news = page
-      .locator('[data-testid="actu-item"]:visible')
-      .filter({ hasText: 'NEWS' })
-      .first();
-    await news.click();
+    await feedItem(page, 'NEWS').click();
     await heading(page, 'News - Message').waitFor();
     await backArrow(page).click();
     await shown(page, 'screen-copropriete').waitFor();
     await heading(page, 'Ma copropriété').waitFor();
     await goHome(page);
 
-    await page
-      .locator('[data-testid="actu-item"]:visible')
-      .filter({ hasText: 'MESSAGE' })
-      .first()
-      .click();
+    await feedItem(page, 'MESSAGE').click();
     await heading(page, 'Message').waitFor();
     await goHome(page);
 
-    await page
-      .locator('[data-testid="actu-item"]:visible')
-      .filter({ hasText: 'DOCUMENT' })
-      .first()
-      .click();
+    await feedItem(page, 'DOCUMENT').click();
     await heading(page, 'Téléchargements de fichiers').waitFor();
     await goHome(page);
 
-    await page
-      .locator('[data-testid="actu-item"]:visible')
-      .filter({ hasText: 'RÉUNION' })
-      .first()
-      .click();
+    await feedItem(page, 'RÉUNION').click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('Réunion', { exact: true }).waitFor();
     assert.match(await dialog.innerText(), /\nle \S+ \d{2} \S+ \d{4} à \d{2}:\d{2}\nà /);
@@ -158,9 +108,7 @@ describe('home dashboard and condominium screens', () => {
   });
 
   it("a council member's condominium: suppliers with their links, bank accounts, owners' total", async () => {
-    const { page, context } = await openApp(browser, backend, PHONE, { init: recordWindowOpen });
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE, DEMO.owner, { init: recordWindowOpen });
     await shown(page, 'copro-voir').click();
     await shown(page, 'screen-copropriete').waitFor();
     await screenshot(page, 'copro-council-390');
@@ -184,7 +132,7 @@ describe('home dashboard and condominium screens', () => {
       assert.ok(Math.abs(head.x - cell.x) <= 1, `${title} over its column`);
     }
     await row.getByTestId('map-lien').click();
-    const opened = await page.evaluate(() => window.__opened);
+    const opened = await openedUrls(page);
     assert.equal(opened.length, 2);
     for (const url of opened) assert.match(url, /^https:\/\/maps\.google\.com\/\?saddr=[^&]+$/);
     assert.ok(opened[1].includes(encodeURIComponent('8 rue de la Villette')));
@@ -204,9 +152,7 @@ describe('home dashboard and condominium screens', () => {
   });
 
   it("a non-member's condominium shows no bank accounts button", async () => {
-    const { page, context } = await openApp(browser, backend, TABLET);
-    await login(page, DEMO.second);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(TABLET, DEMO.second);
     await shown(page, 'copro-voir').click();
     await shown(page, 'screen-copropriete').waitFor();
     await shown(page, 'copro-fournisseurs').waitFor();

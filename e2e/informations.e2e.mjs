@@ -1,43 +1,20 @@
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  ARTIFACTS,
-  backArrow,
-  DEMO,
   PHONE,
-  ROOT,
   TABLET,
-  launchBrowser,
-  login,
-  openApp,
+  backArrow,
+  heading,
+  keepScreenshot,
+  loginHome,
+  openedUrls,
+  recordWindowOpen,
   screenshot,
   shown,
-  startBackend,
-  waitHome,
+  useBackendAndBrowser,
 } from './harness.mjs';
 
-// window.open calls, kept for the test to read.
-const recordWindowOpen = () => {
-  window.__opened = [];
-  window.open = (url) => {
-    window.__opened.push(String(url));
-    return null;
-  };
-};
-
-// The README's pictures are taken anew only when asked.
-function keepScreenshot(name) {
-  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
-  copyFileSync(
-    path.join(ARTIFACTS, `${name}.png`),
-    path.join(ROOT, `docs/screenshots/${name}.png`),
-  );
-}
-
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
 const texts = (page, testId) => visible(page, testId).allInnerTexts();
 
@@ -52,8 +29,7 @@ const CARDS = [
 ];
 
 async function openInformations(page) {
-  await login(page, DEMO.owner);
-  await waitHome(page);
+  await loginHome(page);
   await shown(page, 'solde-voir').click();
   await heading(page, 'Mes informations').waitFor();
   await shown(page, 'card-avance').waitFor();
@@ -95,19 +71,10 @@ async function checkAdvances(page) {
 }
 
 describe('owner account: informations, history and held advances', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('on a phone: every card, then the history and the advances and back', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE, {
+    const { page, context, errors } = await suite.open(PHONE, {
       init: recordWindowOpen,
     });
     await openInformations(page);
@@ -116,7 +83,7 @@ describe('owner account: informations, history and held advances', () => {
     const coord = shown(page, 'card-coordonnees');
     assert.ok((await coord.innerText()).includes('Mme LEFORT Marie'));
     await shown(page, 'coord-adresse').click();
-    const opened = await page.evaluate(() => window.__opened);
+    const opened = await openedUrls(page);
     assert.deepEqual(opened, [
       `https://maps.google.com/?saddr=${encodeURIComponent('14 rue des Tilleuls 69003 Lyon')}`,
     ]);
@@ -167,7 +134,7 @@ describe('owner account: informations, history and held advances', () => {
   });
 
   it('on a tablet: the same cards at full width, the history and the advances', async () => {
-    const { page, context, errors } = await openApp(browser, backend, TABLET);
+    const { page, context, errors } = await suite.open(TABLET);
     await openInformations(page);
     await checkCards(page, TABLET.width);
     // The lots table fills the card: no band left empty on its right.
@@ -192,9 +159,9 @@ describe('owner account: informations, history and held advances', () => {
   });
 
   it('held advances that cannot be loaded say so, and "Réessayer" works once the fault is gone', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
+    const { page, context } = await suite.open(PHONE);
     await openInformations(page);
-    await backend.setFaults({ '/api/Proprietaire/AvancesDetails': 500 });
+    await suite.backend.setFaults({ '/api/Proprietaire/AvancesDetails': 500 });
     try {
       await shown(page, 'avance-details').click();
       await page.getByText('Impossible de charger le détail de vos avances.').waitFor();
@@ -206,11 +173,11 @@ describe('owner account: informations, history and held advances', () => {
       await shown(page, 'avance-details').click();
       await page.getByText('Impossible de charger le détail de vos avances.').waitFor();
 
-      await backend.setFaults({});
+      await suite.backend.setFaults({});
       await page.getByRole('button', { name: 'Réessayer' }).click();
       await checkAdvances(page);
     } finally {
-      await backend.setFaults({});
+      await suite.backend.setFaults({});
     }
     await context.close();
   });

@@ -10,12 +10,10 @@ import {
   DEMO,
   backArrow,
   launchBrowser,
-  login,
-  openApp,
+  openHome,
   screenshot,
   shown,
   startBackend,
-  waitHome,
 } from './harness.mjs';
 
 const WIDTHS = [390, 600, 800, 1024];
@@ -96,12 +94,8 @@ after(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function home(backend, who, width, options) {
-  const opened = await openApp(browser, backend, { width, height: HEIGHT }, options);
-  await login(opened.page, who);
-  await waitHome(opened.page);
-  return opened;
-}
+const home = (backend, who, width, options) =>
+  openHome(browser, backend, { width, height: HEIGHT }, who, options);
 
 /**
  * Every text of the home cards, keyed by card and content: how many lines it takes and

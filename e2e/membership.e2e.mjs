@@ -1,40 +1,30 @@
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  ARTIFACTS,
   DEMO,
   PHONE,
-  ROOT,
   TABLET,
+  askLogout,
   backArrow,
-  launchBrowser,
+  closeAlert,
+  drawerShut,
+  heading,
+  keepScreenshot,
   login,
-  menuButton,
-  openApp,
+  loginHome,
+  logout,
   openSection,
+  passwordManager,
   screenshot,
   shown,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
 
 const TILLEULS = 'Cabinet Verlaine Gestion - Résidence Les Tilleuls';
 const VIGNES = 'Cabinet Verlaine Gestion - Le Clos des Vignes';
 const BELVEDERE = 'Agence Doriane Immobilier - Résidence Belvédère';
-
-// The README's pictures are taken anew only when asked.
-function keepScreenshot(name) {
-  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
-  copyFileSync(
-    path.join(ARTIFACTS, `${name}.png`),
-    path.join(ROOT, `docs/screenshots/${name}.png`),
-  );
-}
-
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 
 /** The text on view once `marker` shows in the section (hidden sections are left out). */
 async function sectionText(page, label, marker) {
@@ -52,40 +42,6 @@ function assertHolds(text, present, absent, where) {
 async function switchTo(page, title) {
   await openSection(page, 'Changer de copropriété');
   await page.getByText(title, { exact: true }).filter({ visible: true }).click();
-}
-
-/** Waits for the drawer to have slid shut, before a picture. */
-async function drawerShut(page) {
-  // Shut: the power button off screen and still from one frame to the next.
-  await page.waitForFunction(
-    () => {
-      const button = document.querySelector('[data-testid="drawer-logout"]');
-      const left = button ? button.getBoundingClientRect().left : -1;
-      const still = left < 0 && window.__drawerLeft === left;
-      window.__drawerLeft = left;
-      return still;
-    },
-    null,
-    { polling: 'raf' },
-  );
-}
-
-async function closeAlert(page, title, message) {
-  const dialog = page.getByRole('alert');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'Fermer' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** From wherever the user is: back to the section's start screen, then the power button. */
-async function logout(page) {
-  while ((await backArrow(page).count()) > 0) await backArrow(page).click();
-  await menuButton(page).click();
-  await page.getByTestId('drawer-logout').click();
-  await page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor();
-  await page.getByText(' Oui ', { exact: true }).click();
-  await page.getByTestId('login-submit').waitFor();
 }
 
 /** What each section shows of a condominium, and what it must not show of the others. */
@@ -126,51 +82,11 @@ async function checkSections(page, rows, where) {
   }
 }
 
-// Stands in for the browser's password manager, kept in the test process so that it
-// outlives a reload: a silent request gets nothing once the site asked for no silent access.
-function credentialDouble() {
-  class PasswordCredential {
-    constructor(data) {
-      this.id = data.id;
-      this.password = data.password;
-      this.type = 'password';
-    }
-  }
-  window.PasswordCredential = PasswordCredential;
-  Object.defineProperty(navigator, 'credentials', {
-    configurable: true,
-    value: {
-      store: async (c) => {
-        await window.__credStore({ id: c.id, password: c.password });
-        return c;
-      },
-      get: async (options) => {
-        const c = await window.__credGet(options?.mediation ?? 'optional');
-        return c ? new PasswordCredential(c) : null;
-      },
-      preventSilentAccess: async () => {
-        await window.__credPreventSilent();
-      },
-    },
-  });
-}
-
 describe('change of condominium and logout', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('Marie switches condominium: every section follows, council buttons included, from "Accueil"', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context, errors } = await suite.openHome(PHONE);
     // A screen left open in another section is forgotten by the switch.
     await openSection(page, 'Ma copropriété');
     await shown(page, 'compta-proprietaires').click();
@@ -194,10 +110,10 @@ describe('change of condominium and logout', () => {
     keepScreenshot('autres-copros-390');
 
     // The pressed box shows that the switch is under way.
-    await backend.setLatency(600);
+    await suite.backend.setLatency(600);
     await list.getByText(VIGNES, { exact: true }).click();
     await list.getByTestId('copro-box-busy').waitFor();
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     await waitHome(page);
     assert.equal(await shown(page, 'screen-autres-copros').count(), 0);
     await checkSections(page, SECTIONS.vignes, 'Le Clos des Vignes');
@@ -216,9 +132,7 @@ describe('change of condominium and logout', () => {
   });
 
   it('looks right on a tablet', async () => {
-    const { page, context } = await openApp(browser, backend, TABLET);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(TABLET);
     await openSection(page, 'Changer de copropriété');
     const box = await shown(page, 'screen-autres-copros')
       .locator('[data-testid^="copro-box-"]')
@@ -227,8 +141,7 @@ describe('change of condominium and logout', () => {
     assert.ok(box.width <= 640 && box.x > 50, `box ${box.x} + ${box.width}`);
     await drawerShut(page);
     await screenshot(page, 'autres-copros-800');
-    await menuButton(page).click();
-    await page.getByTestId('drawer-logout').click();
+    await askLogout(page);
     await page.getByText(' Oui ', { exact: true }).waitFor();
     await drawerShut(page);
     const [yes, cancel] = await Promise.all(
@@ -243,16 +156,14 @@ describe('change of condominium and logout', () => {
   });
 
   it('a refused token request says so and changes nothing; a failed load offers "Réessayer"', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await openSection(page, 'Changer de copropriété');
     const box = shown(page, 'screen-autres-copros')
       .locator('[data-testid^="copro-box-"]')
       .filter({ hasText: VIGNES });
     const numAuto = (await box.getAttribute('data-testid')).replace('copro-box-', '');
 
-    await backend.setFaults({ [`/api/Adherent/Token/Droit/${numAuto}`]: 500 });
+    await suite.backend.setFaults({ [`/api/Adherent/Token/Droit/${numAuto}`]: 500 });
     await box.click();
     await closeAlert(
       page,
@@ -268,11 +179,11 @@ describe('change of condominium and logout', () => {
       'after the refusal',
     );
 
-    await backend.setFaults({ '/api/Copropriete/Fournisseurs': 500 });
+    await suite.backend.setFaults({ '/api/Copropriete/Fournisseurs': 500 });
     await switchTo(page, VIGNES);
     await page.getByText('Impossible de charger les données de votre copropriété.').waitFor();
     await screenshot(page, 'switch-load-failed-390');
-    await backend.setFaults({});
+    await suite.backend.setFaults({});
     await page.getByText('Réessayer', { exact: true }).click();
     await waitHome(page);
     await checkSections(page, SECTIONS.vignes.slice(0, 1), 'after "Réessayer"');
@@ -280,13 +191,10 @@ describe('change of condominium and logout', () => {
   });
 
   it('" Annuler " returns home with everything as it was', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await switchTo(page, VIGNES);
     await waitHome(page);
-    await menuButton(page).click();
-    await page.getByTestId('drawer-logout').click();
+    await askLogout(page);
     await drawerShut(page);
     await screenshot(page, 'logout-390');
     await page.getByText(' Annuler ', { exact: true }).click();
@@ -296,36 +204,15 @@ describe('change of condominium and logout', () => {
   });
 
   it('after logout a reload waits on the login screen, even with a saved password', async () => {
-    const manager = { saved: null, silentBlocked: false, silentAsks: 0 };
-    const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
-    await context.exposeFunction('__credStore', (c) => {
-      manager.saved = c;
-      manager.silentBlocked = false;
-    });
-    await context.exposeFunction('__credGet', (mediation) => {
-      if (mediation !== 'silent') return manager.saved;
-      manager.silentAsks += 1;
-      return manager.silentBlocked ? null : manager.saved;
-    });
-    await context.exposeFunction('__credPreventSilent', () => {
-      manager.silentBlocked = true;
-    });
-    await context.addInitScript(credentialDouble);
-    const page = await context.newPage();
-    const logins = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/Adherent/Token/Autorisation')) logins.push(r.url());
-    });
-    await page.goto(backend.url + '/');
-    await page.getByTestId('login-email').fill(DEMO.owner.email);
-    await page.getByTestId('login-password').fill(DEMO.owner.password);
-    await page.getByTestId('login-remember').click();
-    await page.getByTestId('login-submit').click();
+    const { state: manager, options } = passwordManager();
+    const { page, context, requests } = await suite.open(PHONE, options);
+    const logins = () => requests.filter((url) => url.endsWith('/api/Adherent/Token/Autorisation'));
+    await login(page, DEMO.owner, { remember: true });
     await waitHome(page);
     // The stand-in works: a reload signs in by itself.
     await page.reload();
     await waitHome(page);
-    assert.equal(logins.length, 2);
+    assert.equal(logins().length, 2);
 
     await logout(page);
     assert.equal(manager.silentBlocked, true);
@@ -334,16 +221,14 @@ describe('change of condominium and logout', () => {
     await page.getByTestId('login-submit').waitFor();
     await page.waitForTimeout(1500);
     assert.ok(manager.silentAsks > asks, 'the login screen asked the manager');
-    assert.equal(logins.length, 2, 'no login after the reload');
+    assert.equal(logins().length, 2, 'no login after the reload');
     assert.equal(await page.getByTestId('card-syndic').count(), 0);
     assert.equal(await page.getByTestId('login-email').inputValue(), '');
     await context.close();
   });
 
   it('logout then login as another owner shows only his data', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await switchTo(page, VIGNES);
     await waitHome(page);
     await checkSections(page, SECTIONS.vignes, 'Marie');
@@ -351,8 +236,7 @@ describe('change of condominium and logout', () => {
     await heading(page, 'Liste des prorpiétaires').waitFor();
     await logout(page);
 
-    await login(page, DEMO.second);
-    await waitHome(page);
+    await loginHome(page, DEMO.second);
     const marie = [
       'Le Clos des Vignes',
       'Fuite au 3e étage',
@@ -393,21 +277,10 @@ describe('change of condominium and logout', () => {
 });
 
 describe('attachment from the change-condominium list', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('comes back to a longer list, still in the condominium in use', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context, errors } = await suite.openHome(PHONE);
     await switchTo(page, BELVEDERE);
     await waitHome(page);
 
@@ -417,12 +290,12 @@ describe('attachment from the change-condominium list', () => {
     await shown(page, 'code-copro').fill('bel');
     await shown(page, 'code-proprio').fill('lmorel');
     await shown(page, 'code-confidentiel').fill('4821');
-    await backend.setLatency(600);
+    await suite.backend.setLatency(600);
     await shown(page, 'attach-submit').click();
     // Busy: a second press sends nothing more.
     await shown(page, 'attach-submit').getByTestId('button-busy').waitFor();
     await shown(page, 'attach-submit').click();
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     await closeAlert(page, 'Ajout réussi', "Votre copropriété c'est ajoutée avec succés.");
     await shown(page, 'screen-autres-copros').getByText('Vous avez 4 copropriétés :').waitFor();
     await page.waitForTimeout(300);

@@ -1,50 +1,28 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  ARTIFACTS,
   DEMO,
   PHONE,
-  ROOT,
   TABLET,
   backArrow,
-  launchBrowser,
-  login,
-  openApp,
+  closeAlert,
+  drawerShut,
+  headerTitle as heading,
+  keepScreenshot,
   openSection,
+  openedUrls,
+  recordWindowOpen,
   screenshot,
   shown,
-  startBackend,
-  waitHome,
+  useBackendAndBrowser,
 } from './harness.mjs';
 
 const UNREAD = 'rgb(255, 238, 186)';
 const SIZE_ALERT = 'Vous avez atteint la taille maximum de fichiers. (3.15Mo)';
 const SEND = ' Envoyer le message au syndic';
 
-// window.open calls, kept for the test to read.
-const recordWindowOpen = () => {
-  window.__opened = [];
-  window.open = (url) => {
-    window.__opened.push(String(url));
-    return null;
-  };
-};
-
-// The README's pictures are taken anew only when asked.
-function keepScreenshot(name) {
-  if (process.env.ARDELIZ_UPDATE_SCREENSHOTS !== '1') return;
-  copyFileSync(
-    path.join(ARTIFACTS, `${name}.png`),
-    path.join(ROOT, `docs/screenshots/${name}.png`),
-  );
-}
-
-// The header's title; cards and details have headings of their own below it.
-const heading = (page, name) => page.getByRole('heading', { name, exact: true, level: 1 });
 const rows = (page) => page.locator('[data-testid="message-row"]:visible');
 const row = (page, objet) =>
   rows(page)
@@ -61,18 +39,6 @@ async function rowBackground(page, objet) {
   return row(page, objet)
     .locator('[data-testid="message-row-content"]')
     .evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
-/** Reads the dialog's title and message, then closes it. */
-async function closeAlert(page, title, message) {
-  const dialog = page.getByRole('alert');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message instanceof RegExp) assert.match(await dialog.innerText(), message);
-  else if (message) await dialog.getByText(message, { exact: true }).waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: 'Fermer' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
 }
 
 /** Picks a file through the page's file chooser opened by the given press. */
@@ -96,19 +62,7 @@ async function openMessagerie(page) {
   await openSection(page, 'Ma messagerie');
   await heading(page, 'Ma messagerie').waitFor();
   await rows(page).first().waitFor();
-  // The drawer has slid shut once its power button is off the page and still.
-  await page.waitForFunction(
-    () => {
-      const button = document.querySelector('[data-testid="drawer-logout"]');
-      if (!button) return true;
-      const left = button.getBoundingClientRect().left;
-      const still = left < 0 && window.__drawerLeft === left;
-      window.__drawerLeft = left;
-      return still;
-    },
-    null,
-    { polling: 100 },
-  );
+  await drawerShut(page);
 }
 
 async function newRequest(page) {
@@ -123,23 +77,12 @@ async function fillComposer(page, objet, message) {
 }
 
 describe('messaging', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('an unread message opened comes back read; a reply with a file is on top, its file downloadable', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE, {
+    const { page, context, errors } = await suite.openHome(PHONE, DEMO.owner, {
       init: recordWindowOpen,
     });
-    await login(page, DEMO.owner);
-    await waitHome(page);
     await openMessagerie(page);
     const objet = 'Fuite au 3e étage';
     assert.equal(await rowBackground(page, objet), UNREAD);
@@ -205,7 +148,7 @@ describe('messaging', () => {
     await page.getByText(`Affaire n°5821`, { exact: true }).waitFor();
     assert.equal(await shown(page, 'message-repondre').count(), 0, 'no reply to a sent message');
     await page.getByText('releve-compteur.txt', { exact: true }).click();
-    const [opened] = await page.evaluate(() => window.__opened);
+    const [opened] = await openedUrls(page);
     assert.match(opened, /\/api\/Fichier\?token=[^&]+&inline=false$/);
     const download = await page.request.get(opened);
     assert.equal(download.status(), 200);
@@ -216,9 +159,7 @@ describe('messaging', () => {
   });
 
   it('"Signaler un problème" from the home screen sends a photo and returns to the syndic', async () => {
-    const { page, context, errors } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context, errors } = await suite.openHome(PHONE);
     await shown(page, 'syndic-probleme').click();
     await heading(page, 'Signaler un problème').waitFor();
     const subject = shown(page, 'composer-objet');
@@ -255,9 +196,7 @@ describe('messaging', () => {
   });
 
   it('refuses files that take the total over 3.15 Mo, and one that is over it alone', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await newRequest(page);
 
     // 3,000,000 bytes are 4,000,000 Base64 characters: 3.00 Mo as the app counts.
@@ -290,16 +229,14 @@ describe('messaging', () => {
   });
 
   it('a failed send keeps subject, body and file; sent again once the backend answers, one message', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await newRequest(page);
     const objet = 'Ascenseur arrêté au 2e';
     const body = 'Bonjour,\n\nL’ascenseur ne descend plus.\n\nCordialement';
     await fillComposer(page, objet, body);
     await addDocument(page, { name: 'ascenseur.txt', mimeType: 'text/plain', buffer: bytes(900) });
 
-    await backend.setFaults({ '/api/Proprietaire/Message/0': 503 });
+    await suite.backend.setFaults({ '/api/Proprietaire/Message/0': 503 });
     await page.getByText(SEND, { exact: true }).click();
     await closeAlert(
       page,
@@ -311,11 +248,11 @@ describe('messaging', () => {
     assert.deepEqual(await attachedNames(page), ['ascenseur.txt']);
 
     // Two quick presses while the backend is slow still make one message.
-    await backend.setFaults({});
-    await backend.setLatency(400);
+    await suite.backend.setFaults({});
+    await suite.backend.setLatency(400);
     await page.getByText(SEND, { exact: true }).dblclick();
     await closeAlert(page, 'Message envoyé', /Message n°\d+ envoyé avec succées\./);
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     await heading(page, 'Ma messagerie').waitFor();
     await page.waitForFunction(
       (objet) =>
@@ -333,9 +270,7 @@ describe('messaging', () => {
   });
 
   it('a message whose detail fails says so, and loads on "Réessayer"', async () => {
-    const { page, context } = await openApp(browser, backend, PHONE);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(PHONE);
     await openMessagerie(page);
     const objet = 'Horaires du gardien';
     // Every detail request fails until the route is lifted.

@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   DEMO,
+  PHONE,
   TABLET,
   backArrow,
-  launchBrowser,
+  closeAlert,
+  headerTitle,
+  heading,
   login,
   menuButton,
   openApp,
   screenshot,
   shown,
   startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
 
@@ -24,14 +28,6 @@ const SECTIONS = [
   ['Ma copropriété', 'Ma copropriété'],
   ['Changer de copropriété', 'Changer de copropriété'],
 ];
-
-async function closeAlert(page, title, message) {
-  const dialog = page.getByRole('alert');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'Fermer' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** Waits for the drawer to finish sliding open (its power button 16 from the left) or shut. */
 async function drawerSettled(page, open) {
@@ -50,24 +46,15 @@ async function attachFields(page, cop, pro, pass) {
 }
 
 describe('loader and drawer', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('shows the splash, then the drawer with seven entries, each opening its section', async () => {
-    const { page, context, errors } = await openApp(browser, backend);
+    const { page, context, errors } = await suite.open(PHONE);
     await page.getByTestId('login-submit').waitFor();
-    await backend.setLatency(400);
+    await suite.backend.setLatency(400);
     await login(page, DEMO.owner);
     await page.getByTestId('splash').waitFor();
-    await backend.setLatency(0);
+    await suite.backend.setLatency(0);
     await waitHome(page);
 
     await menuButton(page).click();
@@ -85,7 +72,7 @@ describe('loader and drawer', () => {
 
     for (const [label, title] of SECTIONS.slice(1)) {
       await page.getByTestId(`drawer-entry-${label}`).click();
-      await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
+      await headerTitle(page, title).waitFor();
       await menuButton(page).click();
     }
     await page.getByTestId('drawer-entry-Accueil').click();
@@ -93,18 +80,16 @@ describe('loader and drawer', () => {
 
     // A route of another section: a bare back arrow, named in French, to that section's start.
     await shown(page, 'syndic-contacter').click();
-    await page.getByRole('heading', { name: 'Contacter votre syndic', exact: true }).waitFor();
+    await heading(page, 'Contacter votre syndic').waitFor();
     assert.equal((await backArrow(page).innerText()).trim(), '');
     await backArrow(page).click();
-    await page.getByRole('heading', { name: 'Mon syndic', exact: true, level: 1 }).waitFor();
+    await headerTitle(page, 'Mon syndic').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('draws the drawer on a tablet', async () => {
-    const { page, context } = await openApp(browser, backend, TABLET);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    const { page, context } = await suite.openHome(TABLET);
     await menuButton(page).click();
     await drawerSettled(page, true);
     await screenshot(page, 'drawer-800');
@@ -114,7 +99,7 @@ describe('loader and drawer', () => {
   });
 
   it('an owner without condominium attaches one with his codes', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open(PHONE);
     await login(page, DEMO.noCopro);
     await page.getByText("Tout d'abord, veuillez ajouter votre copropriété").waitFor();
     await screenshot(page, 'attach-first-390');
@@ -138,7 +123,7 @@ describe('loader and drawer', () => {
   it('offers a way out when a load fails, and "Réessayer" recovers', async () => {
     const faulty = await startBackend();
     try {
-      const { page, context } = await openApp(browser, faulty);
+      const { page, context } = await openApp(suite.browser, faulty);
       await page.getByTestId('login-submit').waitFor();
       await faulty.setFaults({ '/api/Copropriete/Charges': 500 });
       await login(page, DEMO.owner);

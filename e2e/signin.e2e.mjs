@@ -1,45 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   DEMO,
   PHONE,
   TABLET,
-  launchBrowser,
   login,
-  openApp,
+  loginHome,
+  passwordManager,
   screenshot,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
-
-// Stands in for the browser's password manager; what it keeps lives in the test process.
-const credentialDouble = () => {
-  class PasswordCredential {
-    constructor(data) {
-      this.id = data.id;
-      this.password = data.password;
-      this.type = 'password';
-    }
-  }
-  window.PasswordCredential = PasswordCredential;
-  Object.defineProperty(navigator, 'credentials', {
-    configurable: true,
-    value: {
-      store: async (c) => {
-        await window.__credSave({ id: c.id, password: c.password });
-        return c;
-      },
-      get: async () => {
-        const c = await window.__credLoad();
-        return c ? new PasswordCredential(c) : null;
-      },
-      preventSilentAccess: async () => {
-        await window.__credSave(null);
-      },
-    },
-  });
-};
 
 /** Everything the page keeps in browser storage, as one text. */
 async function browserStorage(page, context) {
@@ -68,6 +40,16 @@ async function browserStorage(page, context) {
   return JSON.stringify({ ...inPage, cookies });
 }
 
+/** Fills the signup form with the password "Secret123" and accepts the terms. */
+async function fillSignup(page, email, nom, prenom) {
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-password').fill('Secret123');
+  await page.getByTestId('signup-confirm').fill('Secret123');
+  await page.getByTestId('signup-nom').fill(nom);
+  await page.getByTestId('signup-prenom').fill(prenom);
+  await page.getByTestId('signup-terms').click();
+}
+
 function userTokenOf(page) {
   return new Promise((resolve) => {
     page.on('response', async (res) => {
@@ -80,22 +62,12 @@ function userTokenOf(page) {
 }
 
 describe('sign-in', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('logs in and keeps no password or token where it should not', async () => {
-    const { page, context, requests, errors } = await openApp(browser, backend);
+    const { page, context, requests, errors } = await suite.open(PHONE);
     const token = userTokenOf(page);
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    await loginHome(page);
     const userToken = await token;
     const stored = await browserStorage(page, context);
     assert.ok(!stored.includes(DEMO.owner.password), 'password in browser storage');
@@ -109,7 +81,7 @@ describe('sign-in', () => {
   });
 
   it('shows the error line for a wrong password and the owners-only message on two lines', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open(PHONE);
     await login(page, { email: DEMO.owner.email, password: 'pas-le-bon' });
     await page.getByText('E-mail ou mot de passe incorrect').waitFor();
     assert.ok(!(await browserStorage(page, context)).includes('pas-le-bon'));
@@ -125,9 +97,9 @@ describe('sign-in', () => {
   });
 
   it('a refused login or signup ends in a French message and keeps what was typed', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open(PHONE);
     await page.getByTestId('login-submit').waitFor();
-    await backend.setFaults({
+    await suite.backend.setFaults({
       '/api/Adherent/Token/Autorisation': 503,
       '/api/Adherent/Compte/Creer': 503,
     });
@@ -139,12 +111,7 @@ describe('sign-in', () => {
       assert.equal(await page.getByTestId('login-email').inputValue(), DEMO.owner.email);
 
       await page.getByText('Inscription', { exact: true }).click();
-      await page.getByTestId('signup-email').fill('camille.roux@example.fr');
-      await page.getByTestId('signup-password').fill('Secret123');
-      await page.getByTestId('signup-confirm').fill('Secret123');
-      await page.getByTestId('signup-nom').fill('Roux');
-      await page.getByTestId('signup-prenom').fill('Camille');
-      await page.getByTestId('signup-terms').click();
+      await fillSignup(page, 'camille.roux@example.fr', 'Roux', 'Camille');
       await page.getByTestId('signup-submit').click();
       const dialog = page.getByRole('alert');
       await dialog.getByText('Impossible de créer le compte', { exact: true }).waitFor();
@@ -152,38 +119,28 @@ describe('sign-in', () => {
       await dialog.getByRole('button', { name: 'Fermer' }).click();
       assert.equal(await page.getByTestId('signup-prenom').inputValue(), 'Camille');
     } finally {
-      await backend.setFaults({});
+      await suite.backend.setFaults({});
     }
     await context.close();
   });
 
   it('creates an account up to the confirmation page, and refuses the same e-mail again', async () => {
-    const { page, context } = await openApp(browser, backend, TABLET);
+    const { page, context } = await suite.open(TABLET);
     await page.getByText('Inscription', { exact: true }).click();
     const email = `julien.marchand.${Date.now()}@example.fr`;
-    await page.getByTestId('signup-email').fill(email);
-    await page.getByTestId('signup-password').fill('Secret123');
-    await page.getByTestId('signup-confirm').fill('Secret123');
-    await page.getByTestId('signup-nom').fill('Marchand');
-    await page.getByTestId('signup-prenom').fill('Julien');
-    await page.getByTestId('signup-terms').click();
+    await fillSignup(page, email, 'Marchand', 'Julien');
     await screenshot(page, 'signup-800');
     await page.getByTestId('signup-submit').click();
     await page.getByText('Encore une étape', { exact: false }).waitFor();
     await page.getByText(email, { exact: false }).waitFor();
-    const outbox = await backend.outbox();
+    const outbox = await suite.backend.outbox();
     assert.ok(outbox.some((m) => m.email === email));
     assert.ok(!(await browserStorage(page, context)).includes('Secret123'));
 
     await page.getByText('Retour à la connexion').click();
     await page.getByText('Inscription', { exact: true }).click();
     assert.equal(await page.getByTestId('signup-email').inputValue(), '');
-    await page.getByTestId('signup-email').fill(DEMO.owner.email);
-    await page.getByTestId('signup-password').fill('Secret123');
-    await page.getByTestId('signup-confirm').fill('Secret123');
-    await page.getByTestId('signup-nom').fill('Lefort');
-    await page.getByTestId('signup-prenom').fill('Marie');
-    await page.getByTestId('signup-terms').click();
+    await fillSignup(page, DEMO.owner.email, 'Lefort', 'Marie');
     await page.getByTestId('signup-submit').click();
     await page.getByText('Impossible de créer le compte').waitFor();
     await page.getByRole('button', { name: 'Fermer' }).click();
@@ -192,24 +149,12 @@ describe('sign-in', () => {
   });
 
   it('"Rester connecté" logs in by itself after a reload, through the password manager only', async () => {
-    let saved = null;
-    const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
-    await context.exposeFunction('__credSave', (c) => {
-      saved = c;
-    });
-    await context.exposeFunction('__credLoad', () => saved);
-    await context.addInitScript(credentialDouble);
-    const page = await context.newPage();
-    const requests = [];
-    page.on('request', (r) => requests.push(r.url()));
-    await page.goto(backend.url + '/');
+    const manager = passwordManager();
+    const { page, context, requests } = await suite.open(PHONE, manager.options);
     const firstToken = userTokenOf(page);
-    await page.getByTestId('login-email').fill(DEMO.owner.email);
-    await page.getByTestId('login-password').fill(DEMO.owner.password);
-    await page.getByTestId('login-remember').click();
-    await page.getByTestId('login-submit').click();
+    await login(page, DEMO.owner, { remember: true });
     await waitHome(page);
-    assert.deepEqual(saved, { id: DEMO.owner.email, password: DEMO.owner.password });
+    assert.deepEqual(manager.state.saved, { id: DEMO.owner.email, password: DEMO.owner.password });
     const tokens = [await firstToken];
     const secondToken = userTokenOf(page);
     await page.reload();
@@ -231,7 +176,7 @@ describe('sign-in', () => {
       [PHONE, 'login-390'],
       [TABLET, 'login-800'],
     ]) {
-      const { page, context } = await openApp(browser, backend, viewport);
+      const { page, context } = await suite.open(viewport);
       await page.getByTestId('login-submit').waitFor();
       const box = await page.getByTestId('login-email').boundingBox();
       assert.ok(box.width <= 400, `field width ${box.width}`);

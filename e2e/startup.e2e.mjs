@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   DEMO,
   PHONE,
   TABLET,
-  launchBrowser,
   login,
-  openApp,
+  loginHome,
   screenshot,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
 
@@ -32,27 +31,18 @@ const startupImage = (page) =>
   });
 
 describe('start of the web app', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('paints the start-up image from the page itself, before any script, at both widths', async () => {
     for (const [viewport, name] of [
       [PHONE, 'startup-390'],
       [TABLET, 'startup-800'],
     ]) {
-      const context = await browser.newContext({ viewport });
+      const context = await suite.browser.newContext({ viewport });
       const page = await context.newPage();
       // No script ever arrives: what is on screen comes from the HTML alone.
       await page.route(SCRIPTS, (route) => route.abort());
-      await page.goto(backend.url + '/');
+      await page.goto(suite.backend.url + '/');
       assert.deepEqual(await startupImage(page), {
         background: 'rgb(52, 58, 64)',
         drawn: true,
@@ -64,7 +54,7 @@ describe('start of the web app', () => {
   });
 
   it('replaces it by the login screen, which loads no code of the main navigation', async () => {
-    const { page, context, errors, requests } = await openApp(browser, backend);
+    const { page, context, errors, requests } = await suite.open(PHONE);
     const scripts = () => requests.filter((url) => url.includes('/_expo/static/js/'));
     await page.getByTestId('login-submit').waitFor();
     assert.equal(await startupImage(page), null);
@@ -74,15 +64,14 @@ describe('start of the web app', () => {
     const logo = requests.filter((url) => url.includes('logo_login_ardeliz'));
     assert.equal(logo.length, 1, logo.join(' '));
 
-    await login(page, DEMO.owner);
-    await waitHome(page);
+    await loginHome(page);
     assert.equal(scripts().length, 2, 'the navigation comes in a chunk of its own');
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('says so when the navigation cannot be fetched, and shows the home on "Réessayer"', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open(PHONE);
     let failing = true;
     await page.route(SCRIPTS, (route) => (failing ? route.abort() : route.continue()));
     await login(page, DEMO.owner);
