@@ -195,11 +195,19 @@ export const backArrow = (page) => page.locator('a[aria-label="Retour"]:visible'
 export const menuButton = (page) => page.locator('[data-testid="menu-button"]:visible').last();
 
 /** Back to the start screen of the section on view, then opens a drawer entry. */
-export async function openSection(page, label) {
+/** Goes back to the first screen of the section on view, one screen at a time. */
+export async function backToSectionStart(page) {
   while ((await backArrow(page).count()) > 0) {
-    await backArrow(page).click();
-    await page.waitForTimeout(50);
+    const arrow = await backArrow(page).elementHandle();
+    await arrow.click();
+    // Wait for that screen to leave, so that the next press never lands on one on its way out.
+    await arrow.waitForElementState('hidden', { timeout: 3000 }).catch(() => undefined);
+    await arrow.dispose();
   }
+}
+
+export async function openSection(page, label) {
+  await backToSectionStart(page);
   await menuButton(page).click();
   await page.getByTestId(`drawer-entry-${label}`).click();
 }
@@ -311,7 +319,7 @@ export async function askLogout(page) {
 
 /** From wherever the user is: back to the section's start screen, then logs out and waits for the login. */
 export async function logout(page) {
-  while ((await backArrow(page).count()) > 0) await backArrow(page).click();
+  await backToSectionStart(page);
   await askLogout(page);
   await page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor();
   await page.getByText(' Oui ', { exact: true }).click();
