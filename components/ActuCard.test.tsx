@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getDocument } from '../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../api/types';
@@ -143,6 +143,24 @@ describe('ActuCard', () => {
     expect(showAlert).toHaveBeenCalledWith(
       'Réunion',
       `Assemblée générale ordinaire\nle ${getDateHours(daysFromNow(20, 18))}\nà 8 place du Marché - 44000 Nantes`,
+    );
+  });
+
+  it('writes the placeholder for an empty subject, and for a meeting without name nor address', () => {
+    show({
+      copro: {
+        dataNews: [{ Objet: '', DateSaisie: daysFromNow(-1) }],
+        dataReunions: [
+          { Libelle: ' ', Nom: '', DateDebut: daysFromNow(2, 18), Adresse: { Ad1: '', Cp: '' } },
+        ],
+      },
+    });
+    const items = screen.getAllByTestId('actu-item');
+    expect(items.map((i) => within(i).queryByText('- - -') !== null)).toEqual([true, true]);
+    fireEvent.press(items[0]);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Réunion',
+      `- - -\nle ${getDateHours(daysFromNow(2, 18))}\nà - - -`,
     );
   });
 });

@@ -6,9 +6,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDocument } from '../api/ApiClient';
 import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
+import { NONE } from '../app/texts';
 import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { adresseComplete, getDateHours, showAlert } from '../utils/Utilitaires';
+import { adresseComplete, estVide, getDateHours, showAlert } from '../utils/Utilitaires';
 import { buildActuFeed, type ActuKind } from './actuFeed';
 import { Badge } from './Badge';
 import { Card } from './Card';
@@ -19,6 +20,9 @@ interface Props {
 }
 
 const EMPTY_FEED = "Il n'y a pas d'actualités récentes à afficher.";
+
+/** What the feed lacks is shown as missing. */
+const orNone = (text: string | null | undefined) => (estVide(text) ? NONE : text);
 
 export function displayBadges(txt: string, color: string) {
   return <Badge text={txt} color={color} width={80} />;
@@ -67,7 +71,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
         if (meeting) {
           showAlert(
             'Réunion',
-            `${meeting.Nom}\nle ${getDateHours(meeting.DateDebut)}\nà ${adresseComplete(meeting)}`,
+            `${orNone(meeting.Nom)}\nle ${getDateHours(meeting.DateDebut)}\nà ${orNone(adresseComplete(meeting))}`,
           );
         }
         break;
@@ -91,7 +95,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
         {displayBadges(item.badge.txt, item.badge.color)}
         <View style={[styles.texts, narrow ? styles.textsStacked : null]}>
           <Text style={[styles.objet, { fontSize: type.text }]} numberOfLines={1}>
-            {item.objet}
+            {orNone(item.objet)}
           </Text>
           <Text
             style={[styles.date, { fontSize: type.small }]}

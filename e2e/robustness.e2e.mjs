@@ -126,16 +126,15 @@ describe('other data than the demo, every screen at 390 wide', () => {
     assert.equal(await shown(page, 'compta-solde-banque').innerText(), '123 456 789 012,34 €');
     const feed = shown(page, 'card-actu');
     // A meeting without name nor address still says when it is.
-    await feed.getByRole('button', { name: /^RÉUNION/ }).click();
+    await feed.getByRole('button', { name: /^RÉUNION - - - / }).click();
     assert.match(
       await closeAlert(page),
-      /^Réunion\n+le \S+ \d\d \S+ \d{4} à 18:30\nà\s*\n*Fermer$/,
+      /^Réunion\n- - -\nle \S+ \d\d \S+ \d{4} à 18:30\nà - - -\nFermer$/,
     );
+    // Items without subject show the placeholder.
+    assert.equal(await feed.getByRole('button', { name: /^(NEWS|DOCUMENT) - - - / }).count(), 2);
     // A message without subject nor text opens, and its reply gets "RE : ".
-    await feed
-      .getByRole('button', { name: /^MESSAGE [a-z]+ \d/ })
-      .first()
-      .click();
+    await feed.getByRole('button', { name: /^MESSAGE - - - / }).click();
     await check(page, 'Message', ['Affaire n°0']);
     await button(page, 'Répondre').click();
     await check(page, 'Nouveau message');

@@ -103,6 +103,17 @@ describe('DetailNewsScreen', () => {
     expect(screen.getByTestId('news-fichiers')).toHaveTextContent('');
   });
 
+  it('writes the placeholder for a news without title, in the list and in its detail', () => {
+    render(
+      <StoreProvider stores={makeStores({ copro: { dataNews: [{ Objet: '', DateSaisie: '' }] } })}>
+        <ListNewsScreen navigation={makeNavigation().navigation} />
+        <DetailNewsScreen route={{ key: 'k', name: 'DetailNews', params: { idNews: 0 } }} />
+      </StoreProvider>,
+    );
+    expect(within(screen.getByTestId('news-row')).getByText('- - -')).toBeTruthy();
+    expect(within(screen.getByTestId('screen-detail-news')).getByText('- - -')).toBeTruthy();
+  });
+
   it('says so when the news is no longer in the list', () => {
     show(12);
     expect(screen.getByText("Cette news n'est plus disponible.")).toBeTruthy();
