@@ -172,7 +172,7 @@ describe('other data than the demo, every screen at 390 wide', () => {
     await back(page);
 
     await section(page, 'Ma messagerie');
-    await check(page, 'Ma messagerie', ['Sens inconnu']);
+    await check(page, 'Ma messagerie', ['Sens inconnu', NONE]);
     // A message between nobody and nobody, and one of entities and blank lines.
     for (const [name, from] of [
       [/^Message reçu.*: RE : Résidence/, `De :  ${NONE}`],
@@ -200,7 +200,7 @@ describe('other data than the demo, every screen at 390 wide', () => {
     await back(page);
 
     await section(page, 'Mes documents');
-    await check(page, 'Mes documents', ['Plusieurs fichiers', 'Négatif']);
+    await check(page, 'Mes documents', ['Plusieurs fichiers', 'Négatif', NONE]);
     await page
       .getByRole('button', { name: 'Télécharger : Plusieurs fichiers', exact: true })
       .click();

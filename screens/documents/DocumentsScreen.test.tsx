@@ -243,6 +243,11 @@ describe('DocumentRow', () => {
     },
   );
 
+  it('writes the placeholder for a document without title', () => {
+    show([doc({ Objet: '' }), doc({ Objet: '  ' })]);
+    expect(shownTitles()).toEqual(['- - -', '- - -']);
+  });
+
   it('cuts the title to one line and opens the tracking of a letter', () => {
     const letter = doc({ Objet: 'Mise en demeure', Mode: 3, Type: 1 });
     const { navigate } = show([letter]);

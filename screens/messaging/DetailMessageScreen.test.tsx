@@ -95,8 +95,9 @@ describe('DetailMessageScreen', () => {
     expect(navigate).toHaveBeenCalledWith('SendMessage', { objet, reply: true });
   });
 
-  it('shows the placeholder for a sender or recipient without a name', async () => {
-    await show(detail({ Ind1: { Nom: '' }, Ind2: { Nom: ' ' } }));
+  it('shows the placeholder for a subject, sender or recipient left empty', async () => {
+    await show(detail({ Objet: '', Ind1: { Nom: '' }, Ind2: { Nom: ' ' } }));
+    expect(screen.getByRole('header')).toHaveTextContent('- - -');
     expect(screen.getByTestId('message-de')).toHaveTextContent('De :  - - -');
     expect(screen.getByTestId('message-a')).toHaveTextContent('À : - - -');
   });

@@ -92,7 +92,7 @@ export const DetailMessageScreen = observer(function DetailMessageScreen({
     <View style={styles.screen} testID="screen-detail-message">
       <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
         <Text style={[styles.objet, { fontSize: type.title + 2 }]} accessibilityRole="header">
-          {message.Objet}
+          {orNone(message.Objet)}
         </Text>
         <Text
           style={[styles.affaire, { fontSize: type.text }]}

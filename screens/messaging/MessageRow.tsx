@@ -3,12 +3,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageSummary } from '../../api/types';
+import { NONE } from '../../app/texts';
 import { palette, stripeColor, spacing, useTypeScale } from '../../app/theme';
-import { getDate } from '../../utils/Utilitaires';
+import { estVide, getDate } from '../../utils/Utilitaires';
 
 export const isReceived = (m: Pick<MessageSummary, 'SensCom'>) => m.SensCom === 2;
 const isUnread = (m: MessageSummary) => m.VuParClient === 0;
 const hasFiles = (m: MessageSummary) => Boolean(m.Attachement);
+/** The subject, or the placeholder when the message has none. */
+const objetOf = (m: MessageSummary) => (estVide(m.Objet) ? NONE : m.Objet);
 
 /** What the icons and the yellow say, for screen readers. */
 function rowLabel(m: MessageSummary): string {
@@ -17,7 +20,7 @@ function rowLabel(m: MessageSummary): string {
     ...(isUnread(m) ? ['non lu'] : []),
     ...(hasFiles(m) ? ['avec pièces jointes'] : []),
   ];
-  return `${parts.join(', ')} : ${m.Objet}, le ${getDate(m.DateSaisie)}`;
+  return `${parts.join(', ')} : ${objetOf(m)}, le ${getDate(m.DateSaisie)}`;
 }
 
 interface Props {
@@ -62,7 +65,7 @@ export const MessageRow = memo(function MessageRow({ message, index, onPress }: 
       >
         <View style={styles.texts}>
           <Text style={[styles.objet, { fontSize: type.text }]} numberOfLines={2}>
-            {message.Objet}
+            {objetOf(message)}
           </Text>
           <Text style={[styles.date, { fontSize: type.small }]}>{getDate(message.DateSaisie)}</Text>
         </View>

@@ -97,6 +97,13 @@ describe('MessagerieScreen', () => {
     );
   });
 
+  it('writes the placeholder for a message without subject, for the eye and the screen reader', () => {
+    show([msg(1, '', 2, 100, false)]);
+    const row = screen.getByTestId('message-row');
+    expect(within(row).getByText('- - -')).toBeTruthy();
+    expect(row.props.accessibilityLabel).toBe('Message reçu : - - -, le 09/03/2026');
+  });
+
   it('with no message shows the header row and the empty text', () => {
     show([]);
     expect(screen.getByText('Nouvelle demande au syndic')).toBeTruthy();
