@@ -1,6 +1,7 @@
 // Start-up and login figures with a delay added to every backend answer (the web build included).
 // Not a test: prints each figure as a multiple of that delay. Run after a web build (npm run build:web).
-//   BENCH_LATENCY_MS (300), BENCH_RUNS (5). HTTP/2 runs over a self-signed pair made for the run
+//   BENCH_LATENCY_MS (300), BENCH_RUNS (5), BENCH_PARTS (page,login,switch,large: the parts to run),
+//   BENCH_TIMELINE=1 (also prints, for the last login run, when each request started and ended). HTTP/2 runs over a self-signed pair made for the run
 //   (or BENCH_TLS_CERT and BENCH_TLS_KEY); the large dataset is written first if it is missing.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
@@ -14,6 +15,7 @@ import { DEMO, PHONE, ROOT, WEB_DIR, launchBrowser, startBackend } from './harne
 
 const delay = Number(process.env.BENCH_LATENCY_MS ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const parts = new Set((process.env.BENCH_PARTS ?? 'page,login,switch,large').split(','));
 const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
 const LARGE = path.join(ROOT, 'server', 'datasets', 'large.json');
 
@@ -113,7 +115,16 @@ async function afterLogin(browser, backend, https) {
     const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'));
     const login = api.find((e) => e.name.endsWith('/api/Adherent/Token/Autorisation'));
     const data = api.filter((e) => !e.name.includes('/api/Fichier'));
+    const timeline = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= login.startTime)
+      .map((e) => ({
+        name: e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 60),
+        start: e.startTime - login.responseEnd,
+        end: e.responseEnd - login.responseEnd,
+      }));
     return {
+      timeline,
       answer: login.responseEnd,
       lastData: Math.max(...data.map((e) => e.responseEnd)),
       protocol: login.nextHopProtocol,
@@ -128,6 +139,11 @@ async function afterLogin(browser, backend, https) {
     homeAfterDrawer: t.home - t.drawer,
     work: t.drawer - t.lastData,
     protocol: t.protocol,
+    timeline: [
+      ...t.timeline,
+      { name: '(drawer)', start: t.drawer - t.answer, end: t.drawer - t.answer },
+      { name: '(home complete)', start: t.home - t.answer, end: t.home - t.answer },
+    ],
   };
 }
 
@@ -227,7 +243,7 @@ const browser = await launchBrowser();
 try {
   console.log(`Added delay ${delay} ms on every answer; medians of ${runs} runs; phone size.`);
 
-  for (const cpu of [1, 4]) {
+  for (const cpu of parts.has('page') ? [1, 4] : []) {
     const rows = await repeat(runs, () => pageLoad(browser, backend, cpu));
     console.log(`\nLogin page, ${cpu}× CPU`);
     console.log(`  first paint after the HTML        ${figure(pick(rows, 'firstPaint'))}`);
@@ -241,26 +257,43 @@ try {
     }
   }
 
-  const protocols = [['HTTP/1.1', backend, false]];
+  const protocols = parts.has('login') || parts.has('switch') ? [['HTTP/1.1', backend, false]] : [];
   let tlsBackend = null;
   try {
-    tlsBackend = await startTlsBackend();
-    protocols.push(['HTTP/2', tlsBackend, true]);
+    if (protocols.length) {
+      tlsBackend = await startTlsBackend();
+      protocols.push(['HTTP/2', tlsBackend, true]);
+    }
   } catch (e) {
     console.log(`\nHTTP/2 not measured: ${e.message}`);
   }
   try {
     for (const [name, server, https] of protocols) {
-      const rows = await repeat(runs, () => afterLogin(browser, server, https));
-      console.log(`\nLogin, ${name} (the browser spoke ${rows[0].protocol})`);
-      console.log(`  press " Connexion " → drawer        ${figure(pick(rows, 'total'))}`);
-      console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
-      console.log(`  login answer → home with pictures  ${figure(pick(rows, 'home'))}`);
-      console.log(`  drawer → home with pictures        ${figure(pick(rows, 'homeAfterDrawer'))}`);
-      console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
-      console.log(
-        `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
-      );
+      const rows = parts.has('login')
+        ? await repeat(runs, () => afterLogin(browser, server, https))
+        : [];
+      if (rows.length) {
+        console.log(`\nLogin, ${name} (the browser spoke ${rows[0].protocol})`);
+        console.log(`  press " Connexion " → drawer        ${figure(pick(rows, 'total'))}`);
+        console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
+        console.log(`  login answer → home with pictures  ${figure(pick(rows, 'home'))}`);
+        console.log(
+          `  drawer → home with pictures        ${figure(pick(rows, 'homeAfterDrawer'))}`,
+        );
+        console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
+        console.log(
+          `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
+        );
+        if (process.env.BENCH_TIMELINE) {
+          const sorted = [...rows.at(-1).timeline].sort((a, b) => a.start - b.start);
+          for (const e of sorted) {
+            console.log(
+              `    ${Math.round(e.start).toString().padStart(6)} → ${Math.round(e.end).toString().padStart(6)} ms  ${e.name}`,
+            );
+          }
+        }
+      }
+      if (!parts.has('switch')) continue;
       try {
         const switches = await repeat(runs, () => afterSwitch(browser, server, https));
         console.log(`  press a condominium → its home      ${figure(pick(switches, 'home'))}`);
@@ -275,20 +308,23 @@ try {
     await tlsBackend?.stop();
   }
 
-  if (!existsSync(LARGE)) {
+  if (parts.has('large') && !existsSync(LARGE)) {
     execFileSync(tsx, [path.join(ROOT, 'server', 'scripts', 'largeDataset.ts')], {
       stdio: 'ignore',
     });
   }
-  const large = await startBackend({ latencyMs: delay, dataset: LARGE });
-  try {
-    const rows = await repeat(runs, () => afterLogin(browser, large, false));
-    console.log('\nLogin, HTTP/1.1, large dataset (5,000 documents, 1,000 messages, 500 owners)');
-    console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
-    console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
-  } finally {
-    await large.stop();
-  }
+  const large = parts.has('large')
+    ? await startBackend({ latencyMs: delay, dataset: LARGE })
+    : null;
+  if (large)
+    try {
+      const rows = await repeat(runs, () => afterLogin(browser, large, false));
+      console.log('\nLogin, HTTP/1.1, large dataset (5,000 documents, 1,000 messages, 500 owners)');
+      console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
+      console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
+    } finally {
+      await large.stop();
+    }
 } finally {
   await browser.close();
   await backend.stop();
