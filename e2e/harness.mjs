@@ -197,11 +197,19 @@ export const menuButton = (page) => page.locator('[data-testid="menu-button"]:vi
 /** Back to the start screen of the section on view, then opens a drawer entry. */
 /** Goes back to the first screen of the section on view, one screen at a time. */
 export async function backToSectionStart(page) {
-  while ((await backArrow(page).count()) > 0) {
-    const arrow = await backArrow(page).elementHandle();
-    await arrow.click();
+  for (let i = 0; i < 20 && (await backArrow(page).count()) > 0; i++) {
+    const arrow = await backArrow(page)
+      .elementHandle({ timeout: 2000 })
+      .catch(() => null);
+    if (!arrow) continue;
+    // An arrow already on its way out cannot be pressed: look again.
+    const pressed = await arrow.click({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
     // Wait for that screen to leave, so that the next press never lands on one on its way out.
-    await arrow.waitForElementState('hidden', { timeout: 3000 }).catch(() => undefined);
+    if (pressed)
+      await arrow.waitForElementState('hidden', { timeout: 3000 }).catch(() => undefined);
     await arrow.dispose();
   }
 }

@@ -49,6 +49,8 @@ const SECTIONS = {
   vignes: [
     ['Accueil', 'Le Clos des Vignes', ['120,45 €', 'Portail automatique'], ['Fuite au 3e étage']],
     ['Mon syndic', 'Cabinet Verlaine Gestion', [], []],
+    // Her balance there, and no direct debit.
+    ['Mes informations', 'Mon gestionnaire', ['120,45 €'], ['-245,80 €', 'Mon prélèvement']],
     ['Ma messagerie', 'Portail automatique', ['Portail bloqué'], ['Fuite au 3e étage']],
     [
       'Mes documents',
@@ -66,6 +68,7 @@ const SECTIONS = {
   belvedere: [
     ['Accueil', 'Résidence Belvédère', [], ['Le Clos des Vignes']],
     ['Mon syndic', 'Agence Doriane Immobilier', [], ['Cabinet Verlaine Gestion']],
+    ['Mes informations', 'Mon gestionnaire', ['0,00 €', 'Mon prélèvement'], ['120,45 €']],
     // Not on the council, suppliers shown to nobody: neither button.
     [
       'Ma copropriété',
