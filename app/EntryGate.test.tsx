@@ -20,15 +20,7 @@ function mockScreen(name: string) {
 jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('../screens/signin/LoginScreen', () => ({ LoginScreen: mockScreen('login') }));
 jest.mock('../screens/signin/SignupScreen', () => ({ SignupScreen: mockScreen('signup') }));
-const mockStartLoadsEarly = jest.fn();
-jest.mock(
-  './MainLoader',
-  () => ({
-    MainLoader: mockScreen('loader'),
-    startLoadsEarly: (...args: unknown[]) => mockStartLoadsEarly(...args),
-  }),
-  { virtual: true },
-);
+jest.mock('./MainLoader', () => ({ MainLoader: mockScreen('loader') }), { virtual: true });
 jest.mock(
   '../screens/membership/AttachCoproScreen',
   () => ({ AttachCoproScreen: mockScreen('attach') }),
@@ -51,7 +43,6 @@ function renderGate(fields: Partial<Fields>) {
 }
 
 beforeEach(() => {
-  mockStartLoadsEarly.mockClear();
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
@@ -98,20 +89,5 @@ describe('EntryGate', () => {
     set({ coproToken: 'c2' });
     expect(screen.getByText('loader')).toBeTruthy();
     expect(mockMounts.loader).toBe(1);
-  });
-
-  it('starts the loads as both tokens arrive, once per pair, and withdraws them when they go', () => {
-    const { set } = renderGate({});
-    const asked = () => mockStartLoadsEarly.mock.calls.map(([, wanted]) => wanted);
-    set({ userToken: 'u1' });
-    expect(asked()).toEqual([]);
-    set({ coproToken: 'c1' });
-    expect(asked()).toEqual([true]);
-    set({ coproToken: 'c2' });
-    expect(asked()).toEqual([true]);
-    set({ userToken: null, coproToken: null });
-    set({ userToken: 'u2', coproToken: 'c1' });
-    expect(asked()).toEqual([true, false, true]);
-    expect(mockMounts.loader).toBe(2);
   });
 });

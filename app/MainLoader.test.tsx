@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
 import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
-import { MainLoader, startLoadsEarly } from './MainLoader';
+import { MainLoader } from './MainLoader';
 
 jest.mock('./MainNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -27,7 +27,7 @@ interface FakeStore {
 }
 
 /** Stores that only record what the loader asks of them; `calls` keeps the order across them. */
-function setup(before?: (stores: Stores) => void) {
+function setup() {
   const calls: string[] = [];
   const fakes = {} as Record<StoreName, FakeStore>;
   for (const [name, flag, load] of TABLE) {
@@ -54,7 +54,6 @@ function setup(before?: (stores: Stores) => void) {
     { Logout: false },
   );
   const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
-  before?.(stores);
   render(
     <StoreProvider stores={stores}>
       <MainLoader />
@@ -68,15 +67,6 @@ function set(fake: FakeStore, member: string, value: boolean) {
 }
 
 describe('MainLoader', () => {
-  it.each([
-    ['started early by the gate: the loader does not start them again', [true], 1],
-    ['withdrawn before the loader took them: the loader starts them', [true, false], 2],
-  ])('%s', (_, early, times) => {
-    const { calls } = setup((stores) => early.forEach((wanted) => startLoadsEarly(stores, wanted)));
-    expect(calls).toHaveLength(6 * times);
-    expect(calls.slice(0, 6)).toEqual(calls.slice(-6));
-  });
-
   it('starts the six loads once, in order, with the tokens', () => {
     const { calls } = setup();
     expect(calls).toEqual([

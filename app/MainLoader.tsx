@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
@@ -67,27 +67,6 @@ function dataLoads(stores: Stores): DataLoad[] {
   ];
 }
 
-function startLoads(stores: Stores) {
-  for (const { load } of dataLoads(stores)) load();
-}
-
-// Loads that the entry gate started for the loader it is about to show.
-const startedEarly = new WeakSet<Stores>();
-
-/**
- * Called by the entry gate in the task where both tokens arrive, so that the requests leave
- * before the loader is drawn; that loader then starts nothing. `false` withdraws it when the
- * tokens go before a loader took it.
- */
-export function startLoadsEarly(stores: Stores, wanted: boolean) {
-  if (!wanted) {
-    startedEarly.delete(stores);
-    return;
-  }
-  startedEarly.add(stores);
-  startLoads(stores);
-}
-
 /**
  * Loads the selected condominium's data behind the splash, then shows the navigation.
  * The splash comes back whenever a store is emptied (change of condominium, logout).
@@ -97,11 +76,10 @@ export const MainLoader = observer(function MainLoader() {
   const type = useTypeScale();
   const started = useRef(false);
 
-  // Before the splash is painted: the requests leave in the same task as the switch to it.
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!startedEarly.delete(stores)) startLoads(stores);
+    for (const { load } of dataLoads(stores)) load();
   }, [stores]);
 
   const loads = dataLoads(stores);
