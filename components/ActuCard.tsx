@@ -6,10 +6,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDocument } from '../api/ApiClient';
 import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
-import { NONE } from '../app/texts';
 import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { adresseComplete, estVide, getDateHours, showAlert } from '../utils/Utilitaires';
+import { adresseComplete, getDateHours, orNone, showAlert } from '../utils/Utilitaires';
 import { buildActuFeed, type ActuKind } from './actuFeed';
 import { Badge } from './Badge';
 import { Card } from './Card';
@@ -22,7 +21,6 @@ interface Props {
 const EMPTY_FEED = "Il n'y a pas d'actualités récentes à afficher.";
 
 /** What the feed lacks is shown as missing. */
-const orNone = (text: string | null | undefined) => (estVide(text) ? NONE : text);
 
 export function displayBadges(txt: string, color: string) {
   return <Badge text={txt} color={color} width={80} />;

@@ -5,10 +5,14 @@ import { StoreProvider } from '../stores/StoreProvider';
 import { makeNavigation, makeStores } from './cardTestKit';
 import { SoldeCard } from './SoldeCard';
 
-function show(page: string | undefined, soldeProprio: number) {
+function show(
+  page: string | undefined,
+  soldeProprio: number,
+  nomProprio: string | null = 'M. Ferrand Hugo',
+) {
   const { navigation, navigate } = makeNavigation();
   render(
-    <StoreProvider stores={makeStores({ info: { soldeProprio, nomProprio: 'M. Ferrand Hugo' } })}>
+    <StoreProvider stores={makeStores({ info: { soldeProprio, nomProprio } })}>
       <SoldeCard page={page} navigation={navigation} />
     </StoreProvider>,
   );
@@ -21,6 +25,11 @@ const iconColor = (name: string) =>
   StyleSheet.flatten(screen.getByTestId(`icon-${name}`).props.style).backgroundColor;
 
 describe('SoldeCard', () => {
+  it.each([[null], [''], ['  ']])('an owner without a name (%p) shows the placeholder', (nom) => {
+    show('accueil', 0, nom);
+    expect(screen.getByText('- - -')).toBeTruthy();
+  });
+
   it.each([
     [0, '0,00 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],
     [1234.5, '1 234,50 €', '#4db53c', 'check', '#28a745', 'À ce jour, vous ne devez rien.'],

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../app/navigation';
 import { palette, spacing, typePhone } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
-import { isNegativeAmount, numberToEuros } from '../utils/Utilitaires';
+import { isNegativeAmount, numberToEuros, orNone } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
 import { homeCardStyle, useCardLayout, type CardProps } from './cardLayout';
@@ -61,7 +61,7 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
         style={homeCardStyle}
         testID="card-solde"
       >
-        <Subtitle size={type.subtitle}>{infoStore.nomProprio ?? ''}</Subtitle>
+        <Subtitle size={type.subtitle}>{orNone(infoStore.nomProprio)}</Subtitle>
         {ring}
         {textSolde()}
         <Button

@@ -29,6 +29,10 @@ export function estVide(text?: string | null | false): boolean {
   return !text || text.length === 0 || text.trim().length === 0;
 }
 
+/** The text, or the placeholder when it is missing or blank. */
+export const orNone = (text: string | null | undefined): string =>
+  !text || estVide(text) ? NONE : text;
+
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@(([\[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-z0-9-]+\.)+[a-z]{2,}))$/;
 

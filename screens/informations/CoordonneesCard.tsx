@@ -4,7 +4,7 @@ import { useTypeScale } from '../../app/theme';
 import { Card, Subtitle } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
-import { estVide } from '../../utils/Utilitaires';
+import { estVide, orNone } from '../../utils/Utilitaires';
 import { LinkRow, useInfoCardWidth, type IconName } from './infoCardLayout';
 
 export type ContactKind = 'tel' | 'fax' | 'mobile' | 'mail' | 'autre';
@@ -54,7 +54,7 @@ export const CoordonneesCard = observer(function CoordonneesCard() {
 
   return (
     <Card title="Mes coordonnées " titleSize={type.title} width={width} testID="card-coordonnees">
-      <Subtitle size={type.subtitle}>{infoStore.nomProprio ?? ''}</Subtitle>
+      <Subtitle size={type.subtitle}>{orNone(infoStore.nomProprio)}</Subtitle>
       <LinkRow
         icon="map-marker"
         text={infoStore.adrProprio ?? ''}

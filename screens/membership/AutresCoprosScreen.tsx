@@ -9,6 +9,7 @@ import { Button } from '../../components/Button';
 import { isCouncilMember } from '../../components/cardLayout';
 import type { CoproEntry } from '../../api/types';
 import { useStores } from '../../stores/StoreProvider';
+import { orNone } from '../../utils/Utilitaires';
 import { swapCopro } from './swapCopro';
 
 const TEXTS = {
@@ -60,7 +61,7 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
       testID="screen-autres-copros"
     >
       <Text style={[styles.name, { fontSize: type.title }]} accessibilityRole="header">
-        {nomUser}
+        {orNone(nomUser)}
       </Text>
       <Text style={[styles.count, { fontSize: type.text }]}>{displayNbCopro(nbCopro)}</Text>
       {(lsCopro ?? []).map((entry, position) => (
