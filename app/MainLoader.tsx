@@ -1,13 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 
-import { Button } from '../components/Button';
-import { deconnexion, useStores, type Stores } from '../stores/StoreProvider';
+import { useStores, type Stores } from '../stores/StoreProvider';
 import { DeferredNavigator } from './DeferredNavigator';
-import { BUTTONS, LOAD_FAILED } from './texts';
-import { palette, spacing, useTypeScale } from './theme';
+import { LoaderFailure, Splash } from './LoaderScreens';
+import { LOAD_FAILED } from './texts';
 
 interface DataLoad {
   done: boolean;
@@ -73,7 +70,6 @@ function dataLoads(stores: Stores): DataLoad[] {
  */
 export const MainLoader = observer(function MainLoader() {
   const stores = useStores();
-  const type = useTypeScale();
   const started = useRef(false);
 
   useEffect(() => {
@@ -94,43 +90,8 @@ export const MainLoader = observer(function MainLoader() {
         l.load();
       }
     };
-    return (
-      <View style={[styles.screen, styles.failure]} testID="load-failed">
-        <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
-        <Text style={[styles.message, { fontSize: type.subtitle }]} accessibilityRole="alert">
-          {LOAD_FAILED}
-        </Text>
-        <Button title={BUTTONS.retry} color={palette.ok} onPress={retry} style={styles.button} />
-        <Button
-          title={BUTTONS.logout}
-          color={palette.drawerInactive}
-          onPress={() => deconnexion(stores)}
-          style={styles.button}
-        />
-      </View>
-    );
+    return <LoaderFailure message={LOAD_FAILED} onRetry={retry} testID="load-failed" />;
   }
 
-  return (
-    <View style={[styles.screen, styles.splash]} testID="splash">
-      <Image
-        source={require('../assets/splash_Ardeliz.png')}
-        style={styles.splashImage}
-        resizeMode="contain"
-      />
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.chrome },
-  splash: { alignItems: 'center', justifyContent: 'center' },
-  splashImage: { width: '80%', height: '80%' },
-  failure: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  message: {
-    color: palette.chromeText,
-    textAlign: 'center',
-    marginVertical: spacing.l,
-  },
-  button: { alignSelf: 'center', width: '100%', maxWidth: 400 },
+  return <Splash />;
 });

@@ -1,0 +1,62 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { deconnexion, useStores } from '../stores/StoreProvider';
+import { BUTTONS } from './texts';
+import { palette, spacing, useTypeScale } from './theme';
+
+/** The start-up image on the dark background, while the data or the navigation is on its way. */
+export function Splash() {
+  return (
+    <View style={[styles.screen, styles.splash]} testID="splash">
+      <Image
+        source={require('../assets/splash_Ardeliz.png')}
+        style={styles.splashImage}
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+/** What the loader shows when something it waits for could not come: retry, or log out. */
+export function LoaderFailure({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  const stores = useStores();
+  const type = useTypeScale();
+  return (
+    <View style={[styles.screen, styles.failure]} testID={testID}>
+      <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
+      <Text style={[styles.message, { fontSize: type.subtitle }]} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button title={BUTTONS.retry} color={palette.ok} onPress={onRetry} style={styles.button} />
+      <Button
+        title={BUTTONS.logout}
+        color={palette.drawerInactive}
+        onPress={() => deconnexion(stores)}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.chrome },
+  splash: { alignItems: 'center', justifyContent: 'center' },
+  splashImage: { width: '80%', height: '80%' },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  message: {
+    color: palette.chromeText,
+    textAlign: 'center',
+    marginVertical: spacing.l,
+  },
+  button: { alignSelf: 'center', width: '100%', maxWidth: 400 },
+});
