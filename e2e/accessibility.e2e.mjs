@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import {
   ARTIFACTS,
@@ -11,14 +11,13 @@ import {
   PHONE,
   TABLET,
   backArrow,
-  launchBrowser,
   login,
   menuButton,
   openSection,
   openApp,
   screenshot,
   shown,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
 
@@ -427,15 +426,8 @@ function report(found) {
 }
 
 describe('accessibility of every screen (axe-core)', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
+  const suite = useBackendAndBrowser();
+  after(() => {
     if (figures.length > 0) {
       console.log('\nscreen            width  rules  violations  serious  blocking');
       for (const f of figures) {
@@ -449,7 +441,7 @@ describe('accessibility of every screen (axe-core)', () => {
 
   for (const viewport of [PHONE, TABLET]) {
     it(`has no serious or critical violation at ${viewport.width} wide`, async () => {
-      const found = await walk(browser, backend, viewport, async (page, screen) => {
+      const found = await walk(suite.browser, suite.backend, viewport, async (page, screen) => {
         const blocking = await audit(page, screen, viewport);
         await screenshot(page, `a11y-${screen}-${viewport.width}`);
         return blocking;
@@ -466,8 +458,8 @@ describe('accessibility of every screen (axe-core)', () => {
   ]) {
     it(`at 200 % zoom in a ${viewport.width * 2} wide window no text is cut or overlaps`, async () => {
       const found = await walk(
-        browser,
-        backend,
+        suite.browser,
+        suite.backend,
         viewport,
         async (page, screen) => {
           await page.waitForTimeout(300);
@@ -484,7 +476,7 @@ describe('accessibility of every screen (axe-core)', () => {
   }
 
   it("with a phone's largest font scale no text is cut or overlaps", async () => {
-    const found = await walk(browser, backend, PHONE, async (page, screen) => {
+    const found = await walk(suite.browser, suite.backend, PHONE, async (page, screen) => {
       // The history's rows take their height from the phone's font scale, which a browser
       // does not have: enlarging its texts here says nothing of a phone.
       if (screen === 'historique') return [];

@@ -1,8 +1,8 @@
 // The web app with the keyboard alone: Tab order, Enter and Space, visible focus, focus traps.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { DEMO, launchBrowser, openApp, startBackend, waitHome } from './harness.mjs';
+import { DEMO, useBackendAndBrowser, waitHome } from './harness.mjs';
 
 /** What has the focus: its test id, name, whether the focus ring shows and where it sits. */
 const focused = (page) =>
@@ -60,19 +60,10 @@ async function loginWithKeyboard(page, { email, password }) {
 }
 
 describe('keyboard alone on the web', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('logs in, then reaches the home screen controls in reading order with a visible focus', async () => {
-    const { page, context, errors } = await openApp(browser, backend);
+    const { page, context, errors } = await suite.open();
     await loginWithKeyboard(page, DEMO.owner);
     await waitHome(page);
     const stops = await tabTo(page, byTestId('compta-proprietaires'), { max: 60 });
@@ -97,7 +88,7 @@ describe('keyboard alone on the web', () => {
   });
 
   it('the drawer keeps the focus while open, Escape closes it and the focus goes back', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open();
     await loginWithKeyboard(page, DEMO.owner);
     await waitHome(page);
     await tabTo(page, byTestId('menu-button'));
@@ -131,7 +122,7 @@ describe('keyboard alone on the web', () => {
   });
 
   it('logs in, opens the drawer, reaches the messages and sends one with the keyboard alone', async () => {
-    const { page, context, errors } = await openApp(browser, backend);
+    const { page, context, errors } = await suite.open();
     await loginWithKeyboard(page, DEMO.owner);
     await waitHome(page);
     await tabTo(page, byTestId('menu-button'));
@@ -170,7 +161,7 @@ describe('keyboard alone on the web', () => {
   });
 
   it('the alert dialog takes the focus, keeps it, and gives it back to the button that opened it', async () => {
-    const { page, context } = await openApp(browser, backend);
+    const { page, context } = await suite.open();
     await page.getByTestId('login-submit').waitFor();
     // Space on the "Rester connecté" box ticks it.
     await tabTo(page, byName('Rester connecté'));

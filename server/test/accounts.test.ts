@@ -5,26 +5,20 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { logOptions } from '../src/server.ts';
-import { auth, LEA, MARIE, PASSWORD, startServer, type TestServer } from './helpers.ts';
+import {
+  auth,
+  LEA,
+  loginBody as login,
+  MARIE,
+  PASSWORD,
+  signupBody as signup,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
-const loginBody = (Email: string, Password = PASSWORD) => ({
-  body: { Email, Password, Type: 'ADZ_MOBILE' },
-});
-const signupBody = (Email: string, Password = 'Secret-42') => ({
-  body: {
-    Email,
-    Password,
-    Nom: 'Durand',
-    Prenom: 'Zoé',
-    Adresse1: '',
-    Adresse2: '',
-    Cp: '',
-    Ville: '',
-    Tel: '',
-    Mobile: '',
-    CivAdh: 0,
-  },
-});
+// The request options of a login and of a signup, with the bodies the app sends.
+const loginBody = (Email: string, Password?: string) => ({ body: login(Email, Password) });
+const signupBody = (Email: string, Password?: string) => ({ body: signup(Email, Password) });
 
 describe('signup, confirmation and login', () => {
   let s: TestServer;
