@@ -5,9 +5,10 @@ import { StyleSheet } from 'react-native';
 import { downloadFile, getDocument } from '../../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../../api/types';
 import { palette } from '../../app/theme';
+import { clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
-import { DocumentsScreen, SEARCH_PLACEHOLDER } from './DocumentsScreen';
+import { DOWNLOAD_FAILED, DocumentsScreen, SEARCH_PLACEHOLDER } from './DocumentsScreen';
 
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),
@@ -281,7 +282,8 @@ describe('DocumentsScreen download', () => {
     expect(navigate.mock.calls).toEqual(outcome === 'chooser' ? [['LsFichiers', { files }]] : []);
   });
 
-  it('a failed detail opens nothing; two presses while waiting ask once', async () => {
+  it('a failed detail opens nothing and says so; two presses while waiting ask once', async () => {
+    clearAlerts();
     let answer: (v: undefined) => void = () => undefined;
     getDocumentMock.mockReturnValue(new Promise((r) => (answer = r)));
     const { navigate } = show([doc({})]);
@@ -291,6 +293,9 @@ describe('DocumentsScreen download', () => {
     expect(getDocumentMock).toHaveBeenCalledTimes(1);
     expect(openBrowser).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
+    expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([
+      [DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message],
+    ]);
     getDocumentMock.mockResolvedValue(detail([file(9, 'x.pdf')]));
     fireEvent.press(screen.getByTestId('document-download'));
     await waitFor(() => expect(openBrowser).toHaveBeenCalledTimes(1));

@@ -9,10 +9,15 @@ import { openRoute, type AppNavigation } from '../../app/navigation';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { openFileWhenReady } from '../../utils/openFile';
-import { displayLoading } from '../../utils/Utilitaires';
+import { displayLoading, showAlert } from '../../utils/Utilitaires';
 import { actionStyle, displayBadges, displayIcon, displayMode, DocumentRow } from './DocumentRow';
 
 export const SEARCH_PLACEHOLDER = 'Rechercher un document...';
+
+export const DOWNLOAD_FAILED = {
+  title: 'Téléchargement impossible',
+  message: "Le document n'a pas pu être chargé. Vérifiez votre connexion internet et réessayez.",
+} as const;
 
 // A text ending with one of these is not passed on: the pattern would be cut in the middle.
 const HELD_BACK = new Set(['+', '\\', '(', ')', '[', ']']);
@@ -61,7 +66,12 @@ export const DocumentsScreen = observer(function DocumentsScreen({
       downloading.current.add(id);
       void openFileWhenReady(async () => {
         const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
-        const files = res?.status === 200 ? (res.data?.LsFichiers ?? []) : [];
+        // A press that gets no answer says so rather than doing nothing.
+        if (res?.status !== 200) {
+          showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+          return null;
+        }
+        const files = res.data?.LsFichiers ?? [];
         if (files.length === 1) return downloadFile(files[0].Token);
         if (files.length > 1) openRoute(navigation, 'LsFichiers', { files });
         return null;
