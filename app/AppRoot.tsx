@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { rootStores, StoreProvider } from '../stores/StoreProvider';
+import { startDataLoads } from './dataLoads';
 import { EntryGate } from './EntryGate';
 import { GestureRoot } from './GestureRoot';
 import { loadMainNavigator } from './navigatorChunk';
@@ -49,10 +50,17 @@ export async function preload(): Promise<void> {
 
 /**
  * The navigation's code is fetched as soon as a login is sent (typed or stored), so that it
- * is in before the data; the home's pictures as soon as the answers naming them arrive.
+ * is in before the data; the data as soon as both tokens are there; the home's pictures as
+ * soon as the answers naming them arrive.
  */
 function startEarlyLoads(): () => void {
   const { tokenStore } = rootStores;
+  const stopData = reaction(
+    () => Boolean(tokenStore.userToken && tokenStore.coproToken),
+    (both) => {
+      if (both) startDataLoads(rootStores);
+    },
+  );
   const stopNavigator = reaction(
     () => tokenStore.loading || Boolean(tokenStore.userToken),
     (wanted) => {
@@ -63,6 +71,7 @@ function startEarlyLoads(): () => void {
   );
   const stopPictures = prefetchPictures(rootStores);
   return () => {
+    stopData();
     stopNavigator();
     stopPictures();
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 
 import { LoaderFailure, Splash } from './LoaderScreens';
 import { loadedMainNavigator, loadMainNavigator } from './navigatorChunk';
@@ -9,8 +9,9 @@ export const NAVIGATOR_FAILED =
 /**
  * The main navigation once its code is in: at once on phones; on the web usually too, as
  * its chunk is fetched while the login is under way. Until then the splash stays on.
+ * Memoised: the loader, drawn again at each answer, leaves the navigation as it is.
  */
-export function DeferredNavigator() {
+export const DeferredNavigator = memo(function DeferredNavigator() {
   const [Navigator, setNavigator] = useState(loadedMainNavigator);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -19,7 +20,7 @@ export function DeferredNavigator() {
     if (Navigator) return;
     let alive = true;
     loadMainNavigator().then(
-      (loaded) => alive && setNavigator(() => loaded),
+      (loaded) => alive && startTransition(() => setNavigator(() => loaded)),
       () => alive && setFailed(true),
     );
     return () => {
@@ -38,4 +39,4 @@ export function DeferredNavigator() {
   }
 
   return <Splash />;
-}
+});

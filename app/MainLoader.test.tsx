@@ -2,11 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
 import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
+import { startDataLoads } from './dataLoads';
 import { MainLoader } from './MainLoader';
 
+const mockDrawn = jest.fn();
 jest.mock('./MainNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MainNavigator: () => <MockText>navigation</MockText> };
+  return {
+    MainNavigator: () => {
+      mockDrawn();
+      return <MockText>navigation</MockText>;
+    },
+  };
 });
 
 const TABLE = [
@@ -27,7 +34,7 @@ interface FakeStore {
 }
 
 /** Stores that only record what the loader asks of them; `calls` keeps the order across them. */
-function setup() {
+function setup({ sentEarly = false } = {}) {
   const calls: string[] = [];
   const fakes = {} as Record<StoreName, FakeStore>;
   for (const [name, flag, load] of TABLE) {
@@ -54,6 +61,7 @@ function setup() {
     { Logout: false },
   );
   const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
+  if (sentEarly) startDataLoads(stores);
   render(
     <StoreProvider stores={stores}>
       <MainLoader />
@@ -66,6 +74,8 @@ function set(fake: FakeStore, member: string, value: boolean) {
   act(() => runInAction(() => (fake[member] = value)));
 }
 
+beforeEach(() => mockDrawn.mockClear());
+
 describe('MainLoader', () => {
   it('starts the six loads once, in order, with the tokens', () => {
     const { calls } = setup();
@@ -77,6 +87,25 @@ describe('MainLoader', () => {
       'docStore.getDataListDocument(U1,C1)',
       'userStore.getDataAdherent(U1,0)',
     ]);
+  });
+
+  it('draws the navigation under the splash once the requests are out', () => {
+    const { fakes } = setup();
+    const sent = TABLE.map(([name, , load]) => (fakes[name][load] as jest.Mock).mock);
+    const drawnAt = mockDrawn.mock.invocationCallOrder[0];
+    expect(sent.every((m) => m.invocationCallOrder[0] < drawnAt)).toBe(true);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('navigation')).toBeNull();
+    expect(screen.getByText('navigation', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('takes over the loads sent as the tokens arrived, sending none of its own', () => {
+    const { calls, fakes } = setup({ sentEarly: true });
+    expect(calls).toHaveLength(6);
+    expect(calls[0]).toBe('coproStore.getDataCopropriete(U1,C1)');
+    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
+    expect(screen.getByText('navigation')).toBeTruthy();
+    expect(calls).toHaveLength(6);
   });
 
   it.each([[[0, 1, 2, 3, 4, 5]], [[5, 3, 1, 4, 0, 2]], [[2, 5, 4, 0, 1, 3]]])(

@@ -1,7 +1,9 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getDocument } from '../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../api/types';
+import { DrawnAhead } from '../app/DrawnAhead';
 import { StoreProvider } from '../stores/StoreProvider';
 import { getDateHours, showAlert } from '../utils/Utilitaires';
 import { ActuCard } from './ActuCard';
@@ -67,6 +69,30 @@ function show(data: StoreData = DATA) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('ActuCard', () => {
+  it('under the splash, draws its list once its three sources are in', () => {
+    const { navigation } = makeNavigation();
+    const stores = makeStores(DATA);
+    render(
+      <StoreProvider stores={stores}>
+        <DrawnAhead ready={false} drawAhead>
+          <ActuCard navigation={navigation} />
+        </DrawnAhead>
+      </StoreProvider>,
+    );
+    const items = () => screen.queryAllByTestId('actu-item', { includeHiddenElements: true });
+    const { coproStore, docStore, messagerieStore } = stores;
+    const steps = [
+      () => (coproStore.endLoadingCopro = true),
+      () => (messagerieStore.endLoadingMess = true),
+      () => (docStore.endLoadingDoc = true),
+    ];
+    for (const step of steps) {
+      expect(items()).toHaveLength(0);
+      act(() => runInAction(step));
+    }
+    expect(items()).toHaveLength(5);
+  });
+
   it('lists the items newest first with their badge, subject and date', () => {
     show();
     expect(screen.getByText("Fil d'actualité ", { normalizer: (s) => s })).toBeTruthy();

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getDocument } from '../api/ApiClient';
+import { useDrawingAhead } from '../app/DrawnAhead';
 import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
 import { palette, spacing } from '../app/theme';
@@ -29,6 +30,11 @@ export function displayBadges(txt: string, color: string) {
 export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   const { coproStore, docStore, messagerieStore, tokenStore } = useStores();
   const { width, type, narrow } = useCardLayout(true);
+  // Under the splash the list is drawn once, with its three sources in, not at each of them.
+  const ahead = useDrawingAhead();
+  const sourcesIn =
+    !ahead ||
+    (coproStore.endLoadingCopro && docStore.endLoadingDoc && messagerieStore.endLoadingMess);
   // Worked out again when one of its lists changes, not at each drawing of the card.
   const [feed] = useState(() =>
     computed(() =>
@@ -112,7 +118,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
       style={homeCardStyle}
     >
       <ScrollView style={styles.scroll} nestedScrollEnabled>
-        {displayListActu()}
+        {sourcesIn && displayListActu()}
       </ScrollView>
     </Card>
   );

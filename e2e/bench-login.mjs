@@ -30,8 +30,13 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
  * condominium photo). Checked on every frame, so no figure is rounded up to a polling step.
  */
 function marks() {
-  const seen = (id) => document.querySelector(`[data-testid="${id}"]`)?.getClientRects().length > 0;
-  const onView = (img) => img.checkVisibility() && img.getBoundingClientRect().right > 0;
+  // Laid out is not enough: what is drawn under the splash is hidden until it goes.
+  const shows = (el) => el.checkVisibility({ visibilityProperty: true });
+  const seen = (id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el?.getClientRects().length > 0 && shows(el);
+  };
+  const onView = (img) => shows(img) && img.getBoundingClientRect().right > 0;
   const marks = (window.__marks = {});
   const tick = () => {
     const now = performance.now();
@@ -164,7 +169,10 @@ async function afterSwitch(browser, backend, https) {
   const shown = await page.waitForFunction(
     (target) => {
       const card = document.querySelector('[data-testid="card-copro"]');
-      const on = card?.getClientRects().length > 0 && card.innerText.includes(target);
+      const on =
+        card?.getClientRects().length > 0 &&
+        card.checkVisibility({ visibilityProperty: true }) &&
+        card.innerText.includes(target);
       return on ? performance.now() : 0;
     },
     target,

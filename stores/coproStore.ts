@@ -49,10 +49,18 @@ export class CoproStore {
   private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
 
   constructor() {
-    // Replaced whole and only read: its records need no watching of their own.
+    // Replaced whole and only read: their records need no watching of their own.
     makeAutoObservable<this, 'guard'>(
       this,
-      { listProprio: observableRef, guard: false },
+      {
+        listProprio: observableRef,
+        dataFournisseurs: observableRef,
+        dataComptesBancaires: observableRef,
+        dataNews: observableRef,
+        dataReunions: observableRef,
+        datesExercice: observableRef,
+        guard: false,
+      },
       { autoBind: true },
     );
   }

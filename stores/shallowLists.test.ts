@@ -1,9 +1,12 @@
 import { isObservable, isObservableProp, reaction } from 'mobx';
 
 import {
+  getDataBanqueCopro,
+  getDataCopro,
   getDataDocuments,
   getDataHistoProprio,
   getDataMessagerie,
+  getListFournisseurs,
   getListProprio,
 } from '../api/ApiClient';
 import { CoproStore } from './coproStore';
@@ -37,26 +40,67 @@ const records = () => [
   { Id: 2, NumAuto: 2, Objet: 'b', DateSaisie: '2024-01-01T10:00:00', Ind: { Nom: 'B' } },
 ];
 
+const copro = () => ({
+  Ind: { Nom: 'Les Pins' },
+  LsNews: records(),
+  LsReunions: records(),
+  LsExercices: records(),
+  Img: '',
+});
+
+const accounts = () => records().map((r) => ({ ...r, Compte: { Nom: 'Banque' } }));
+
 const CASES = [
-  ['owners', getListProprio, () => new CoproStore(), 'getDataCopropriete', 'listProprio'],
+  ['owners', getListProprio, records, () => new CoproStore(), 'getDataCopropriete', 'listProprio'],
+  [
+    'suppliers',
+    getListFournisseurs,
+    records,
+    () => new CoproStore(),
+    'getDataCopropriete',
+    'dataFournisseurs',
+  ],
+  [
+    'bank accounts',
+    getDataBanqueCopro,
+    accounts,
+    () => new CoproStore(),
+    'getDataCopropriete',
+    'dataComptesBancaires',
+  ],
+  ['news', getDataCopro, copro, () => new CoproStore(), 'getDataCopropriete', 'dataNews'],
+  ['meetings', getDataCopro, copro, () => new CoproStore(), 'getDataCopropriete', 'dataReunions'],
   [
     'history',
     getDataHistoProprio,
+    records,
     () => new InfoStore(),
     'getDataInfoProprietaire',
     'dataHistorique',
   ],
-  ['messages', getDataMessagerie, () => new MessagerieStore(), 'getDataListMessage', 'messages'],
-  ['documents', getDataDocuments, () => new DocStore(), 'getDataListDocument', 'allDocuments'],
+  [
+    'messages',
+    getDataMessagerie,
+    records,
+    () => new MessagerieStore(),
+    'getDataListMessage',
+    'messages',
+  ],
+  [
+    'documents',
+    getDataDocuments,
+    records,
+    () => new DocStore(),
+    'getDataListDocument',
+    'allDocuments',
+  ],
 ] as const;
 
 describe('lists that are only read', () => {
   it.each(CASES)(
     '%s: held as given, the field itself still watched',
-    async (_, request, make, load, field) => {
-      jest
-        .mocked(request)
-        .mockResolvedValueOnce({ ok: true, status: 200, data: records() } as never);
+    async (_, request, body, make, load, field) => {
+      jest.mocked(request).mockResolvedValueOnce({ ok: true, status: 200, data: body() } as never);
       const store = make() as unknown as Record<string, unknown>;
       const seen: unknown[] = [];
       const stop = reaction(
