@@ -24,27 +24,23 @@ class Caught extends Component<{ children: ReactNode }, { error: string | null }
 }
 
 function show(mounts: jest.Mock, fails?: () => boolean) {
-  const tree = (ready: boolean, drawAhead = true) => (
+  const tree = (ready: boolean) => (
     <Caught>
-      <DrawnAhead ready={ready} drawAhead={drawAhead}>
+      <DrawnAhead ready={ready}>
         <Content mounts={mounts} fails={fails} />
       </DrawnAhead>
     </Caught>
   );
-  const view = render(tree(false, false));
-  return { set: (ready: boolean, drawAhead = true) => view.rerender(tree(ready, drawAhead)) };
+  const view = render(tree(false));
+  return { set: (ready: boolean) => view.rerender(tree(ready)) };
 }
 
 const hidden = { includeHiddenElements: true };
 
 describe('DrawnAhead', () => {
-  it('draws nothing until asked, then draws under the splash, out of reach, and shows the same drawing when ready', () => {
+  it('draws under the splash, out of reach, and shows the same drawing when ready', () => {
     const mounts = jest.fn();
     const { set } = show(mounts);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(mounts).not.toHaveBeenCalled();
-
-    set(false);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('contenu 1 en avance')).toBeNull();
     expect(screen.getByText('contenu 1 en avance', hidden)).toBeTruthy();

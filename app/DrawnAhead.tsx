@@ -1,4 +1,12 @@
-import { Component, createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Splash } from './LoaderScreens';
@@ -13,23 +21,31 @@ export function useDrawingAhead(): boolean {
 interface Props {
   /** Everything it needs is in: shown, and the splash goes. */
   ready: boolean;
-  /** Drawn under the splash before that, as soon as this is true. */
-  drawAhead: boolean;
   children: ReactNode;
 }
 
 /**
  * Draws its content under the splash while the data is coming, so that once the last answer
- * is in only what it changes is drawn again. Each time `ready` falls back (the stores are
- * emptied), the content is mounted afresh.
+ * is in only what it changes is drawn again. The splash is shown first; the content is drawn
+ * after, in slices, so that neither the splash nor the answers wait for it. Each time `ready`
+ * falls back (the stores are emptied), the content is mounted afresh.
  */
-export function DrawnAhead({ ready, drawAhead, children }: Props) {
-  const [round, setRound] = useState({ ready, key: 0 });
-  if (round.ready !== ready) setRound({ ready, key: ready ? round.key : round.key + 1 });
+export function DrawnAhead({ ready, children }: Props) {
+  const [round, setRound] = useState({ ready, key: 0, drawn: ready });
+  if (round.ready !== ready) {
+    setRound({ ready, key: ready ? round.key : round.key + 1, drawn: ready });
+  }
+
+  useEffect(() => {
+    if (round.drawn) return;
+    startTransition(() =>
+      setRound((now) => (now.key === round.key ? { ...now, drawn: true } : now)),
+    );
+  }, [round.key, round.drawn]);
 
   return (
     <View style={styles.fill}>
-      {(ready || drawAhead) && (
+      {(ready || round.drawn) && (
         <View
           key={round.key}
           style={[styles.fill, !ready && styles.hidden]}

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react';
 
 import { useStores } from '../stores/StoreProvider';
@@ -16,14 +16,11 @@ import { LOAD_FAILED } from './texts';
 export const MainLoader = observer(function MainLoader() {
   const stores = useStores();
   const started = useRef(false);
-  const [drawAhead, setDrawAhead] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     takeOverDataLoads(stores);
-    // Once the requests are out; drawn in slices, so that answers are not held up.
-    startTransition(() => setDrawAhead(true));
   }, [stores]);
 
   const loads = dataLoads(stores);
@@ -41,7 +38,7 @@ export const MainLoader = observer(function MainLoader() {
   }
 
   return (
-    <DrawnAhead ready={ready} drawAhead={drawAhead}>
+    <DrawnAhead ready={ready}>
       <DeferredNavigator />
     </DrawnAhead>
   );

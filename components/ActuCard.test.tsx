@@ -74,7 +74,7 @@ describe('ActuCard', () => {
     const stores = makeStores(DATA);
     render(
       <StoreProvider stores={stores}>
-        <DrawnAhead ready={false} drawAhead>
+        <DrawnAhead ready={false}>
           <ActuCard navigation={navigation} />
         </DrawnAhead>
       </StoreProvider>,

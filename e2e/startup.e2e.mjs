@@ -70,6 +70,31 @@ describe('start of the web app', () => {
     await context.close();
   });
 
+  it('keeps the home drawn under the splash out of reach until its data is in', async () => {
+    const { page, context, errors } = await suite.open(PHONE);
+    const inside = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawn-ahead"]')));
+    await suite.backend.setLatency(1500);
+    try {
+      await login(page, DEMO.owner);
+      await page
+        .locator('[data-testid="drawn-ahead"] [data-testid="card-syndic"]')
+        .waitFor({ state: 'attached' });
+      assert.ok(await page.getByTestId('splash').first().isVisible());
+      assert.equal(await page.getByRole('button', { name: 'Voir mes informations' }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Menu' }).count(), 0);
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+      assert.equal(await inside(), false);
+    } finally {
+      await suite.backend.setLatency(0);
+    }
+    await waitHome(page);
+    await page.getByRole('button', { name: 'Voir mes informations' }).waitFor();
+    assert.equal(await page.getByTestId('splash').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('says so when the navigation cannot be fetched, and shows the home on "Réessayer"', async () => {
     const { page, context } = await suite.open(PHONE);
     let failing = true;
