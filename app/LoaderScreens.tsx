@@ -34,9 +34,16 @@ export function LoaderFailure({
   return (
     <View style={[styles.screen, styles.failure]} testID={testID}>
       <MaterialCommunityIcons name="cloud-alert" size={56} color={palette.chromeText} />
-      <Text style={[styles.message, { fontSize: type.subtitle }]} accessibilityRole="alert">
-        {message}
-      </Text>
+      {/* Announced at once, and the screen's heading. */}
+      <View accessibilityRole="alert">
+        <Text
+          style={[styles.message, { fontSize: type.subtitle }]}
+          accessibilityRole="header"
+          aria-level={1}
+        >
+          {message}
+        </Text>
+      </View>
       <Button title={BUTTONS.retry} color={palette.ok} onPress={onRetry} style={styles.button} />
       <Button
         title={BUTTONS.logout}

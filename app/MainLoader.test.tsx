@@ -143,7 +143,9 @@ describe('MainLoader', () => {
     set(fakes.infoStore, 'loadFailed', true);
     set(fakes.docStore, 'loadFailed', true);
     expect(
-      screen.getByText('Impossible de charger les données de votre copropriété.'),
+      screen.getByRole('header', {
+        name: 'Impossible de charger les données de votre copropriété.',
+      }),
     ).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
 
