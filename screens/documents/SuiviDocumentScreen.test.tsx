@@ -8,11 +8,17 @@ import { palette } from '../../app/theme';
 import { makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
+import { showAlert } from '../../utils/Utilitaires';
+import { DOWNLOAD_FAILED } from './DocumentsScreen';
 import { laPosteTrackingUrl, SuiviDocumentScreen } from './SuiviDocumentScreen';
 
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),
   getDocument: jest.fn(),
+}));
+jest.mock('../../utils/Utilitaires', () => ({
+  ...jest.requireActual('../../utils/Utilitaires'),
+  showAlert: jest.fn(),
 }));
 jest.mock('../../utils/links', () => ({
   ...jest.requireActual('../../utils/links'),
@@ -223,5 +229,15 @@ describe('SuiviDocumentScreen tracking block', () => {
     fireEvent.press(screen.getByLabelText('Télécharger : Preuve de dépôt'));
     await act(async () => undefined);
     expect(openBrowser).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a proof whose detail cannot be had says so and opens nothing', async () => {
+    await showWith({ Mode: 3, LsSuivi: { NumSuivi: 'LRE-9' } });
+    getDocumentMock.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByLabelText("Télécharger : Preuve d'envoie"));
+    await act(async () => undefined);
+    expect(showAlert).toHaveBeenCalledWith(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+    expect(openBrowser).not.toHaveBeenCalled();
   });
 });

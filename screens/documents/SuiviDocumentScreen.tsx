@@ -17,7 +17,8 @@ import { useStores } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { openFileWhenReady } from '../../utils/openFile';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { estVide, getDateHours } from '../../utils/Utilitaires';
+import { estVide, getDateHours, showAlert } from '../../utils/Utilitaires';
+import { DOWNLOAD_FAILED } from './DocumentsScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -156,7 +157,12 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
     opening.current = true;
     void openFileWhenReady(async () => {
       const res = await getDocument(userToken, coproToken, idFile);
-      const first = res?.status === 200 ? res.data?.LsFichiers?.[0] : undefined;
+      // A press that gets no answer says so rather than doing nothing.
+      if (res?.status !== 200) {
+        showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+        return null;
+      }
+      const first = res.data?.LsFichiers?.[0];
       return first ? downloadFile(first.Token) : null;
     }).finally(() => {
       opening.current = false;
