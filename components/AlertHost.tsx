@@ -63,6 +63,9 @@ export function AlertHost() {
     app?.setAttribute('inert', '');
     return () => app?.removeAttribute('inert');
   }, [open]);
+  // On the web the dialog leaves at once with its focus trap, which then gives the focus back
+  // there and then, not a moment later, when the user may already be in another field.
+  if (Platform.OS === 'web' && !open) return null;
   return (
     <Modal
       visible={open}

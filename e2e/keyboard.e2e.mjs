@@ -182,6 +182,22 @@ describe('keyboard alone on the web', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.dataset.testid === 'signup-submit');
+
+    // A field entered as soon as the dialog is closed keeps the focus.
+    await page.keyboard.press('Enter');
+    await dialog.getByText('Fermer', { exact: true }).waitFor();
+    const kept = await page.evaluate(async () => {
+      const field = document.querySelector('input');
+      document.querySelector('[role="dialog"] [role="button"]').click();
+      // The user's next step comes in a task of its own, once the dialog has left the screen.
+      while (document.querySelector('[data-testid="alert-dialog"]')) {
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      field.focus();
+      await new Promise((r) => setTimeout(r, 300));
+      return document.activeElement === field;
+    });
+    assert.equal(kept, true, 'the closed dialog took the focus back from the field');
     await context.close();
   });
 });
