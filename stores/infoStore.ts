@@ -54,10 +54,15 @@ export class InfoStore {
   private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
 
   constructor() {
-    // Replaced whole and only read: its lines need no watching of their own.
+    // Replaced whole and only read: their records need no watching of their own.
     makeAutoObservable<this, 'guard'>(
       this,
-      { dataHistorique: observableRef, guard: false },
+      {
+        dataHistorique: observableRef,
+        lotsProprio: observableRef,
+        gestionnaire: observableRef,
+        guard: false,
+      },
       { autoBind: true },
     );
   }

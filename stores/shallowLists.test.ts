@@ -6,6 +6,7 @@ import {
   getDataDocuments,
   getDataHistoProprio,
   getDataMessagerie,
+  getDataProprio,
   getListFournisseurs,
   getListProprio,
 } from '../api/ApiClient';
@@ -48,6 +49,17 @@ const copro = () => ({
   Img: '',
 });
 
+const owner = () => ({
+  Ind: { Nom: 'LEFORT' },
+  Cpt: { Solde: 0 },
+  LsLots: records(),
+  Ecourrier: { Actif: false },
+  Gestionnaire: null,
+  Mandat: { PrlOk: false, Rum: '' },
+  Rib: { Iban: '', Bic: '' },
+  AvaDetenues: 0,
+});
+
 const accounts = () => records().map((r) => ({ ...r, Compte: { Nom: 'Banque' } }));
 
 const CASES = [
@@ -70,6 +82,7 @@ const CASES = [
   ],
   ['news', getDataCopro, copro, () => new CoproStore(), 'getDataCopropriete', 'dataNews'],
   ['meetings', getDataCopro, copro, () => new CoproStore(), 'getDataCopropriete', 'dataReunions'],
+  ['lots', getDataProprio, owner, () => new InfoStore(), 'getDataInfoProprietaire', 'lotsProprio'],
   [
     'history',
     getDataHistoProprio,
