@@ -8,12 +8,14 @@ import {
   getDataMessagerie,
   getDataProprio,
   getListFournisseurs,
+  getDataUser,
   getListProprio,
 } from '../api/ApiClient';
 import { CoproStore } from './coproStore';
 import { DocStore } from './docStore';
 import { InfoStore } from './infoStore';
 import { MessagerieStore } from './messagerieStore';
+import { UserStore } from './userStore';
 
 // Every request hangs unless a case answers it.
 jest.mock('../api/ApiClient', () => {
@@ -30,6 +32,7 @@ jest.mock('../api/ApiClient', () => {
     getDataHistoProprio: hang(),
     getDataMessagerie: hang(),
     getDataDocuments: hang(),
+    getDataUser: hang(),
   };
 });
 
@@ -90,6 +93,14 @@ const CASES = [
     () => new InfoStore(),
     'getDataInfoProprietaire',
     'dataHistorique',
+  ],
+  [
+    'condominiums',
+    getDataUser,
+    () => ({ Nom: 'LEFORT', LsCopExts: records() }),
+    () => new UserStore(),
+    'getDataAdherent',
+    'lsCopro',
   ],
   [
     'messages',

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import { getDataUser } from '../api/ApiClient';
 import type { AdherentResponse, CoproEntry } from '../api/types';
@@ -19,7 +19,12 @@ export class UserStore {
   private readonly guard = new LoadGuard(this, { latestOnly: true });
 
   constructor() {
-    makeAutoObservable<this, 'guard'>(this, { guard: false }, { autoBind: true });
+    // Replaced whole and only read: their records need no watching of their own.
+    makeAutoObservable<this, 'guard'>(
+      this,
+      { lsCopro: observableRef, indProprio: observableRef, guard: false },
+      { autoBind: true },
+    );
   }
 
   /** `index` is the position in `lsCopro` of the selected condominium. */
