@@ -10,20 +10,28 @@ export interface ScreenRecord<T> {
 
 interface Outcome<T> {
   attempt: number;
+  of: unknown;
   data: T | null;
   failed: boolean;
 }
 
 /**
- * One record that a screen loads for itself while it is shown. An answer that arrives after the
- * screen was left, or after a newer `retry`, is dropped; a missing answer or a status other than
- * 200 counts as a failure.
+ * One record that a screen loads for itself while it is shown: the one named by `of` (a screen
+ * kept on view with new parameters loads the new one). An answer that arrives after the screen
+ * was left, after a newer `retry` or for another record, is dropped; a missing answer or a status
+ * other than 200 counts as a failure.
  */
 export function useScreenRecord<T>(
   request: () => Promise<ApiResponse<T> | { ok: false } | undefined>,
+  of?: unknown,
 ): ScreenRecord<T> {
   const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<Outcome<T>>({ attempt: -1, data: null, failed: false });
+  const [outcome, setOutcome] = useState<Outcome<T>>({
+    attempt: -1,
+    of: undefined,
+    data: null,
+    failed: false,
+  });
   const requestRef = useRef(request);
   useEffect(() => {
     requestRef.current = request;
@@ -32,7 +40,7 @@ export function useScreenRecord<T>(
   useEffect(() => {
     let live = true;
     const settle = (data: T | null) => {
-      if (live) setOutcome({ attempt, data, failed: data === null });
+      if (live) setOutcome({ attempt, of, data, failed: data === null });
     };
     requestRef
       .current()
@@ -43,9 +51,9 @@ export function useScreenRecord<T>(
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, of]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const current = outcome.attempt === attempt;
+  const current = outcome.attempt === attempt && Object.is(outcome.of, of);
   return { data: current ? outcome.data : null, failed: current && outcome.failed, retry };
 }

@@ -146,7 +146,10 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
   const idFile = route.params?.idFile;
   const userToken = tokenStore.userToken ?? '';
   const coproToken = tokenStore.coproToken ?? '';
-  const { data, failed, retry } = useScreenRecord(() => getDocument(userToken, coproToken, idFile));
+  const { data, failed, retry } = useScreenRecord(
+    () => getDocument(userToken, coproToken, idFile),
+    idFile,
+  );
   const opening = useRef(false);
 
   const com = data?.LsComm ?? [];

@@ -55,6 +55,31 @@ async function show(answer: MessageDetail | undefined) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('DetailMessageScreen', () => {
+  it('kept on view and given another message, shows that one, not the first', async () => {
+    const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
+    const { navigation } = makeNavigation();
+    const at = (idMessage: number) => (
+      <StoreProvider stores={stores}>
+        <DetailMessageScreen
+          navigation={navigation}
+          route={{ key: 'k', name: 'DetailMessage', params: { idMessage } }}
+        />
+      </StoreProvider>
+    );
+    mockedGet.mockResolvedValueOnce(ok(detail({ Objet: 'Premier message' })));
+    const view = render(at(31));
+    await act(async () => undefined);
+    expect(screen.getByText('Premier message')).toBeTruthy();
+
+    const second = deferred();
+    mockedGet.mockReturnValueOnce(second.promise);
+    view.rerender(at(32));
+    expect(mockedGet).toHaveBeenLastCalledWith('u-tok', 'c-tok', 32);
+    expect(screen.queryByText('Premier message')).toBeNull();
+    await act(async () => second.resolve(ok(detail({ Objet: 'Second message' }))));
+    expect(screen.getByText('Second message')).toBeTruthy();
+  });
+
   it('asks for the message, then reloads the list, and shows the framed detail', async () => {
     const pending = deferred();
     mockedGet.mockReturnValueOnce(pending.promise);

@@ -50,7 +50,7 @@ export const DetailMessageScreen = observer(function DetailMessageScreen({
     // The list is reloaded once the backend has seen the message, so that it comes back read.
     const reloadList = () => messagerieStore.getDataListMessage(userToken, coproToken);
     return getDataMessage(userToken, coproToken, idMessage).finally(reloadList);
-  });
+  }, idMessage);
 
   if (failed) {
     return (
