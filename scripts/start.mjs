@@ -12,7 +12,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 // What the web build is made from; tests do not go into it.
-const SOURCE_DIRS = ['app', 'api', 'components', 'screens', 'stores', 'utils', 'assets'];
+const SOURCE_DIRS = ['app', 'api', 'components', 'screens', 'stores', 'utils', 'assets', 'public'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',

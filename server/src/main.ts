@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DatasetError } from './dataset.ts';
 import { defaultHashOptions, SPARE_POOL_THREADS } from './hashQueue.ts';
-import { buildServer, DEFAULT_CORS_ORIGINS, logOptions, type Faults } from './server.ts';
+import type { Faults } from './server.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -48,6 +47,9 @@ if (!env.UV_THREADPOOL_SIZE) {
 }
 
 async function serve() {
+  // Loaded here, so that the process that only starts the server again does not load it too.
+  const { buildServer, DEFAULT_CORS_ORIGINS, logOptions } = await import('./server.ts');
+  const { DatasetError } = await import('./dataset.ts');
   const poolSize = Number(env.UV_THREADPOOL_SIZE);
   const hashWorkers = Number.isInteger(poolSize)
     ? Math.max(1, Math.min(defaultHashOptions().workers, poolSize - SPARE_POOL_THREADS))
@@ -123,6 +125,8 @@ Demo accounts (password Demo1234! for all):
   const stop = () => {
     if (closing) return;
     closing = true;
+    // A request that holds the close up does not keep the server from ending.
+    setTimeout(() => process.exit(1), 5000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
