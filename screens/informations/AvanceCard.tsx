@@ -2,12 +2,12 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
 import { openRoute, type AppNavigation } from '../../app/navigation';
-import { palette, spacing, useTypeScale } from '../../app/theme';
+import { palette, spacing } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { numberToEuros, roundCents } from '../../utils/Utilitaires';
-import { useInfoCardWidth } from './infoCardLayout';
+import { useCardLayout } from '../../components/cardLayout';
 
 export const AvanceCard = observer(function AvanceCard({
   navigation,
@@ -15,8 +15,7 @@ export const AvanceCard = observer(function AvanceCard({
   navigation: AppNavigation;
 }) {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
   const avance = infoStore.avaDetenues ?? 0;
 
   const displayDetailAvances = () => openRoute(navigation, 'DetailAvances');

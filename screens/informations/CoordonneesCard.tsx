@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react';
 
-import { useTypeScale } from '../../app/theme';
 import { Card, Subtitle } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { estVide, orNone } from '../../utils/Utilitaires';
-import { LinkRow, useInfoCardWidth, type IconName } from './infoCardLayout';
+import { useCardLayout } from '../../components/cardLayout';
+import { LinkRow, type IconName } from './infoCardLayout';
 
 export type ContactKind = 'tel' | 'fax' | 'mobile' | 'mail' | 'autre';
 
@@ -33,8 +33,7 @@ export const CONTACT_KINDS: Record<
 
 export const CoordonneesCard = observer(function CoordonneesCard() {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
 
   function displayContacts(kind: ContactKind) {
     const value = infoStore[FIELDS[kind]];

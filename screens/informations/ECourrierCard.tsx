@@ -3,18 +3,18 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
 import { NONE } from '../../app/texts';
-import { palette, useTypeScale } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { estVide } from '../../utils/Utilitaires';
-import { EmptyLine, LabelRow, useInfoCardWidth } from './infoCardLayout';
+import { useCardLayout } from '../../components/cardLayout';
+import { EmptyLine, LabelRow } from './infoCardLayout';
 
 const TITLE = 'Mon courrier électronique ';
 
 export const ECourrierCard = observer(function ECourrierCard() {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
 
   if (!infoStore.eCourrierActif) {
     return (

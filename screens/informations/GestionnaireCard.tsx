@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react';
 
 import type { Adresse, Contact } from '../../api/types';
-import { useTypeScale } from '../../app/theme';
 import { Card, Subtitle } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { estVide } from '../../utils/Utilitaires';
+import { useCardLayout } from '../../components/cardLayout';
 import { CONTACT_KINDS, type ContactKind } from './CoordonneesCard';
-import { EmptyLine, LinkRow, useInfoCardWidth } from './infoCardLayout';
+import { EmptyLine, LinkRow } from './infoCardLayout';
 
 const NATURES: Record<number, ContactKind> = {
   1: 'tel',
@@ -31,8 +31,7 @@ function managerAddress(adresse: Adresse): string {
 
 export const GestionnaireCard = observer(function GestionnaireCard() {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
   const gestionnaire = infoStore.gestionnaire;
 
   function displayContacts() {

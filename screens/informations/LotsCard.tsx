@@ -2,11 +2,11 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Lot } from '../../api/types';
-import { palette, spacing, stripeColor, typePhone, useTypeScale } from '../../app/theme';
+import { palette, spacing, stripeColor, typePhone } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
-import { useInfoCardWidth } from './infoCardLayout';
+import { useCardLayout } from '../../components/cardLayout';
 
 const COLUMNS: [title: string, width: number][] = [
   ['Lot', 50],
@@ -21,8 +21,7 @@ const CARD_INSET = 2 * spacing.m + 2;
 
 export const LotsCard = observer(function LotsCard() {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
   const lots: Lot[] = infoStore.lotsProprio ?? [];
   // Columns grow with the type; the description takes what the card leaves, so that a wide
   // card has no empty band on its right.

@@ -3,17 +3,17 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
 import { NONE } from '../../app/texts';
-import { palette, useTypeScale } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
 import { estVide } from '../../utils/Utilitaires';
-import { LabelRow, useInfoCardWidth } from './infoCardLayout';
+import { useCardLayout } from '../../components/cardLayout';
+import { LabelRow } from './infoCardLayout';
 
 /** Shown only while the direct-debit mandate is in force; otherwise not even its frame. */
 export const PrelevementCard = observer(function PrelevementCard() {
   const { infoStore } = useStores();
-  const type = useTypeScale();
-  const width = useInfoCardWidth();
+  const { width, type } = useCardLayout(false);
   if (infoStore.etatPrl !== true) return null;
   const value = [styles.value, { fontSize: type.text }];
   const orNone = (text: string | null) => (estVide(text) ? NONE : text);

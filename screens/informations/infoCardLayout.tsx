@@ -1,17 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NONE } from '../../app/texts';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { estVide } from '../../utils/Utilitaires';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The cards of the screen take the whole window width less 20, as the window changes. */
-export function useInfoCardWidth(): number {
-  return useWindowDimensions().width - 20;
-}
 
 /** A blue line of an icon and a text; pressable only when it opens something. */
 export function LinkRow({
