@@ -3,14 +3,13 @@ import { Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { NONE } from '../../app/texts';
 import { palette, spacing } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { isCouncilMember, useCardLayout } from '../../components/cardLayout';
 import { scaledStyles } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { estVide } from '../../utils/Utilitaires';
+import { orNone } from '../../utils/Utilitaires';
 
 export const BanqueCard = observer(function BanqueCard({
   navigation,
@@ -47,9 +46,7 @@ export const BanqueCard = observer(function BanqueCard({
       {rows.map(([label, value, bold]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={[styles.value, bold ? styles.bold : null]}>
-            {estVide(value) ? NONE : value}
-          </Text>
+          <Text style={[styles.value, bold ? styles.bold : null]}>{orNone(value)}</Text>
         </View>
       ))}
       {displayButton()}

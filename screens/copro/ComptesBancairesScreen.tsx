@@ -10,7 +10,7 @@ import { Card } from '../../components/Card';
 import { useCardLayout } from '../../components/cardLayout';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { estVide, getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
+import { estVide, getDate, isNegativeAmount, numberToEuros, orNone } from '../../utils/Utilitaires';
 
 const NO_ACCOUNT = "Il n'y a aucun compte bancaire à afficher";
 
@@ -58,7 +58,6 @@ export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps)
     </View>
   );
   // Empty texts are shown as missing ones.
-  const orNone = (text: string | null | undefined): string => (estVide(text) ? NONE : text!);
   const supplier =
     Fournisseur && !(estVide(String(Fournisseur.Code ?? '')) && estVide(Fournisseur.Nom))
       ? `${Fournisseur.Code ?? ''} - ${Fournisseur.Nom ?? ''}`

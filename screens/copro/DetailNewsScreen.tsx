@@ -6,11 +6,10 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
 import type { CoproStackParamList } from '../../app/routes';
-import { NONE } from '../../app/texts';
 import { palette, radius, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { downloadThisFile, estVide, getDateHours, htmlToString } from '../../utils/Utilitaires';
+import { downloadThisFile, getDateHours, htmlToString, orNone } from '../../utils/Utilitaires';
 
 const GONE = "Cette news n'est plus disponible.";
 
@@ -74,7 +73,7 @@ export const DetailNewsScreen = observer(function DetailNewsScreen({
   return (
     <View style={styles.screen} testID="screen-detail-news">
       <View style={styles.frame}>
-        <Text style={styles.title}>{estVide(news.Objet) ? NONE : news.Objet}</Text>
+        <Text style={styles.title}>{orNone(news.Objet)}</Text>
         {displaySender()}
         <Text style={styles.date}>{`Le : ${getDateHours(news.DateSaisie)}`}</Text>
         {displayFile(news.LsFichiers, type)}

@@ -4,11 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { NONE } from '../../app/texts';
 import { palette, stripeColor, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { estVide, getDate } from '../../utils/Utilitaires';
+import { getDate, orNone } from '../../utils/Utilitaires';
 import { CouncilBadge, NEWS_CS } from './NewsCard';
 
 /** From the right edge inwards: a paper clip for files, then "CS" for a council news. */
@@ -57,7 +56,7 @@ export const ListNewsScreen = observer(function ListNewsScreen({
           style={[styles.row, { backgroundColor: stripeColor(index) }]}
         >
           <Text style={styles.objet} numberOfLines={2}>
-            {estVide(item.Objet) ? NONE : item.Objet}
+            {orNone(item.Objet)}
           </Text>
           <View style={styles.bottom}>
             <Text style={styles.date}>{getDate(item.DateSaisie)}</Text>

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { NONE } from '../../app/texts';
-import { estVide, getDate, isNegativeAmount, numberToEuros } from '../../utils/Utilitaires';
+import { getDate, isNegativeAmount, numberToEuros, orNone } from '../../utils/Utilitaires';
 
 const ICON_CELL = 40;
 
@@ -83,7 +83,7 @@ export const ListProprioScreen = observer(function ListProprioScreen() {
         >
           {displayIcon(item.Ind.CS)}
           <Text style={styles.nom} numberOfLines={2} role="cell">
-            {estVide(item.Ind.Nom) ? NONE : item.Ind.Nom}
+            {orNone(item.Ind.Nom)}
           </Text>
           {displaySolde(item.Cpt?.Solde, false, undefined, 'proprio-solde')}
         </View>

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { openRoute } from '../../app/navigation';
-import { NONE } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
@@ -12,7 +11,7 @@ import { useCardLayout } from '../../components/cardLayout';
 import { scaledStyles } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import { findCategory, findSubCategory } from '../../utils/DocumentCategories';
-import { estVide, getDate } from '../../utils/Utilitaires';
+import { getDate, orNone } from '../../utils/Utilitaires';
 
 /** News of the council. */
 export const NEWS_CS = 'NEWSCS';
@@ -69,7 +68,7 @@ export const NewsCard = observer(function NewsCard({ navigation }: { navigation:
             {` ${item.Util1?.Nom ?? ''}`}
           </Text>
           <Text numberOfLines={1} style={styles.line}>
-            {estVide(item.Objet) ? NONE : item.Objet}
+            {orNone(item.Objet)}
           </Text>
         </View>
       </Pressable>

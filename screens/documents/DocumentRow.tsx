@@ -3,11 +3,10 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentRecord } from '../../api/types';
-import { NONE } from '../../app/texts';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { findCategory, findSubCategory } from '../../utils/DocumentCategories';
-import { estVide, getDate } from '../../utils/Utilitaires';
+import { getDate, orNone } from '../../utils/Utilitaires';
 
 const MODES: Record<string, string> = {
   '0': 'Document',
@@ -132,7 +131,7 @@ export const DocumentRow = memo(function DocumentRow({
         numberOfLines={1}
         accessibilityRole="header"
       >
-        {estVide(objet) ? NONE : objet}
+        {orNone(objet)}
       </Text>
       <Text style={[styles.date, { fontSize: type.text }]}>{getDate(doc.DateDeb)}</Text>
       {mode(doc.Mode)}

@@ -2,11 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { StyleSheet, Text } from 'react-native';
 
-import { NONE } from '../../app/texts';
 import { palette } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
-import { estVide } from '../../utils/Utilitaires';
+import { orNone } from '../../utils/Utilitaires';
 import { useCardLayout } from '../../components/cardLayout';
 import { EmptyLine, LabelRow } from './infoCardLayout';
 
@@ -43,7 +42,7 @@ export const ECourrierCard = observer(function ECourrierCard() {
     <Card title={TITLE} titleSize={type.title} width={width} testID="card-ecourrier">
       {details.map(([label, text]) => (
         <LabelRow key={label} label={label}>
-          <Text style={value}>{estVide(text) ? NONE : text}</Text>
+          <Text style={value}>{orNone(text)}</Text>
         </LabelRow>
       ))}
       {options.map(([label, on]) => (

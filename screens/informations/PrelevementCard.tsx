@@ -6,7 +6,7 @@ import { NONE } from '../../app/texts';
 import { palette } from '../../app/theme';
 import { Card } from '../../components/Card';
 import { useStores } from '../../stores/StoreProvider';
-import { estVide } from '../../utils/Utilitaires';
+import { estVide, orNone } from '../../utils/Utilitaires';
 import { useCardLayout } from '../../components/cardLayout';
 import { LabelRow } from './infoCardLayout';
 
@@ -16,7 +16,6 @@ export const PrelevementCard = observer(function PrelevementCard() {
   const { width, type } = useCardLayout(false);
   if (infoStore.etatPrl !== true) return null;
   const value = [styles.value, { fontSize: type.text }];
-  const orNone = (text: string | null) => (estVide(text) ? NONE : text);
 
   return (
     <Card title="Mon prélèvement" titleSize={type.title} width={width} testID="card-prelevement">

@@ -8,13 +8,12 @@ import { getDataMessage } from '../../api/ApiClient';
 import type { FileEntry } from '../../api/types';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import type { MessagesStackParamList } from '../../app/routes';
-import { NONE } from '../../app/texts';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { displayLoading, downloadThisFile, estVide, getDateHours } from '../../utils/Utilitaires';
+import { displayLoading, downloadThisFile, getDateHours, orNone } from '../../utils/Utilitaires';
 
 export const DETAIL_TEXTS = {
   reply: 'Répondre',
@@ -27,7 +26,6 @@ export function replySubject(objet: string): string {
 }
 
 /** A name the message lacks is shown as missing. */
-const orNone = (name: string | null | undefined) => (estVide(name) ? NONE : name);
 
 export const DetailMessageScreen = observer(function DetailMessageScreen({
   navigation,

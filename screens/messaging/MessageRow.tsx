@@ -3,15 +3,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageSummary } from '../../api/types';
-import { NONE } from '../../app/texts';
 import { palette, stripeColor, spacing, useTypeScale } from '../../app/theme';
-import { estVide, getDate } from '../../utils/Utilitaires';
+import { getDate, orNone } from '../../utils/Utilitaires';
 
 export const isReceived = (m: Pick<MessageSummary, 'SensCom'>) => m.SensCom === 2;
 const isUnread = (m: MessageSummary) => m.VuParClient === 0;
 const hasFiles = (m: MessageSummary) => Boolean(m.Attachement);
 /** The subject, or the placeholder when the message has none. */
-const objetOf = (m: MessageSummary) => (estVide(m.Objet) ? NONE : m.Objet);
 
 /** What the icons and the yellow say, for screen readers. */
 function rowLabel(m: MessageSummary): string {
@@ -20,7 +18,7 @@ function rowLabel(m: MessageSummary): string {
     ...(isUnread(m) ? ['non lu'] : []),
     ...(hasFiles(m) ? ['avec pièces jointes'] : []),
   ];
-  return `${parts.join(', ')} : ${objetOf(m)}, le ${getDate(m.DateSaisie)}`;
+  return `${parts.join(', ')} : ${orNone(m.Objet)}, le ${getDate(m.DateSaisie)}`;
 }
 
 interface Props {
@@ -65,7 +63,7 @@ export const MessageRow = memo(function MessageRow({ message, index, onPress }: 
       >
         <View style={styles.texts}>
           <Text style={[styles.objet, { fontSize: type.text }]} numberOfLines={2}>
-            {objetOf(message)}
+            {orNone(message.Objet)}
           </Text>
           <Text style={[styles.date, { fontSize: type.small }]}>{getDate(message.DateSaisie)}</Text>
         </View>
