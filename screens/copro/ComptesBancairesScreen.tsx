@@ -57,7 +57,6 @@ export function CompteBancaireItem({ compte, ibanValid, soldeColor }: ItemProps)
       <View style={styles.valueCell}>{value}</View>
     </View>
   );
-  // Empty texts are shown as missing ones.
   const supplier =
     Fournisseur && !(estVide(String(Fournisseur.Code ?? '')) && estVide(Fournisseur.Nom))
       ? `${Fournisseur.Code ?? ''} - ${Fournisseur.Nom ?? ''}`

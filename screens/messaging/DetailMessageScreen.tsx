@@ -25,8 +25,6 @@ export function replySubject(objet: string): string {
   return objet.includes('RE :') ? objet : `RE : ${objet}`;
 }
 
-/** A name the message lacks is shown as missing. */
-
 export const DetailMessageScreen = observer(function DetailMessageScreen({
   navigation,
   route,

@@ -9,7 +9,6 @@ import { getDate, orNone } from '../../utils/Utilitaires';
 export const isReceived = (m: Pick<MessageSummary, 'SensCom'>) => m.SensCom === 2;
 const isUnread = (m: MessageSummary) => m.VuParClient === 0;
 const hasFiles = (m: MessageSummary) => Boolean(m.Attachement);
-/** The subject, or the placeholder when the message has none. */
 
 /** What the icons and the yellow say, for screen readers. */
 function rowLabel(m: MessageSummary): string {
