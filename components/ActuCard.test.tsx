@@ -5,6 +5,7 @@ import { getDocument } from '../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../api/types';
 import { DrawnAhead } from '../app/DrawnAhead';
 import { StoreProvider } from '../stores/StoreProvider';
+import { DOWNLOAD_FAILED } from '../utils/documentFiles';
 import { getDateHours, showAlert } from '../utils/Utilitaires';
 import { ActuCard } from './ActuCard';
 import { daysFromNow, makeNavigation, makeStores, type StoreData } from './cardTestKit';
@@ -154,13 +155,14 @@ describe('ActuCard', () => {
     },
   );
 
-  it('does nothing when the document cannot be read', async () => {
+  it('opens nothing and says so when the document cannot be read', async () => {
     mockedGetDocument.mockResolvedValue(undefined);
     const navigate = show();
     fireEvent.press(screen.getByText('Contrat ascenseur'));
     await waitFor(() => expect(mockedGetDocument).toHaveBeenCalled());
     await Promise.resolve();
     expect(navigate).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
   });
 
   it('pressing a meeting shows its name, date and address in an alert', () => {

@@ -3,12 +3,12 @@ import { computed } from 'mobx';
 import { observer } from 'mobx-react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getDocument } from '../api/ApiClient';
 import { useDrawingAhead } from '../app/DrawnAhead';
 import type { AppNavigation } from '../app/navigation';
 import { openRoute } from '../app/navigation';
 import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
+import { documentFiles } from '../utils/documentFiles';
 import { adresseComplete, getDateHours, orNone, showAlert } from '../utils/Utilitaires';
 import { buildActuFeed, type ActuKind } from './actuFeed';
 import { Badge } from './Badge';
@@ -51,11 +51,8 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   );
 
   async function openFiles(id: number) {
-    const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
-    // A failed read has been logged already; the press then simply does nothing.
-    if (res?.status === 200 && res.data) {
-      openRoute(navigation, 'LsFichiers', { files: res.data.LsFichiers ?? [] });
-    }
+    const files = await documentFiles(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
+    if (files) openRoute(navigation, 'LsFichiers', { files });
   }
 
   function goToActu(kind: ActuKind, id: number) {

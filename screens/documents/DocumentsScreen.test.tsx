@@ -8,7 +8,8 @@ import { palette } from '../../app/theme';
 import { clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
-import { DOWNLOAD_FAILED, DocumentsScreen, SEARCH_PLACEHOLDER } from './DocumentsScreen';
+import { DOWNLOAD_FAILED } from '../../utils/documentFiles';
+import { DocumentsScreen, SEARCH_PLACEHOLDER } from './DocumentsScreen';
 
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),

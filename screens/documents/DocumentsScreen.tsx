@@ -3,21 +3,17 @@ import { observer } from 'mobx-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { downloadFile, getDocument } from '../../api/ApiClient';
+import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { openFileWhenReady } from '../../utils/openFile';
-import { displayLoading, showAlert } from '../../utils/Utilitaires';
+import { documentFiles } from '../../utils/documentFiles';
+import { displayLoading } from '../../utils/Utilitaires';
 import { actionStyle, displayBadges, displayIcon, displayMode, DocumentRow } from './DocumentRow';
 
 export const SEARCH_PLACEHOLDER = 'Rechercher un document...';
-
-export const DOWNLOAD_FAILED = {
-  title: 'Téléchargement impossible',
-  message: "Le document n'a pas pu être chargé. Vérifiez votre connexion internet et réessayez.",
-} as const;
 
 // A text ending with one of these is not passed on: the pattern would be cut in the middle.
 const HELD_BACK = new Set(['+', '\\', '(', ')', '[', ']']);
@@ -65,13 +61,12 @@ export const DocumentsScreen = observer(function DocumentsScreen({
       if (downloading.current.has(id)) return;
       downloading.current.add(id);
       void openFileWhenReady(async () => {
-        const res = await getDocument(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
-        // A press that gets no answer says so rather than doing nothing.
-        if (res?.status !== 200) {
-          showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
-          return null;
-        }
-        const files = res.data?.LsFichiers ?? [];
+        const files = await documentFiles(
+          tokenStore.userToken ?? '',
+          tokenStore.coproToken ?? '',
+          id,
+        );
+        if (!files) return null;
         if (files.length === 1) return downloadFile(files[0].Token);
         if (files.length > 1) openRoute(navigation, 'LsFichiers', { files });
         return null;

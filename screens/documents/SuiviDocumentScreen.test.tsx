@@ -9,7 +9,7 @@ import { makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { showAlert } from '../../utils/Utilitaires';
-import { DOWNLOAD_FAILED } from './DocumentsScreen';
+import { DOWNLOAD_FAILED } from '../../utils/documentFiles';
 import { laPosteTrackingUrl, SuiviDocumentScreen } from './SuiviDocumentScreen';
 
 jest.mock('../../api/ApiClient', () => ({

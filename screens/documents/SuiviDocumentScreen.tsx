@@ -17,8 +17,8 @@ import { useStores } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { openFileWhenReady } from '../../utils/openFile';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { estVide, getDateHours, showAlert } from '../../utils/Utilitaires';
-import { DOWNLOAD_FAILED } from './DocumentsScreen';
+import { documentFiles } from '../../utils/documentFiles';
+import { estVide, getDateHours } from '../../utils/Utilitaires';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -159,13 +159,7 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
     if (opening.current) return;
     opening.current = true;
     void openFileWhenReady(async () => {
-      const res = await getDocument(userToken, coproToken, idFile);
-      // A press that gets no answer says so rather than doing nothing.
-      if (res?.status !== 200) {
-        showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
-        return null;
-      }
-      const first = res.data?.LsFichiers?.[0];
+      const first = (await documentFiles(userToken, coproToken, idFile))?.[0];
       return first ? downloadFile(first.Token) : null;
     }).finally(() => {
       opening.current = false;
