@@ -269,6 +269,24 @@ describe('MessageComposer sending', () => {
     expect(stores.messagerieStore.messages.map((m) => m.NumAuto)).toEqual([3, 88]);
   });
 
+  it('leaves the list alone when its answer comes after a change of condominium', async () => {
+    const { stores } = show();
+    fireEvent.changeText(objetField(), 'Question');
+    let answerList!: () => void;
+    mockedList.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answerList = () =>
+          resolve({ ok: true, status: 200, data: [{ NumAuto: 7 }] as MessageSummary[] });
+      }),
+    );
+    mockedSend.mockResolvedValueOnce(7);
+    await send();
+    takeAlert();
+    act(() => stores.tokenStore.setCoproToken('c-autre'));
+    await act(async () => answerList());
+    expect(stores.messagerieStore.messages).toEqual([]);
+  });
+
   it('sends an empty list when nothing is attached', async () => {
     show();
     fireEvent.changeText(objetField(), 'Question');

@@ -165,7 +165,11 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
     showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));
     getDataMessagerie(userToken, coproToken)
       .then((response) => {
-        if (response && Array.isArray(response.data)) messagerieStore.setMessages(response.data);
+        // Not once the user has moved to another condominium or account meanwhile.
+        const same = tokenStore.userToken === userToken && tokenStore.coproToken === coproToken;
+        if (same && response && Array.isArray(response.data)) {
+          messagerieStore.setMessages(response.data);
+        }
       })
       .catch(() => undefined);
     if (mounted.current) navigation.dispatch(StackActions.popToTop());
