@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
-import { Fragment } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
 import type { CoproStackParamList } from '../../app/routes';
 import { palette, radius, spacing, typePhone, useTypeScale } from '../../app/theme';
+import { FileLinks } from '../../components/FileLinks';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
-import { downloadThisFile, getDateHours, htmlToString, orNone } from '../../utils/Utilitaires';
+import { getDateHours, htmlToString, orNone } from '../../utils/Utilitaires';
 
 const GONE = "Cette news n'est plus disponible.";
 
@@ -18,27 +17,7 @@ export function displayFile(
   files: readonly FileEntry[] | null | undefined,
   type: TypeScale = typePhone,
 ) {
-  const styles = stylesFor(type);
-  const list = files ?? [];
-  return (
-    <View style={styles.files} testID="news-fichiers">
-      {list.length > 0 ? (
-        <MaterialCommunityIcons name="paperclip" size={type.text} color={palette.muted} />
-      ) : null}
-      {list.map((file, i) => (
-        <Fragment key={file.Id ?? i}>
-          {i > 0 ? <Text style={styles.separator}>|</Text> : null}
-          <Text
-            style={styles.fileName}
-            accessibilityRole="link"
-            onPress={() => downloadThisFile(file.Token)}
-          >
-            {file.Nom}
-          </Text>
-        </Fragment>
-      ))}
-    </View>
-  );
+  return <FileLinks files={files} type={type} testID="news-fichiers" />;
 }
 
 export const DetailNewsScreen = observer(function DetailNewsScreen({
@@ -104,14 +83,6 @@ const stylesFor = scaledStyles((type) => ({
   from: { color: palette.teal },
   text: { fontSize: type.text, color: palette.text },
   date: { fontSize: type.text, color: palette.muted, marginVertical: spacing.xs },
-  files: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    marginVertical: spacing.xs,
-  },
-  fileName: { color: palette.link, fontSize: type.text, marginLeft: spacing.xs },
-  separator: { color: palette.muted, fontSize: type.text, marginLeft: spacing.xs },
   rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
   memo: { flex: 1 },
 }));

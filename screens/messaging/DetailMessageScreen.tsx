@@ -1,19 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
-import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getDataMessage } from '../../api/ApiClient';
-import type { FileEntry } from '../../api/types';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import type { MessagesStackParamList } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
+import { FileLinks } from '../../components/FileLinks';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
-import { displayLoading, downloadThisFile, getDateHours, orNone } from '../../utils/Utilitaires';
+import { displayLoading, getDateHours, orNone } from '../../utils/Utilitaires';
 
 export const DETAIL_TEXTS = {
   reply: 'Répondre',
@@ -60,30 +58,6 @@ export const DetailMessageScreen = observer(function DetailMessageScreen({
   const replyMessage = (objet: string) =>
     openRoute(navigation, 'SendMessage', { objet: replySubject(objet), reply: true });
 
-  function displayFile(files: readonly FileEntry[] | null | undefined) {
-    const list = files ?? [];
-    return (
-      <View style={styles.files} testID="message-fichiers">
-        {list.length > 0 ? (
-          <MaterialCommunityIcons name="paperclip" size={type.text + 2} color={palette.muted} />
-        ) : null}
-        {list.map((file, i) => (
-          <Fragment key={file.Id ?? i}>
-            {i > 0 ? <Text style={[styles.separator, { fontSize: type.text }]}>|</Text> : null}
-            <Text
-              style={[styles.fileName, { fontSize: type.text }]}
-              accessibilityRole="link"
-              accessibilityLabel={`Ouvrir le fichier ${file.Nom}`}
-              onPress={() => downloadThisFile(file.Token)}
-            >
-              {file.Nom}
-            </Text>
-          </Fragment>
-        ))}
-      </View>
-    );
-  }
-
   return (
     <View style={styles.screen} testID="screen-detail-message">
       <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
@@ -114,7 +88,13 @@ export const DetailMessageScreen = observer(function DetailMessageScreen({
             testID="message-repondre"
           />
         ) : null}
-        {displayFile(message.LsFichiers)}
+        <FileLinks
+          files={message.LsFichiers}
+          type={type}
+          testID="message-fichiers"
+          iconSize={type.text + 2}
+          linkLabel={(name) => `Ouvrir le fichier ${name}`}
+        />
         <View style={styles.rule} />
         <Text style={[styles.text, { fontSize: type.text }]} testID="message-memo" selectable>
           {message.Memo}
@@ -139,13 +119,5 @@ const styles = StyleSheet.create({
   text: { color: palette.text, marginVertical: 2 },
   date: { color: palette.muted, marginVertical: spacing.xs },
   reply: { alignSelf: 'flex-start', marginVertical: spacing.s },
-  files: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    marginVertical: spacing.xs,
-  },
-  fileName: { color: palette.link, marginLeft: spacing.xs },
-  separator: { color: palette.muted, marginLeft: spacing.xs },
   rule: { height: 1, backgroundColor: palette.rule, marginVertical: spacing.s },
 });
