@@ -153,9 +153,15 @@ export const TABLET = { width: 800, height: 1100 };
 
 /**
  * A page at the given size, with failed requests and page errors collected. `init` runs in the
- * page before its scripts; `expose` maps names to functions of the test process the page can call.
+ * page before its scripts; `expose` maps names to functions of the test process the page can call;
+ * `consoleErrors` counts every console error as an error too.
  */
-export async function openApp(browser, backend, viewport = PHONE, { init, expose } = {}) {
+export async function openApp(
+  browser,
+  backend,
+  viewport = PHONE,
+  { init, expose, consoleErrors = false } = {},
+) {
   const context = await browser.newContext({ viewport, locale: 'fr-FR' });
   for (const [name, fn] of Object.entries(expose ?? {})) await context.exposeFunction(name, fn);
   if (init) await context.addInitScript(init);
@@ -164,7 +170,8 @@ export async function openApp(browser, backend, viewport = PHONE, { init, expose
   page.on('pageerror', (e) => errors.push(String(e)));
   // Whatever the page's Content-Security-Policy blocks counts as an error too.
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    if (m.type() !== 'error') return;
+    if (consoleErrors || /Content Security Policy/i.test(m.text())) errors.push(m.text());
   });
   const requests = [];
   page.on('request', (r) => requests.push(r.url()));
@@ -194,7 +201,6 @@ export const backArrow = (page) => page.locator('a[aria-label="Retour"]:visible'
 /** The menu button of the section on view. */
 export const menuButton = (page) => page.locator('[data-testid="menu-button"]:visible').last();
 
-/** Back to the start screen of the section on view, then opens a drawer entry. */
 /** Goes back to the first screen of the section on view, one screen at a time. */
 export async function backToSectionStart(page) {
   for (let i = 0; i < 20 && (await backArrow(page).count()) > 0; i++) {
@@ -214,6 +220,7 @@ export async function backToSectionStart(page) {
   }
 }
 
+/** Back to the start screen of the section on view, then opens a drawer entry. */
 export async function openSection(page, label) {
   await backToSectionStart(page);
   await menuButton(page).click();
@@ -290,12 +297,12 @@ export const recordWindowOpen = () => {
 export const openedUrls = (page) => page.evaluate(() => window.__opened);
 
 /**
- * Waits for the app's dialog of this title (and message: exact text, or a pattern of its whole
- * text), closes it with "Fermer" and returns what it said.
+ * Waits for the app's dialog of this title (any, without one; and message: exact text, or a
+ * pattern of its whole text), closes it with "Fermer" and returns what it said.
  */
 export async function closeAlert(page, title, message) {
   const dialog = page.getByRole('alert');
-  await dialog.getByText(title, { exact: true }).waitFor();
+  await (title ? dialog.getByText(title, { exact: true }) : dialog).waitFor();
   if (message instanceof RegExp) assert.match(await dialog.innerText(), message);
   else if (message) await dialog.getByText(message, { exact: true }).waitFor();
   const text = await dialog.innerText();

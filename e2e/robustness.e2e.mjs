@@ -3,17 +3,20 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   PHONE,
   ROOT,
   backArrow,
-  launchBrowser,
-  login,
+  closeAlert,
+  drawerShut,
+  loginHome,
+  openApp,
+  openSection,
   screenshot,
   shown,
-  startBackend,
+  useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
 
@@ -23,19 +26,6 @@ const SOLO = { email: 'solo@example.fr', password: 'Edge1234!' };
 const LONG_NAME = 'Résidence des Très Longues Allées Fleuries & Compagnie';
 const NONE = '- - -';
 const BAD_TEXT = /\b(undefined|NaN|null)\b|\[object Object\]/;
-
-/** A phone-sized page; every page error and console error is kept as a problem. */
-async function open(browser, backend) {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (e) => problems.push(`page error: ${e}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
-  });
-  await page.goto(backend.url + '/');
-  return { context, page, problems };
-}
 
 const heading = (page, name) =>
   page.getByRole('heading', { name, exact: true, level: 1 }).filter({ visible: true }).first();
@@ -60,29 +50,8 @@ async function back(page) {
 
 /** Opens a drawer section through the menu, from wherever the user is. */
 async function section(page, label) {
-  // Back to the section's first screen; an arrow may leave the page while it slides away.
-  for (let i = 0; i < 6 && (await backArrow(page).count()) > 0; i++) {
-    await backArrow(page)
-      .click({ timeout: 3000 })
-      .catch(() => {});
-    await page.waitForTimeout(300);
-  }
-  await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: label, exact: true }).click();
-  // The drawer has slid shut once its logout button is off the page.
-  await page.waitForFunction(() => {
-    const b = document.querySelector('[aria-label="Déconnexion"]');
-    return !b || b.getBoundingClientRect().right <= 0;
-  });
-}
-
-async function closeAlert(page) {
-  const dialog = page.getByRole('alert');
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: 'Fermer' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
+  await openSection(page, label);
+  await drawerShut(page);
 }
 
 /** The address of the picture a card shows. */
@@ -100,21 +69,13 @@ const ringAmount = (page) =>
   }));
 
 describe('other data than the demo, every screen at 390 wide', () => {
-  let backend;
-  let browser;
-  before(async () => {
-    backend = await startBackend({ dataset: DATASET });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser({ dataset: DATASET });
+  // Every page error and console error is kept as a problem.
+  const open = () => openApp(suite.browser, suite.backend, PHONE, { consoleErrors: true });
 
   it('an owner of several condominiums: odd values everywhere, then long names and a broken picture', async () => {
-    const { page, context, problems } = await open(browser, backend);
-    await login(page, MULTI);
-    await waitHome(page);
+    const { page, context, errors: problems } = await open();
+    await loginHome(page, MULTI);
 
     // Home: float leftovers written 0,00 €, the owner's small debt, the feed with empty subjects.
     await check(page, null, [
@@ -307,9 +268,8 @@ describe('other data than the demo, every screen at 390 wide', () => {
   });
 
   it('an owner of one bare condominium: nothing but the required members, then a second one attached', async () => {
-    const { page, context, problems } = await open(browser, backend);
-    await login(page, SOLO);
-    await waitHome(page);
+    const { page, context, errors: problems } = await open();
+    await loginHome(page, SOLO);
     await check(page, null, [
       'Copropriété Vide',
       '0,00 €',
