@@ -135,6 +135,19 @@ describe('UserStore', () => {
     expect(store).toMatchObject({ endLoadingUser: false, loadFailed: true, indexCopro: 2 });
   });
 
+  it('is not loaded while a reload for another condominium is on its way', async () => {
+    const store = await loadedStore(0);
+    let answer!: (value: ApiResponse<AdherentResponse> | undefined) => void;
+    mockedGet.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    store.getDataAdherent('user-tok', 2);
+    // The first condominium's council role must not be shown for the second.
+    expect(store.endLoadingUser).toBe(false);
+    answer(ok(ADHERENT));
+    await flush();
+    expect(store).toMatchObject({ endLoadingUser: true, indexCopro: 2 });
+    expect(store.indProprio).toEqual(ADHERENT.LsCopExts[2].Ind);
+  });
+
   it('keeps the later of two overlapping loads, whatever order the answers arrive in', async () => {
     const releases: ((value: ApiResponse<AdherentResponse> | undefined) => void)[] = [];
     mockedGet.mockImplementation(() => new Promise((r) => releases.push(r)));

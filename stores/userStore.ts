@@ -48,11 +48,13 @@ export class UserStore {
     position: (list: CoproEntry[]) => number,
     wanted?: number,
   ) {
-    this.guard.send(
+    const sent = this.guard.send(
       [userToken],
       (user) => [answer(getDataUser(user), (data) => this.applyAdherent(position, data))],
       () => this.failed(wanted),
     );
+    // The record held is another condominium's: not in until the answer for this one comes.
+    if (sent && wanted !== undefined && wanted !== this.indexCopro) this.endLoadingUser = false;
   }
 
   private applyAdherent(
@@ -73,7 +75,7 @@ export class UserStore {
   }
 
   private failed(wanted: number | undefined) {
-    // The record held is another condominium's: it is not in, and a retry asks for this one.
+    // A retry asks for the condominium wanted, whose record is still not in.
     if (wanted !== undefined && wanted !== this.indexCopro) {
       this.indexCopro = wanted;
       this.endLoadingUser = false;
