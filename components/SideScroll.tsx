@@ -42,21 +42,22 @@ export function SideScroll({
   fadeColor?: string;
 }) {
   const scroller = useRef<ScrollView>(null);
-  const [view, setView] = useState({ offset: 0, width: 0, content: 0 });
-  const more = view.width > 0 && view.offset + view.width < view.content - 1;
+  // Where the table stands: kept aside, so that scrolling draws again only when `more` changes.
+  const view = useRef({ offset: 0, width: 0, content: 0 });
+  const [more, setMore] = useState(false);
+  const update = (change: Partial<typeof view.current>) => {
+    const v = (view.current = { ...view.current, ...change });
+    setMore(v.width > 0 && v.offset + v.width < v.content - 1);
+  };
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = e.nativeEvent.contentOffset.x;
-    setView((v) => (v.offset === offset ? v : { ...v, offset }));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    update({ offset: e.nativeEvent.contentOffset.x });
+  const onLayout = (e: LayoutChangeEvent) => update({ width: e.nativeEvent.layout.width });
+  const onContentSizeChange = (content: number) => update({ content });
+  const showMore = () => {
+    const { offset, width } = view.current;
+    scroller.current?.scrollTo({ x: offset + width * 0.8, animated: true });
   };
-  const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
-    setView((v) => (v.width === width ? v : { ...v, width }));
-  };
-  const onContentSizeChange = (content: number) =>
-    setView((v) => (v.content === content ? v : { ...v, content }));
-  const showMore = () =>
-    scroller.current?.scrollTo({ x: view.offset + view.width * 0.8, animated: true });
 
   return (
     <View style={style}>
