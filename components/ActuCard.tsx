@@ -21,8 +21,6 @@ interface Props {
 
 const EMPTY_FEED = "Il n'y a pas d'actualités récentes à afficher.";
 
-/** What the feed lacks is shown as missing. */
-
 export function displayBadges(txt: string, color: string) {
   return <Badge text={txt} color={color} width={80} />;
 }

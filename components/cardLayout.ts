@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { isWideWidth } from '../app/layout';
 import type { AppNavigation } from '../app/navigation';
 import { typePhone, typeScaleFor } from '../app/theme';
+import type { TypeScale } from './scaledStyles';
 
 /** What the shared cards take: `page` "accueil" gives the home variant, anything else the full one. */
 export interface CardProps {
@@ -16,12 +17,17 @@ export function cardWidthFor(windowWidth: number, home: boolean): number {
   return home && isWideWidth(windowWidth) ? windowWidth / 2 - 20 : windowWidth - 20;
 }
 
-type TypeScale = ReturnType<typeof typeScaleFor>;
-
 /** A card's width on a 390-wide phone: what fits there should fit on any wider window. */
 const PHONE_CARD = 370;
 // The larger sizes need the phone card's room grown in proportion to the type.
 const ROOMY_CARD = Math.ceil((PHONE_CARD * typeScaleFor(true).text) / typePhone.text);
+
+// Titles a step smaller, in a column narrower than a phone card.
+const NARROW_TYPE: TypeScale = {
+  ...typePhone,
+  title: typePhone.subtitle,
+  subtitle: typePhone.text,
+};
 
 export interface CardLayout {
   width: number;
@@ -41,7 +47,7 @@ export function cardLayoutFor(windowWidth: number, home: boolean): CardLayout {
   const narrow = wide && width < PHONE_CARD;
   let type: TypeScale = typePhone;
   if (wide && width >= ROOMY_CARD) type = typeScaleFor(true);
-  else if (narrow) type = { ...typePhone, title: typePhone.subtitle, subtitle: typePhone.text };
+  else if (narrow) type = NARROW_TYPE;
   return { width, type, narrow };
 }
 

@@ -13,6 +13,7 @@ import {
 
 import type { LigneHistorique } from '../../api/types';
 import { palette, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import type { TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import {
   downloadThisFile,
@@ -21,8 +22,6 @@ import {
   numberToEuros,
   roundCents,
 } from '../../utils/Utilitaires';
-
-type TypeScale = ReturnType<typeof useTypeScale>;
 
 /** Legend label and background of each state; state 1 lets the row stripes show. */
 export const ETATS: [label: string, background: string | null][] = [
