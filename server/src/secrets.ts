@@ -45,6 +45,13 @@ export async function burnVerify(secret: string): Promise<void> {
   await verifySecret(secret, await dummyHash);
 }
 
+/** Checks a secret against its hash, or spends the same time saying no when there is none. */
+export async function verifyOrBurn(secret: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifySecret(secret, stored);
+  await burnVerify(secret);
+  return false;
+}
+
 /** 192 random bits, base64url. */
 export const newToken = () => randomBytes(24).toString('base64url');
 

@@ -4,13 +4,7 @@ import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
 import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
 import { reserveAll } from '../rateLimit.ts';
-import {
-  burnVerify,
-  emailKey,
-  hasInvisibleCharacters,
-  hashSecret,
-  verifySecret,
-} from '../secrets.ts';
+import { emailKey, hasInvisibleCharacters, hashSecret, verifyOrBurn } from '../secrets.ts';
 import type { Ctx } from '../server.ts';
 
 interface AccountRow {
@@ -225,25 +219,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const acc = db
         .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
         .get(key) as AccountRow | undefined;
-      const checking = hashes.tryRun(req.ip, () =>
-        acc ? verifySecret(Password, acc.pw_hash) : burnVerify(Password).then(() => false),
-      );
+      const checking = hashes.tryRun(req.ip, () => verifyOrBurn(Password, acc?.pw_hash));
       if (!checking) {
         slot.release();
         return busy(reply);
       }
-      if (!(await checking)) return [];
+      if (!(await checking) || !acc) return [];
       slot.release();
       limiters.loginEmailAddress.clear(pair);
-      if (!acc!.confirmed) return [];
-      if (acc!.kind === 'pro')
+      if (!acc.confirmed) return [];
+      if (acc.kind === 'pro')
         return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'));
       purgeExpiredTokens(db);
-      const userToken = issueToken(db, 'user', acc!.id);
+      const userToken = issueToken(db, 'user', acc.id);
       const first = db
         .prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1')
-        .get(acc!.id) as { id: number } | undefined;
-      return [userToken, first ? issueToken(db, 'condo', acc!.id, first.id) : ''];
+        .get(acc.id) as { id: number } | undefined;
+      return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : ''];
     },
   );
 
@@ -319,9 +311,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         )
         .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as
         { id: number; mdp_hash: string } | undefined;
-      const checking = hashes.tryRun(req.ip, () =>
-        owner ? verifySecret(MdpPro, owner.mdp_hash) : burnVerify(MdpPro).then(() => false),
-      );
+      const checking = hashes.tryRun(req.ip, () => verifyOrBurn(MdpPro, owner?.mdp_hash));
       if (!checking) {
         slot.release();
         return busy(reply);
