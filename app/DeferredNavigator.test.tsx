@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
 import { DeferredNavigator, NAVIGATOR_FAILED } from './DeferredNavigator';
 import { loadedMainNavigator, loadMainNavigator } from './navigatorChunk';
+import { deferred } from '../components/cardTestKit';
 
 // The web's way: the navigation's code comes later, or not at all.
 jest.mock('./navigatorChunk', () => ({
@@ -14,14 +15,6 @@ jest.mock('./navigatorChunk', () => ({
 const loaded = loadedMainNavigator as jest.Mock;
 const load = loadMainNavigator as jest.Mock;
 const Navigation = () => <Text>navigation</Text>;
-
-function deferred() {
-  let settle!: { resolve: (c: typeof Navigation) => void; reject: (e: Error) => void };
-  const promise = new Promise<typeof Navigation>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  return { promise, ...settle };
-}
 
 function show() {
   const Logout = jest.fn();
@@ -57,7 +50,7 @@ describe('DeferredNavigator', () => {
   });
 
   it('keeps the splash until the code arrives', async () => {
-    const chunk = deferred();
+    const chunk = deferred<typeof Navigation>();
     load.mockReturnValue(chunk.promise);
     show();
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -67,7 +60,7 @@ describe('DeferredNavigator', () => {
 
   it('says so when the code cannot be fetched, and fetches it again on "Réessayer"', async () => {
     load.mockRejectedValueOnce(new Error('réseau'));
-    const second = deferred();
+    const second = deferred<typeof Navigation>();
     load.mockReturnValueOnce(second.promise);
     show();
     expect(await screen.findByText(NAVIGATOR_FAILED)).toBeTruthy();

@@ -84,3 +84,17 @@ export function setWindowWidth(width: number) {
   const screen = { ...Dimensions.get('screen'), width };
   act(() => Dimensions.set({ window, screen }));
 }
+
+/** Lets the promises settled so far run their callbacks. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A promise that the test settles when it wants. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

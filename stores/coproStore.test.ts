@@ -15,6 +15,7 @@ import type {
   Proprietaire,
 } from '../api/types';
 import { CoproStore } from './coproStore';
+import { deferred, flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -91,16 +92,10 @@ const REQUESTS = [
   { name: 'owners', fn: jest.mocked(getListProprio), data: PROPRIOS },
 ] as const;
 
-function deferred() {
-  let resolve!: (value: Answer) => void;
-  const promise = new Promise<Answer>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** Holds every answer back; each is released by its own `resolve`. */
 function holdAll() {
   return REQUESTS.map(({ fn }) => {
-    const held = deferred();
+    const held = deferred<Answer>();
     fn.mockReturnValueOnce(held.promise as never);
     return held;
   });
@@ -112,8 +107,6 @@ function answerAll(overrides: Partial<Record<(typeof REQUESTS)[number]['name'], 
     fn.mockResolvedValue(reply as never);
   }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function permutations<T>(items: T[]): T[][] {
   if (items.length <= 1) return [items];

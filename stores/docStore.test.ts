@@ -3,6 +3,7 @@ import { autorun } from 'mobx';
 import { getDataDocuments, type ApiResponse } from '../api/ApiClient';
 import type { DocumentRecord } from '../api/types';
 import { DocStore } from './docStore';
+import { deferred, flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -40,14 +41,6 @@ const ok = (data: DocumentRecord[]): ApiResponse<DocumentRecord[]> => ({
 });
 
 type Answer = ApiResponse<DocumentRecord[]> | undefined;
-
-function deferred() {
-  let resolve!: (value: Answer) => void;
-  const promise = new Promise<Answer>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function loaded(list = DOCUMENTS) {
   mockedGet.mockResolvedValueOnce(ok(list));
@@ -92,7 +85,7 @@ describe('DocStore', () => {
   });
 
   it('keeps the backend order and shows the load in loading', async () => {
-    const held = deferred();
+    const held = deferred<Answer>();
     mockedGet.mockReturnValueOnce(held.promise);
     const store = new DocStore();
     store.getDataListDocument('user-tok', 'copro-tok');
@@ -152,7 +145,7 @@ describe('DocStore', () => {
   });
 
   it('drops an answer of the previous condominium that arrives after reset', async () => {
-    const old = deferred();
+    const old = deferred<Answer>();
     mockedGet.mockReturnValueOnce(old.promise);
     const store = new DocStore();
     store.getDataListDocument('user-tok', 'old-copro');

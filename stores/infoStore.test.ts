@@ -1,6 +1,7 @@
 import { getDataHistoProprio, getDataProprio, type ApiResponse } from '../api/ApiClient';
 import type { Contact, LigneHistorique, ProprioResponse } from '../api/types';
 import { InfoStore } from './infoStore';
+import { deferred, flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -71,14 +72,6 @@ const HISTORIQUE: LigneHistorique[] = [
 ];
 
 const ok = <T>(data: T): ApiResponse<T> => ({ ok: true, status: 200, data });
-
-function deferred<T>() {
-  let resolve!: (value: T | undefined) => void;
-  const promise = new Promise<T | undefined>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const DATA_FIELDS = [
   'proprioCS',
@@ -182,8 +175,8 @@ describe('InfoStore', () => {
     ['the owner', 'the history'],
     ['the history', 'the owner'],
   ])('raises the flag on the second answer when %s answers first', async (first) => {
-    const proprio = deferred<ApiResponse<ProprioResponse>>();
-    const histo = deferred<ApiResponse<LigneHistorique[]>>();
+    const proprio = deferred<ApiResponse<ProprioResponse> | undefined>();
+    const histo = deferred<ApiResponse<LigneHistorique[]> | undefined>();
     mockedProprio.mockReturnValueOnce(proprio.promise);
     mockedHisto.mockReturnValueOnce(histo.promise);
     const store = new InfoStore();
@@ -286,8 +279,8 @@ describe('InfoStore', () => {
   });
 
   it('drops answers of a load started before reset, without counting them', async () => {
-    const proprio = deferred<ApiResponse<ProprioResponse>>();
-    const histo = deferred<ApiResponse<LigneHistorique[]>>();
+    const proprio = deferred<ApiResponse<ProprioResponse> | undefined>();
+    const histo = deferred<ApiResponse<LigneHistorique[]> | undefined>();
     mockedProprio.mockReturnValueOnce(proprio.promise);
     mockedHisto.mockReturnValueOnce(histo.promise);
     const store = new InfoStore();

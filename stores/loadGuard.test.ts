@@ -2,21 +2,11 @@ import { makeAutoObservable } from 'mobx';
 
 import type { ApiResponse } from '../api/ApiClient';
 import { answer, LoadGuard } from './loadGuard';
+import { deferred, flush } from '../components/cardTestKit';
 
 type Answer = ApiResponse<string> | undefined;
 
-function deferred() {
-  let resolve!: (value: Answer) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<Answer>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const ok = (data: string): Answer => ({ ok: true, status: 200, data });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A store of two requests per load, as the stores use the helper. */
 class TwoRequests {
@@ -25,7 +15,7 @@ class TwoRequests {
   cleared = 0;
   ownFailures: string[] = [];
   loadFailed = false;
-  requests = [deferred(), deferred()];
+  requests = [deferred<Answer>(), deferred<Answer>()];
   readonly sent: string[][] = [];
   private readonly guard: LoadGuard;
 
@@ -43,7 +33,7 @@ class TwoRequests {
   }
 
   start(user: string | null, copro: string | null, name = 'load') {
-    const requests = (this.requests = [deferred(), deferred()]);
+    const requests = (this.requests = [deferred<Answer>(), deferred<Answer>()]);
     return this.guard.send(
       [user, copro],
       (u, c) => {
@@ -93,11 +83,11 @@ describe('LoadGuard', () => {
   });
 
   it.each([
-    ['a failed request', (d: ReturnType<typeof deferred>) => d.reject(new Error('réseau'))],
-    ['an answer of nothing', (d: ReturnType<typeof deferred>) => d.resolve(undefined)],
+    ['a failed request', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new Error('réseau'))],
+    ['an answer of nothing', (d: ReturnType<typeof deferred<Answer>>) => d.resolve(undefined)],
     [
       'an answer that cannot be written',
-      (d: ReturnType<typeof deferred>) => d.resolve(ok('illisible')),
+      (d: ReturnType<typeof deferred<Answer>>) => d.resolve(ok('illisible')),
     ],
   ])('%s raises the flag, writes and counts nothing', async (_, settle) => {
     const store = new TwoRequests();

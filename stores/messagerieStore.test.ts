@@ -1,6 +1,7 @@
 import { getDataMessagerie, type ApiResponse } from '../api/ApiClient';
 import type { MessageSummary } from '../api/types';
 import { MessagerieStore } from './messagerieStore';
+import { deferred, flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -25,14 +26,6 @@ const ok = (data: MessageSummary[]): ApiResponse<MessageSummary[]> => ({
 });
 
 type Answer = ApiResponse<MessageSummary[]> | undefined;
-
-function deferred() {
-  let resolve!: (value: Answer) => void;
-  const promise = new Promise<Answer>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function loaded(list: MessageSummary[]) {
   mockedGet.mockResolvedValueOnce(ok(list));
@@ -85,7 +78,7 @@ describe('MessagerieStore', () => {
   });
 
   it('shows the load in loading and raises the flag with the answer', async () => {
-    const held = deferred();
+    const held = deferred<Answer>();
     mockedGet.mockReturnValueOnce(held.promise);
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'copro-tok');
@@ -140,7 +133,7 @@ describe('MessagerieStore', () => {
     const store = await loaded([msg(1, '2024-01-10T08:00:00')]);
     store.reset();
     expect([store.messages, store.endLoadingMess, store.loading]).toEqual([[], false, false]);
-    const held = deferred();
+    const held = deferred<Answer>();
     mockedGet.mockReturnValueOnce(held.promise);
     store.getDataListMessage('user-tok', 'other-copro');
     await flush();
@@ -151,8 +144,8 @@ describe('MessagerieStore', () => {
   });
 
   it('drops an answer of the previous condominium that arrives after reset', async () => {
-    const old = deferred();
-    const fresh = deferred();
+    const old = deferred<Answer>();
+    const fresh = deferred<Answer>();
     mockedGet.mockReturnValueOnce(old.promise).mockReturnValueOnce(fresh.promise);
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'old-copro');
@@ -169,8 +162,8 @@ describe('MessagerieStore', () => {
   });
 
   it('lets the last answer win when two loads overlap', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
     mockedGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'copro-tok');

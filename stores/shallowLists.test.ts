@@ -16,6 +16,7 @@ import { DocStore } from './docStore';
 import { InfoStore } from './infoStore';
 import { MessagerieStore } from './messagerieStore';
 import { UserStore } from './userStore';
+import { flush } from '../components/cardTestKit';
 
 // Every request hangs unless a case answers it.
 jest.mock('../api/ApiClient', () => {
@@ -35,8 +36,6 @@ jest.mock('../api/ApiClient', () => {
     getDataUser: hang(),
   };
 });
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A list of records as the backend sends them: the content does not matter here. */
 const records = () => [

@@ -1,6 +1,7 @@
 import { getDataSyndic, returnImage, type ApiResponse } from '../api/ApiClient';
 import type { SyndicResponse } from '../api/types';
 import { SyndicStore } from './syndicStore';
+import { deferred, flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -31,14 +32,6 @@ const answer = (data: SyndicResponse): ApiResponse<SyndicResponse> => ({
   status: 200,
   data,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const snapshot = (s: SyndicStore) => ({
   nomSyndic: s.nomSyndic,

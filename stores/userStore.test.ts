@@ -1,6 +1,7 @@
 import { getDataUser, type ApiResponse } from '../api/ApiClient';
 import type { AdherentResponse, CoproEntry } from '../api/types';
 import { UserStore } from './userStore';
+import { flush } from '../components/cardTestKit';
 
 jest.mock('../api/ApiClient', () => ({
   ...jest.requireActual('../api/ApiClient'),
@@ -30,8 +31,6 @@ const ok = (data: AdherentResponse): ApiResponse<AdherentResponse> => ({
   status: 200,
   data,
 });
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const snapshot = ({
   nomUser,

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { getDataMessage, getDataMessagerie, type ApiResponse } from '../../api/ApiClient';
 import type { MessageDetail } from '../../api/types';
-import { makeNavigation, makeStores } from '../../components/cardTestKit';
+import { deferred, makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { DetailMessageScreen } from './DetailMessageScreen';
 
@@ -31,11 +31,6 @@ const detail = (over: Partial<MessageDetail> = {}): MessageDetail => ({
 const ok = (data: MessageDetail): ApiResponse<MessageDetail> => ({ ok: true, status: 200, data });
 
 /** A request whose answer the test gives when it wants. */
-function deferred() {
-  let resolve!: (value: ApiResponse<MessageDetail> | undefined) => void;
-  const promise = new Promise<ApiResponse<MessageDetail> | undefined>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function show(answer: MessageDetail | undefined) {
   mockedGet.mockResolvedValue(answer ? ok(answer) : undefined);
@@ -71,7 +66,7 @@ describe('DetailMessageScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText('Premier message')).toBeTruthy();
 
-    const second = deferred();
+    const second = deferred<ApiResponse<MessageDetail> | undefined>();
     mockedGet.mockReturnValueOnce(second.promise);
     view.rerender(at(32));
     expect(mockedGet).toHaveBeenLastCalledWith('u-tok', 'c-tok', 32);
@@ -81,7 +76,7 @@ describe('DetailMessageScreen', () => {
   });
 
   it('asks for the message, then reloads the list, and shows the framed detail', async () => {
-    const pending = deferred();
+    const pending = deferred<ApiResponse<MessageDetail> | undefined>();
     mockedGet.mockReturnValueOnce(pending.promise);
     render(
       <StoreProvider stores={makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } })}>
