@@ -325,11 +325,15 @@ function tilleulsDocuments(): DatasetDocument[] {
         },
         {
           Nom: 'Inventaire_archives.csv',
-          Text: sizedText(
-            1_234_567,
-            'Cote;Carton;Libelle;Annee\n',
-            (n) =>
-              `A-${String(n).padStart(5, '0')};C${n % 400};Pieces comptables;${1990 + (n % 35)}\n`,
+          Base64: b64(
+            Buffer.from(
+              sizedText(
+                1_234_567,
+                'Cote;Carton;Libelle;Annee\n',
+                (n) =>
+                  `A-${String(n).padStart(5, '0')};C${n % 400};Pieces comptables;${1990 + (n % 35)}\n`,
+              ),
+            ),
           ),
           Mime: 'text/csv',
         },
