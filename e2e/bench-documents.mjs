@@ -1,16 +1,16 @@
 // The documents screen over 5,000 documents against 50: one keystroke of the search, from the key
 // to the list drawn, and opening the screen from the drawer. Not a test: prints the figures.
 // Run after a web build (npm run build:web, or ARDELIZ_E2E_WEB_DIR=<a build>).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
   DEMO,
-  ROOT,
+  largeDataset,
   launchBrowser,
   login,
+  median,
   menuButton,
   openApp,
   startBackend,
@@ -22,17 +22,10 @@ const SMALL = 50;
 // Each key changes the first card: the newest title holding 4, then 42, then 421, and back.
 const KEYS = ['4', '2', '1', 'Backspace', 'Backspace', 'Backspace'];
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs) => xs.map((x) => x.toFixed(1)).join(', ');
 
 function datasets() {
-  const large = path.join(ROOT, 'server', 'datasets', 'large.json');
-  if (!existsSync(large)) {
-    execFileSync('npm', ['--prefix', 'server', 'run', 'dataset:large'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-  }
+  const large = largeDataset();
   const data = JSON.parse(readFileSync(large, 'utf8'));
   const owner = data.condos[0].owners[0];
   if (owner.documents.length !== 5000) throw new Error('large.json: expected 5,000 documents');

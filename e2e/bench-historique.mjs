@@ -1,18 +1,18 @@
 // Opening the accounting history with 2,000 lines against 20, and scrolling the long one.
 // Not a test: prints the figures. Run after a web build (npm run build:web); writes the large
 // dataset first when it is missing (npm --prefix server run dataset:large).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
   DEMO,
   PHONE,
-  ROOT,
   backArrow,
+  largeDataset,
   launchBrowser,
   login,
+  median,
   openApp,
   shown,
   startBackend,
@@ -20,16 +20,8 @@ import {
 } from './harness.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const LARGE = path.join(ROOT, 'server', 'datasets', 'large.json');
+const LARGE = largeDataset();
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-if (!existsSync(LARGE)) {
-  execFileSync('npm', ['--prefix', 'server', 'run', 'dataset:large'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-}
 const large = JSON.parse(readFileSync(LARGE, 'utf8'));
 // The main demo owner's account in her first condominium holds the 2,000 lines.
 const owner = large.condos[0].owners[0];

@@ -5,21 +5,28 @@
 //   (or BENCH_TLS_CERT and BENCH_TLS_KEY); the large dataset is written first if it is missing.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { DEMO, PHONE, ROOT, WEB_DIR, launchBrowser, startBackend } from './harness.mjs';
+import {
+  DEMO,
+  PHONE,
+  ROOT,
+  WEB_DIR,
+  largeDataset,
+  launchBrowser,
+  median,
+  startBackend,
+} from './harness.mjs';
 
 const delay = Number(process.env.BENCH_LATENCY_MS ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const parts = new Set((process.env.BENCH_PARTS ?? 'page,login,switch,large').split(','));
 const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
-const LARGE = path.join(ROOT, 'server', 'datasets', 'large.json');
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const times = (ms) => `${(ms / delay).toFixed(2)} ×`;
 const figure = (ms) => `${Math.round(ms)} ms = ${times(ms)}`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -316,13 +323,8 @@ try {
     await tlsBackend?.stop();
   }
 
-  if (parts.has('large') && !existsSync(LARGE)) {
-    execFileSync(tsx, [path.join(ROOT, 'server', 'scripts', 'largeDataset.ts')], {
-      stdio: 'ignore',
-    });
-  }
   const large = parts.has('large')
-    ? await startBackend({ latencyMs: delay, dataset: LARGE })
+    ? await startBackend({ latencyMs: delay, dataset: largeDataset() })
     : null;
   if (large)
     try {

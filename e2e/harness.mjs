@@ -1,7 +1,15 @@
 // Browser tests: the reference backend on loopback serving the web build, driven in Chromium.
 import assert from 'node:assert/strict';
 import { spawn, execFileSync } from 'node:child_process';
-import { accessSync, constants, copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -146,6 +154,21 @@ export async function launchBrowser() {
       '--disable-sync',
     ],
   });
+}
+
+/** The middle value of a benchmark's runs. */
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The large dataset of the benchmarks, written first if it is missing. */
+export function largeDataset() {
+  const file = path.join(ROOT, 'server', 'datasets', 'large.json');
+  if (!existsSync(file)) {
+    execFileSync('npm', ['--prefix', 'server', 'run', 'dataset:large'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  return file;
 }
 
 export const PHONE = { width: 390, height: 844 };
