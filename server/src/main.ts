@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultHashOptions, SPARE_POOL_THREADS } from './hashQueue.ts';
-import type { Faults } from './server.ts';
+import type { Faults } from './context.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

@@ -11,16 +11,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
 import { basename, dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
-import { isEmpty, openDb, type DB } from './db.ts';
+import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
-import { DEFAULT_LIMITS, makeLimiters, type Limiters, type RateLimits } from './rateLimit.ts';
+import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
+import { DEFAULT_LIMITS, makeLimiters, type RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
 import { ownerRoutes } from './routes/owner.ts';
-
-export type Faults = Record<string, number | 'hang'>;
 
 export interface ServerOptions {
   dbPath: string;
@@ -41,25 +40,6 @@ export interface ServerOptions {
   /** Certificate and key in PEM: HTTPS with HTTP/2 (HTTP/1.1 still accepted). */
   tls?: { cert: string | Buffer; key: string | Buffer };
   logger?: FastifyServerOptions['logger'];
-}
-
-export interface Quotas {
-  /** Bytes of sent messages (texts and attachments) kept per account. */
-  storedPerAccount: number;
-}
-export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
-
-export interface Ctx {
-  db: DB;
-  limiters: Limiters;
-  hashes: HashQueue;
-  quotas: Quotas;
-  faults: Faults;
-  latencyMs: number;
-  testKnobs: boolean;
-  publicUrl: () => string;
-  /** Folder of the confirmation mails, next to the database; none for a database in memory. */
-  outboxDir: string | null;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];

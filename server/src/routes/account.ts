@@ -5,7 +5,7 @@ import { writeConfirmationMail } from '../outbox.ts';
 import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
 import { reserveAll } from '../rateLimit.ts';
 import { emailKey, hasInvisibleCharacters, hashSecret, verifyOrBurn } from '../secrets.ts';
-import type { Ctx } from '../server.ts';
+import type { Ctx } from '../context.ts';
 
 interface AccountRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCondo } from '../auth.ts';
 import { fileEntries } from '../files.ts';
-import type { Ctx } from '../server.ts';
+import type { Ctx } from '../context.ts';
 
 const parse = (json: string | null) => (json === null ? undefined : JSON.parse(json));
 const fileToken = (ctx: Ctx, fileId: number | null) =>

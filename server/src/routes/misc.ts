@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findToken } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { faultsBody, fileQuery, latencyBody, pushBody } from '../schemas.ts';
-import type { Ctx, Faults } from '../server.ts';
+import type { Ctx, Faults } from '../context.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
 export function contentDisposition(name: string): string {

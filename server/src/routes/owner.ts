@@ -3,7 +3,7 @@ import { requireCondo } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { BASE64, fileEntries, storeFile } from '../files.ts';
 import { idParams, messageBody } from '../schemas.ts';
-import type { Ctx } from '../server.ts';
+import type { Ctx } from '../context.ts';
 
 /**
  * The app's limit of 3.15 Mo, counted as it does (6 × Base64 length ÷ 8, Mo of 1,000,000 bytes), in

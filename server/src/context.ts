@@ -1,0 +1,25 @@
+import type { DB } from './db.ts';
+import type { HashQueue } from './hashQueue.ts';
+import type { Limiters } from './rateLimit.ts';
+
+/** Paths answered with a status, or held open, by the test knobs. */
+export type Faults = Record<string, number | 'hang'>;
+
+export interface Quotas {
+  /** Bytes of sent messages (texts and attachments) kept per account. */
+  storedPerAccount: number;
+}
+export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
+
+export interface Ctx {
+  db: DB;
+  limiters: Limiters;
+  hashes: HashQueue;
+  quotas: Quotas;
+  faults: Faults;
+  latencyMs: number;
+  testKnobs: boolean;
+  publicUrl: () => string;
+  /** Folder of the confirmation mails, next to the database; none for a database in memory. */
+  outboxDir: string | null;
+}
