@@ -193,19 +193,19 @@ describe('AttachCoproScreen outcomes', () => {
     expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
   });
 
-  it.each(['400', 'ECONNABORTED', 'ERR_NETWORK'])(
-    'a failed request (%s) asks to check the codes and keeps them',
-    async (code) => {
-      mockedAdd.mockResolvedValue({ ok: false, code });
-      const { tokenStore } = setup(true);
-      type('abc', 'abcdef', '1234');
-      submit();
-      await expectAlert(
-        "Erreur lors de l'ajout",
-        'Veuillez vérifier la bonne saisie de vos codes.',
-      );
-      expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
-      expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
-    },
-  );
+  it.each([
+    ['400', 'Veuillez vérifier la bonne saisie de vos codes.'],
+    ['ECONNABORTED', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
+    ['ERR_NETWORK', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
+    ['500', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
+    ['503', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
+  ])('a failed request (%s) says %j and keeps the codes', async (code, message) => {
+    mockedAdd.mockResolvedValue({ ok: false, code });
+    const { tokenStore } = setup(true);
+    type('abc', 'abcdef', '1234');
+    submit();
+    await expectAlert("Erreur lors de l'ajout", message);
+    expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
+    expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
+  });
 });

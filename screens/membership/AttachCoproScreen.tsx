@@ -15,7 +15,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addCopropriete } from '../../api/ApiClient';
+import { addCopropriete, type ApiFailure } from '../../api/ApiClient';
 import { windowWidth } from '../../app/layout';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { palette, radius, spacing, typeScale } from '../../app/theme';
@@ -38,7 +38,8 @@ const TEXTS = {
   successMessage: "Votre copropriété c'est ajoutée avec succés.",
   errorTitle: "Erreur lors de l'ajout",
   errorDefault: "Impossible d'ajouter la copropriété.",
-  errorFailed: 'Veuillez vérifier la bonne saisie de vos codes.',
+  errorCodes: 'Veuillez vérifier la bonne saisie de vos codes.',
+  errorUnreachable: "Le serveur n'a pas pu être joint. Veuillez réessayer.",
 } as const;
 
 const picture = require('../../assets/Ajout_Copro.png');
@@ -87,11 +88,15 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
       Pro.toUpperCase(),
       Pass,
       userToken,
-    ).catch(() => ({ ok: false }) as const);
+    ).catch((): ApiFailure => ({ ok: false, code: 'ERR_UNKNOWN' }));
     sending.current = false;
     setBusy(false);
     if (!result.ok) {
-      showAlert(TEXTS.errorTitle, TEXTS.errorFailed);
+      // Only a refusal says the codes are wrong; no answer or a server fault does not.
+      showAlert(
+        TEXTS.errorTitle,
+        result.code === '400' ? TEXTS.errorCodes : TEXTS.errorUnreachable,
+      );
       return;
     }
     // The body of a success is the new condominium's token, an opaque text.
