@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addCopropriete } from '../../api/ApiClient';
@@ -112,6 +113,20 @@ describe('AttachCoproScreen form', () => {
     submit();
     await expectAlert('Attention !', "L'un des champs ne respecte pas le format.");
     expect(mockedAdd).not.toHaveBeenCalled();
+  });
+
+  it('draws the first two codes in capitals while keeping what was typed', () => {
+    setup();
+    type('abc', 'abcdef', '1234');
+    for (const id of ['code-copro', 'code-proprio']) {
+      const input = screen.getByTestId(id);
+      expect(StyleSheet.flatten(input.props.style).textTransform).toBe('uppercase');
+      expect(input.props.autoCapitalize).toBe('characters');
+    }
+    expect(screen.getByTestId('code-copro').props.value).toBe('abc');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('code-confidentiel').props.style).textTransform,
+    ).toBeUndefined();
   });
 
   it('sends the first two codes upper-cased and the confidential code as typed', async () => {

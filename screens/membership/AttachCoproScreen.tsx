@@ -174,6 +174,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
           value={Cop}
           onChange={setCop}
           testID="code-copro"
+          upperCase
         />
         <CodeRow
           label="Code propriétaire"
@@ -183,6 +184,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
           value={Pro}
           onChange={setPro}
           testID="code-proprio"
+          upperCase
         />
         <CodeRow
           label="Code confidentiel"
@@ -217,6 +219,8 @@ interface CodeRowProps {
   onChange: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   testID: string;
+  /** Drawn in capitals, as it is sent; the text kept is the one typed. */
+  upperCase?: boolean;
 }
 
 function CodeRow({
@@ -228,6 +232,7 @@ function CodeRow({
   onChange,
   keyboardType,
   testID,
+  upperCase,
 }: CodeRowProps) {
   return (
     <View style={styles.row}>
@@ -235,14 +240,14 @@ function CodeRow({
       <TextInput
         testID={testID}
         accessibilityLabel={label}
-        style={[styles.input, { borderColor: color, color }]}
+        style={[styles.input, { borderColor: color, color }, upperCase ? styles.upper : null]}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={palette.placeholder}
         maxLength={maxLength}
         keyboardType={keyboardType}
-        autoCapitalize="none"
+        autoCapitalize={upperCase ? 'characters' : 'none'}
         autoCorrect={false}
         autoComplete="off"
         multiline={false}
@@ -288,6 +293,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     fontSize: typeScale.text,
   },
+  upper: { textTransform: 'uppercase' },
   picture: {
     width: PICTURE_WIDTH,
     height: PICTURE_WIDTH / 2,
