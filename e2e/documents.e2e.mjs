@@ -128,6 +128,30 @@ describe('documents, letter tracking and downloads', () => {
     await context.close();
   });
 
+  it('a failed reload says so and keeps the list, until a reload succeeds', async () => {
+    const { page, context, errors } = await openDocuments(suite);
+    // The cards drawn at the top of the list; the notice above may push the last one out.
+    const top = async () => (await rows(page).allInnerTexts()).slice(0, 5);
+    const before = await top();
+    const notice = page.getByText(
+      "Les documents n'ont pas pu être actualisés. Vérifiez votre connexion internet.",
+    );
+    await suite.backend.setFaults({ '/api/Proprietaire/Documents': 500 });
+    try {
+      await shown(page, 'documents-reload').click();
+      await notice.waitFor();
+      assert.deepEqual(await top(), before);
+      await screenshot(page, 'documents-reload-failed-390');
+    } finally {
+      await suite.backend.setFaults({});
+    }
+    await shown(page, 'documents-reload').click();
+    await notice.waitFor({ state: 'detached' });
+    assert.deepEqual(await top(), before);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it("opens a letter's tracking and follows its La Poste link", async () => {
     const { page, context, errors } = await openDocuments(suite);
     await context.route('https://www.laposte.fr/**', (route) =>

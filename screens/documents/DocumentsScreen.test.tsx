@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
-import { downloadFile, getDocument } from '../../api/ApiClient';
+import { downloadFile, getDataDocuments, getDocument } from '../../api/ApiClient';
 import type { DocumentRecord, FileEntry } from '../../api/types';
 import { palette } from '../../app/theme';
 import { clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { makeNavigation, makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { DOWNLOAD_FAILED } from '../../utils/documentFiles';
-import { DocumentsScreen, SEARCH_PLACEHOLDER } from './DocumentsScreen';
+import { DocumentsScreen, RELOAD_FAILED, SEARCH_PLACEHOLDER } from './DocumentsScreen';
 
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),
@@ -141,6 +141,21 @@ describe('DocumentsScreen search', () => {
     expect(stores.docStore.search).toBe('');
     expect(screen.getByPlaceholderText(SEARCH_PLACEHOLDER).props.value).toBe('');
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+  });
+
+  it('says when a reload failed, keeps the list, and stops saying it once a reload succeeds', async () => {
+    const listMock = getDataDocuments as jest.Mock;
+    show(DOCS);
+    listMock.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByLabelText('Recharger les documents'));
+    expect(await screen.findByText(RELOAD_FAILED)).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(shownTitles()).toHaveLength(4);
+    listMock.mockResolvedValueOnce({ ok: true, status: 200, data: DOCS.slice(0, 1) });
+    fireEvent.press(screen.getByLabelText('Recharger les documents'));
+    await waitFor(() => expect(shownTitles()).toHaveLength(1));
+    expect(screen.queryByText(RELOAD_FAILED)).toBeNull();
   });
 
   it('shows only the header row for an empty list', () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
@@ -14,6 +14,8 @@ import { displayLoading } from '../../utils/Utilitaires';
 import { actionStyle, displayBadges, displayIcon, displayMode, DocumentRow } from './DocumentRow';
 
 export const SEARCH_PLACEHOLDER = 'Rechercher un document...';
+export const RELOAD_FAILED =
+  "Les documents n'ont pas pu être actualisés. Vérifiez votre connexion internet.";
 
 // A text ending with one of these is not passed on: the pattern would be cut in the middle.
 const HELD_BACK = new Set(['+', '\\', '(', ')', '[', ']']);
@@ -146,6 +148,15 @@ export const DocumentsScreen = observer(function DocumentsScreen({
 
   return (
     <View style={styles.screen} testID="screen-documents">
+      {docStore.loadFailed ? (
+        <Text
+          style={[styles.notice, { fontSize: type.small }]}
+          accessibilityRole="alert"
+          testID="documents-reload-failed"
+        >
+          {RELOAD_FAILED}
+        </Text>
+      ) : null}
       <FlatList
         data={docStore.filtrerDoc}
         keyExtractor={keyOf}
@@ -168,6 +179,7 @@ export const DocumentsScreen = observer(function DocumentsScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: spacing.l },
+  notice: { color: palette.debt, paddingHorizontal: spacing.m, paddingTop: spacing.m },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
