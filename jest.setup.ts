@@ -29,3 +29,12 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: jest.requireActual('./components/testIcons').MaterialCommunityIcons,
 }));
+// The preset's native stand-in reports React Native 1000.0.0, where a phone reports the installed
+// version: the drawer then keeps off the deprecated InteractionManager, as it does on a phone.
+{
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { version } = jest.requireActual<{ version: object }>(
+    'react-native/Libraries/Core/ReactNativeVersion',
+  );
+  Object.assign(Platform.constants.reactNativeVersion, version);
+}

@@ -26,6 +26,7 @@ let server: Server;
 let baseUrl: string;
 let seen: Seen[] = [];
 let reply: Reply;
+let warn: jest.SpyInstance;
 const originalBase = settings.apiBaseUrl;
 const originalTimeout = httpClient.defaults.timeout;
 
@@ -72,6 +73,14 @@ beforeEach(() => {
   seen = [];
   reply = json(200, { ok: 1 });
   clearErrorLog();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+// Each failure logged is printed once, in one line, and nothing else is.
+afterEach(() => {
+  const lines = getErrorLog().map((e) => [`[api] ${e.method} ${e.path} -> ${e.outcome}`]);
+  expect(warn.mock.calls).toEqual(lines);
+  warn.mockRestore();
 });
 
 const account: AccountRecord = {
@@ -382,7 +391,6 @@ describe('time-out', () => {
 
 describe('secrets stay out of the log', () => {
   it('after a failed login, a failed signup and a failed reader', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     // The refusal echoes what it received, as a careless backend might.
@@ -403,7 +411,6 @@ describe('secrets stay out of the log', () => {
     for (const secret of [account.Password, USER]) {
       expect(written).not.toContain(secret);
     }
-    warn.mockRestore();
     error.mockRestore();
     log.mockRestore();
   });

@@ -17,6 +17,10 @@ jest.mock('../../api/ApiClient', () => ({
   getDataDocuments: jest.fn(() => new Promise(() => undefined)),
 }));
 
+// The list lays out its rows on a timer of its own: under real timers it may fire between a test
+// and its clean-up, outside act().
+jest.useFakeTimers();
+
 const getDocumentMock = getDocument as jest.Mock;
 const openBrowser = WebBrowser.openBrowserAsync as jest.Mock;
 
