@@ -1,5 +1,5 @@
 // Tiny valid files for datasets: one-page PDFs, small PNGs, text.
-import { encodePng, type RGB } from './pictures.ts';
+import { renderSvg, type RGB } from './pictures.ts';
 
 /** A one-page A4 PDF with a title and a few lines (Latin-1 text). */
 export function tinyPdf(title: string, lines: string[] = []): Buffer {
@@ -28,21 +28,17 @@ export function tinyPdf(title: string, lines: string[] = []): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-/** An RGB PNG: a vertical gradient between two colours with a lighter band, like a small picture. */
+/** A small PNG: a vertical gradient between two colours with a lighter band, like a picture. */
 export function tinyPng(width: number, height: number, top: RGB, bottom: RGB): Buffer {
-  const rgb = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const t = y / Math.max(1, height - 1);
-    for (let x = 0; x < width; x++) {
-      const band = Math.abs(x - width / 2) < width / 6 && y > height / 3 ? 40 : 0;
-      for (let ch = 0; ch < 3; ch++)
-        rgb[(y * width + x) * 3 + ch] = Math.min(
-          255,
-          Math.round(top[ch] * (1 - t) + bottom[ch] * t) + band,
-        );
-    }
-  }
-  return encodePng(width, height, rgb);
+  const hex = (c: RGB) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+  return renderSvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<defs><linearGradient id="g" x2="0" y2="1"><stop offset="0" stop-color="${hex(top)}"/>` +
+      `<stop offset="1" stop-color="${hex(bottom)}"/></linearGradient></defs>` +
+      `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+      `<rect x="${width / 3}" y="${height / 3}" width="${width / 3}" height="${(height * 2) / 3}" fill="#fff" fill-opacity="0.16"/>` +
+      `</svg>`,
+  );
 }
 
 export const b64 = (b: Buffer) => b.toString('base64');

@@ -1,358 +1,82 @@
-// Small flat pictures for the demo data, drawn with node built-ins only: condominium buildings
-// and agency logos with initials, written as PNG.
-import { deflateSync } from 'node:zlib';
+// Small flat pictures for the demo data, written as SVG and rendered to PNG with resvg:
+// condominium buildings and agency logos with initials.
+import { createRequire } from 'node:module';
+import { Resvg } from '@resvg/resvg-js';
 
 export type RGB = [number, number, number];
 type Point = [number, number];
-type Box = [number, number, number, number];
 
-// 4 × 4 samples per pixel give smooth edges without a real rasteriser.
-const SAMPLES = 4;
+const FONT = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/quicksand/700Bold/Quicksand_700Bold.ttf',
+);
+const hex = (c: RGB) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+const n = (v: number) => +v.toFixed(2);
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
+/** A PNG of an SVG document; text is set in the bundled Quicksand, never in a system font. */
+export function renderSvg(svg: string): Buffer {
+  const font = { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'Quicksand' };
+  return new Resvg(svg, { font }).render().asPng();
 }
 
-/** An RGB PNG of `rgb` (3 bytes per pixel, rows top to bottom). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((1 + width * 3) * height);
-  for (let y = 0; y < height; y++)
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(
-      raw,
-      y * (1 + width * 3) + 1,
-    );
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
-  const len2 = dx * dx + dy * dy;
-  const t = len2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2)) : 0;
-  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy);
-}
-
-function insidePolygon(x: number, y: number, pts: Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-const boxOf = (pts: Point[], pad = 0): Box => [
-  Math.min(...pts.map((p) => p[0])) - pad,
-  Math.min(...pts.map((p) => p[1])) - pad,
-  Math.max(...pts.map((p) => p[0])) + pad,
-  Math.max(...pts.map((p) => p[1])) + pad,
-];
-
-/** Points of an elliptic arc; angles in degrees, 0 to the right, 90 downwards. */
-export function arc(cx: number, cy: number, rx: number, ry: number, from: number, to: number) {
-  const steps = Math.max(4, Math.ceil(Math.abs(to - from) / 10));
-  return Array.from({ length: steps + 1 }, (_, i): Point => {
-    const a = ((from + ((to - from) * i) / steps) * Math.PI) / 180;
-    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)];
-  });
-}
-
+/** A picture built shape by shape, in pixels, y downwards; `png()` renders it. */
 export class Picture {
-  readonly rgb: Uint8Array;
+  private readonly shapes: string[] = [];
   constructor(
     readonly width: number,
     readonly height: number,
     background: RGB,
   ) {
-    this.rgb = new Uint8Array(width * height * 3);
-    for (let i = 0; i < width * height; i++) this.rgb.set(background, i * 3);
-  }
-
-  /** Paints `color` where `inside` holds, blending each pixel by the share of its samples inside. */
-  fill(box: Box, color: RGB, inside: (x: number, y: number) => boolean): this {
-    const x0 = Math.max(0, Math.floor(box[0]));
-    const y0 = Math.max(0, Math.floor(box[1]));
-    const x1 = Math.min(this.width, Math.ceil(box[2]));
-    const y1 = Math.min(this.height, Math.ceil(box[3]));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        let hits = 0;
-        for (let sy = 0; sy < SAMPLES; sy++)
-          for (let sx = 0; sx < SAMPLES; sx++)
-            if (inside(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits++;
-        if (!hits) continue;
-        const a = hits / (SAMPLES * SAMPLES);
-        const i = (y * this.width + x) * 3;
-        for (let c = 0; c < 3; c++)
-          this.rgb[i + c] = Math.round(this.rgb[i + c] * (1 - a) + color[c] * a);
-      }
-    }
-    return this;
+    this.shapes.push(`<rect width="${width}" height="${height}" fill="${hex(background)}"/>`);
   }
 
   rect(x: number, y: number, w: number, h: number, color: RGB, radius = 0): this {
     const r = Math.min(radius, w / 2, h / 2);
-    return this.fill([x, y, x + w, y + h], color, (px, py) => {
-      const dx = Math.max(x + r - px, px - (x + w - r), 0);
-      const dy = Math.max(y + r - py, py - (y + h - r), 0);
-      return px >= x && px <= x + w && py >= y && py <= y + h && dx * dx + dy * dy <= r * r;
-    });
+    this.shapes.push(
+      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(r)}" fill="${hex(color)}"/>`,
+    );
+    return this;
   }
 
   circle(cx: number, cy: number, r: number, color: RGB): this {
-    return this.fill(
-      [cx - r, cy - r, cx + r, cy + r],
-      color,
-      (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
-    );
+    this.shapes.push(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${hex(color)}"/>`);
+    return this;
   }
 
   polygon(pts: Point[], color: RGB): this {
-    return this.fill(boxOf(pts), color, (x, y) => insidePolygon(x, y, pts));
+    const points = pts.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+    this.shapes.push(`<polygon points="${points}" fill="${hex(color)}"/>`);
+    return this;
   }
 
   /** A polyline of the given width with round ends and joins. */
   stroke(pts: Point[], width: number, color: RGB): this {
-    const half = width / 2;
-    return this.fill(boxOf(pts, half), color, (x, y) => {
-      for (let i = 1; i < pts.length; i++)
-        if (segmentDistance([x, y], pts[i - 1], pts[i]) <= half) return true;
-      return pts.length === 1 && Math.hypot(x - pts[0][0], y - pts[0][1]) <= half;
-    });
-  }
-
-  /** Capital letters from the stroke font, centred on (cx, cy), `height` tall. */
-  text(text: string, cx: number, cy: number, height: number, weight: number, color: RGB): this {
-    const scale = height / 6;
-    const advance = 5.6 * scale;
-    const total = text.length * advance - 1.6 * scale;
-    let left = cx - total / 2;
-    for (const ch of text.toUpperCase()) {
-      for (const line of GLYPHS[ch] ?? [])
-        this.stroke(
-          line.map(([gx, gy]): Point => [left + gx * scale, cy - height / 2 + gy * scale]),
-          weight,
-          color,
-        );
-      left += advance;
-    }
+    const points = pts.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+    this.shapes.push(
+      `<polyline points="${points}" fill="none" stroke="${hex(color)}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
     return this;
   }
 
+  /** Bold capitals centred on (cx, cy), their capitals `height` tall. */
+  text(text: string, cx: number, cy: number, height: number, color: RGB): this {
+    // Quicksand's capitals are 0.7 of its size.
+    const size = height / 0.7;
+    const escaped = text.replace(/[<>&]/g, (c) => `&#${c.charCodeAt(0)};`);
+    this.shapes.push(
+      `<text x="${n(cx)}" y="${n(cy + height / 2)}" font-size="${n(size)}" font-weight="700" text-anchor="middle" fill="${hex(color)}">${escaped}</text>`,
+    );
+    return this;
+  }
+
+  svg(): string {
+    const { width: w, height: h } = this;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${this.shapes.join('')}</svg>`;
+  }
+
   png(): Buffer {
-    return encodePng(this.width, this.height, this.rgb);
+    return renderSvg(this.svg());
   }
 }
-
-// Capitals on a grid 4 wide and 6 high, y downwards; each letter a few polylines.
-const GLYPHS: Record<string, Point[][]> = {
-  A: [
-    [
-      [0, 6],
-      [2, 0],
-      [4, 6],
-    ],
-    [
-      [0.7, 4],
-      [3.3, 4],
-    ],
-  ],
-  B: [
-    [[0, 3], [0, 0], [2.4, 0], ...arc(2.4, 1.5, 1.4, 1.5, -90, 90), [0, 3]],
-    [[0, 3], [2.6, 3], ...arc(2.6, 4.5, 1.4, 1.5, -90, 90), [0, 6], [0, 3]],
-  ],
-  C: [arc(2, 3, 2, 3, -40, -320)],
-  D: [[[2, 6], [0, 6], [0, 0], [2, 0], ...arc(2, 3, 2, 3, -90, 90)]],
-  E: [
-    [
-      [4, 0],
-      [0, 0],
-      [0, 6],
-      [4, 6],
-    ],
-    [
-      [0, 3],
-      [3, 3],
-    ],
-  ],
-  F: [
-    [
-      [4, 0],
-      [0, 0],
-      [0, 6],
-    ],
-    [
-      [0, 3],
-      [3, 3],
-    ],
-  ],
-  G: [[...arc(2, 3, 2, 3, -40, -360), [4, 3.4], [2.2, 3.4]]],
-  H: [
-    [
-      [0, 0],
-      [0, 6],
-    ],
-    [
-      [4, 0],
-      [4, 6],
-    ],
-    [
-      [0, 3],
-      [4, 3],
-    ],
-  ],
-  I: [
-    [
-      [2, 0],
-      [2, 6],
-    ],
-    [
-      [1, 0],
-      [3, 0],
-    ],
-    [
-      [1, 6],
-      [3, 6],
-    ],
-  ],
-  J: [[[4, 0], ...arc(2, 4, 2, 2, 0, 180)]],
-  K: [
-    [
-      [0, 0],
-      [0, 6],
-    ],
-    [
-      [4, 0],
-      [0, 3.8],
-    ],
-    [
-      [1.5, 2.4],
-      [4, 6],
-    ],
-  ],
-  L: [
-    [
-      [0, 0],
-      [0, 6],
-      [4, 6],
-    ],
-  ],
-  M: [
-    [
-      [0, 6],
-      [0, 0],
-      [2, 4],
-      [4, 0],
-      [4, 6],
-    ],
-  ],
-  N: [
-    [
-      [0, 6],
-      [0, 0],
-      [4, 6],
-      [4, 0],
-    ],
-  ],
-  O: [arc(2, 3, 2, 3, 0, 360)],
-  P: [[[0, 6], [0, 0], [2.4, 0], ...arc(2.4, 1.6, 1.6, 1.6, -90, 90), [0, 3.2]]],
-  Q: [
-    arc(2, 3, 2, 3, 0, 360),
-    [
-      [2.6, 4.4],
-      [4.2, 6.2],
-    ],
-  ],
-  R: [
-    [[0, 6], [0, 0], [2.4, 0], ...arc(2.4, 1.6, 1.6, 1.6, -90, 90), [0, 3.2]],
-    [
-      [2, 3.2],
-      [4, 6],
-    ],
-  ],
-  S: [[...arc(2, 1.5, 2, 1.5, -20, -270), ...arc(2, 4.5, 2, 1.5, -90, 160)]],
-  T: [
-    [
-      [0, 0],
-      [4, 0],
-    ],
-    [
-      [2, 0],
-      [2, 6],
-    ],
-  ],
-  U: [[[0, 0], ...arc(2, 4, 2, 2, 180, 0), [4, 0]]],
-  V: [
-    [
-      [0, 0],
-      [2, 6],
-      [4, 0],
-    ],
-  ],
-  W: [
-    [
-      [0, 0],
-      [1, 6],
-      [2, 2],
-      [3, 6],
-      [4, 0],
-    ],
-  ],
-  X: [
-    [
-      [0, 0],
-      [4, 6],
-    ],
-    [
-      [4, 0],
-      [0, 6],
-    ],
-  ],
-  Y: [
-    [
-      [0, 0],
-      [2, 3],
-      [4, 0],
-    ],
-    [
-      [2, 3],
-      [2, 6],
-    ],
-  ],
-  Z: [
-    [
-      [0, 0],
-      [4, 0],
-      [0, 6],
-      [4, 6],
-    ],
-  ],
-};
 
 /** Initials of a name's words, skipping the generic ones ("Cabinet Verlaine Gestion" → "VG"). */
 export function initials(name: string): string {
@@ -395,7 +119,7 @@ export function agencyLogo(name: string, color: RGB, size = 240): Buffer {
       white,
     )
     .rect(108 * s, 78 * s, 24 * s, 20 * s, white, 3 * s)
-    .text(initials(name), 120 * s, 150 * s, 62 * s, 13 * s, white)
+    .text(initials(name).toUpperCase(), 120 * s, 150 * s, 62 * s, white)
     .rect(70 * s, 196 * s, 100 * s, 6 * s, white, 3 * s)
     .png();
 }

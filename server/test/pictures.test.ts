@@ -1,36 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
 import { agencyLogo, initials, Picture } from '../scripts/pictures.ts';
 import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
 
-/** Width, height and RGB pixels of an 8-bit RGB PNG whose rows use no filter. */
+/** Width, height and RGBA pixels of a PNG, read back through the renderer. */
 function decodePng(png: Buffer) {
   assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  while (at < png.length) {
-    const len = png.readUInt32BE(at);
-    const type = png.toString('ascii', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      assert.deepEqual([data[8], data[9]], [8, 2], '8-bit RGB');
-    }
-    if (type === 'IDAT') idat.push(data);
-    at += 12 + len;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  assert.equal(raw.length, height * (1 + width * 3));
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    assert.equal(raw[y * (1 + width * 3)], 0, 'no row filter');
-    raw.copy(rgb, y * width * 3, y * (1 + width * 3) + 1, (y + 1) * (1 + width * 3));
-  }
-  return { width, height, rgb };
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const href = `data:image/png;base64,${png.toString('base64')}`;
+  const image = new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<image href="${href}" width="${width}" height="${height}" image-rendering="optimizeSpeed"/></svg>`,
+  ).render();
+  const at = (x: number, y: number) => [
+    ...image.pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 3),
+  ];
+  return { width, height, pixels: image.pixels, at };
 }
 
 describe('demo pictures', () => {
@@ -45,28 +31,28 @@ describe('demo pictures', () => {
     for (const [name, expected] of cases) assert.equal(initials(name), expected, name);
   });
 
-  test('the PNG holds exactly the pixels drawn, edges blended', () => {
-    const p = new Picture(20, 10, [255, 255, 255])
-      .rect(0, 0, 10, 10, [0, 0, 0])
-      .circle(15, 5, 3, [200, 0, 0]);
-    const png = decodePng(p.png());
+  test('a picture is drawn where its shapes are, edges blended', () => {
+    const png = decodePng(
+      new Picture(20, 10, [255, 255, 255])
+        .rect(0, 0, 10, 10, [0, 0, 0])
+        .circle(15, 5, 3, [200, 0, 0])
+        .png(),
+    );
     assert.deepEqual([png.width, png.height], [20, 10]);
-    assert.deepEqual(png.rgb, Buffer.from(p.rgb));
-    const at = (x: number, y: number) => [
-      ...png.rgb.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3),
-    ];
-    assert.deepEqual(at(2, 2), [0, 0, 0]);
-    assert.deepEqual(at(15, 5), [200, 0, 0]);
-    assert.deepEqual(at(19, 0), [255, 255, 255]);
-    const edge = at(17, 3);
+    assert.deepEqual(png.at(2, 2), [0, 0, 0]);
+    assert.deepEqual(png.at(15, 5), [200, 0, 0]);
+    assert.deepEqual(png.at(19, 0), [255, 255, 255]);
+    const edge = png.at(17, 3);
     assert.ok(edge[1] > 0 && edge[1] < 255, 'a pixel on the circle is part-covered');
   });
 
   test('a logo is a square with the white initials on the agency colour', () => {
-    const { width, height, rgb } = decodePng(agencyLogo('Cabinet Verlaine Gestion', [38, 72, 128]));
+    const { width, height, pixels } = decodePng(
+      agencyLogo('Cabinet Verlaine Gestion', [38, 72, 128]),
+    );
     assert.deepEqual([width, height], [240, 240]);
     const colours = new Set<string>();
-    for (let i = 0; i < rgb.length; i += 3) colours.add(rgb.subarray(i, i + 3).join(','));
+    for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.subarray(i, i + 3).join(','));
     assert.ok(colours.has('38,72,128') && colours.has('255,255,255'));
   });
 
