@@ -3,18 +3,19 @@
 // Only images whose rendering differs from the committed file are written. --preview also writes
 // each image over the colour it is shown on (the dark header for the transparent ones) into DIR.
 
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 import UPNG from 'upng-js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = join(HERE, 'pictures');
 const require = createRequire(import.meta.url);
+const { GIFEncoder, quantize, applyPalette } = require('gifenc');
 const FONTS = ['600SemiBold/Quicksand_600SemiBold.ttf', '700Bold/Quicksand_700Bold.ttf'].map((f) =>
   require.resolve(`@expo-google-fonts/quicksand/${f}`),
 );
@@ -44,7 +45,6 @@ function render(source, background) {
 }
 
 function encodeGif({ width, height, pixels }) {
-  const { GIFEncoder, quantize, applyPalette } = gifenc;
   const palette = quantize(pixels, 256);
   const gif = GIFEncoder();
   gif.writeFrame(applyPalette(pixels, palette), width, height, { palette });
