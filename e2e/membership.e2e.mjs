@@ -293,6 +293,15 @@ describe('attachment from the change-condominium list', () => {
     await shown(page, 'code-copro').fill('bel');
     await shown(page, 'code-proprio').fill('lmorel');
     await shown(page, 'code-confidentiel').fill('4821');
+    // Typed in small letters, drawn in capitals as they are sent.
+    for (const id of ['code-copro', 'code-proprio']) {
+      assert.equal(
+        await shown(page, id).evaluate((e) => getComputedStyle(e).textTransform),
+        'uppercase',
+      );
+    }
+    assert.equal(await shown(page, 'code-proprio').inputValue(), 'lmorel');
+    await screenshot(page, 'attach-codes-390');
     await suite.backend.setLatency(600);
     await shown(page, 'attach-submit').click();
     // Busy: a second press sends nothing more.
