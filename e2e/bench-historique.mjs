@@ -32,9 +32,18 @@ const tmp = mkdtempSync(path.join(tmpdir(), 'ardeliz-bench-'));
 const smallPath = path.join(tmp, 'small.json');
 writeFileSync(smallPath, JSON.stringify(small));
 
-/** From the press on "Voir mon historique comptable" to the first rows on screen, on every frame. */
+/**
+ * From the press on "Voir mon historique comptable", as the page sees it (its pointerdown), to the
+ * first rows on screen, on every frame. The tool's own checks before its click are not counted.
+ */
 async function openOnce(page) {
-  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    window.__pressedAt = null;
+    document.addEventListener('pointerdown', (e) => (window.__pressedAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
   await shown(page, 'solde-historique').click();
   const t1 = await page.waitForFunction(
     () => {
@@ -46,7 +55,9 @@ async function openOnce(page) {
     null,
     { polling: 'raf', timeout: 60000 },
   );
-  const opened = (await t1.jsonValue()) - t0;
+  const pressedAt = await page.evaluate(() => window.__pressedAt);
+  if (pressedAt === null) throw new Error('the press never reached the page');
+  const opened = (await t1.jsonValue()) - pressedAt;
   const drawn = await page.locator('[data-testid="histo-row"]').count();
   await backArrow(page).click();
   await shown(page, 'card-avance').waitFor();
