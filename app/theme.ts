@@ -56,6 +56,9 @@ export const typeScale = isWide ? tablet : phone;
 
 export const radius = { card: 8, pill: 12, button: 6 } as const;
 
+/** Smallest pressable area: of an icon or a check box, and the height of a text link. */
+export const touch = { target: 44, link: 24 } as const;
+
 /** The type scale for a window of this wideness. */
 export const typeScaleFor = (wide: boolean) => (wide ? tablet : phone);
 

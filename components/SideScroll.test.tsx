@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { SideScroll } from './SideScroll';
@@ -32,6 +32,9 @@ describe('SideScroll', () => {
 
     measure(390, 900);
     expect(screen.getByTestId('t-plus')).toBeTruthy();
+    // The arrow stands in its own strip, outside the table's view.
+    expect(within(screen.getByTestId('t-gutter')).getByTestId('t-suite')).toBeTruthy();
+    expect(within(screen.getByTestId('t-scroll')).queryByTestId('t-suite')).toBeNull();
     fireEvent.press(screen.getByLabelText('Voir les colonnes suivantes'));
     expect(scrollTo).toHaveBeenCalledWith({ x: 312, animated: true });
 
@@ -40,6 +43,9 @@ describe('SideScroll', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 624, animated: true });
     scrollAt(510);
     expect(screen.queryByTestId('t-plus')).toBeNull();
+    expect(screen.queryByTestId('t-suite')).toBeNull();
+    // The strip stays, so that the table does not move up.
+    expect(screen.getByTestId('t-gutter')).toBeTruthy();
     scrollAt(508);
     expect(screen.getByTestId('t-plus')).toBeTruthy();
 
@@ -47,6 +53,7 @@ describe('SideScroll', () => {
     scrollAt(0);
     measure(1000, 1000);
     expect(screen.queryByTestId('t-plus')).toBeNull();
+    expect(screen.queryByTestId('t-gutter')).toBeNull();
   });
 
   it.each([
@@ -57,5 +64,6 @@ describe('SideScroll', () => {
     const { measure } = show();
     measure(width, content);
     expect(screen.queryByTestId('t-plus')).toBeNull();
+    expect(screen.queryByTestId('t-gutter')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, spacing } from '../app/theme';
+import { palette, touch } from '../app/theme';
 
 export const MORE_LABEL = 'Voir les colonnes suivantes';
 // The fade at the right edge: the background growing opaque towards the edge.
@@ -20,9 +20,11 @@ const FADE = [0.15, 0.35, 0.6, 0.85];
 
 /**
  * A table that scrolls sideways. While columns are hidden on the right, an edge fade and an
- * arrow say so (the web also keeps its scroll bar); the arrow brings the next ones in.
- * Test ids: `<testID>-scroll` (the scroll view), `<testID>-plus` (the sign), `<testID>-suite`
- * (the arrow).
+ * arrow say so (the web also keeps its scroll bar); the arrow brings the next ones in. The arrow
+ * stands in a strip of its own above the table, kept while the table is wider than its view so
+ * that nothing moves when the arrow goes at the right end.
+ * Test ids: `<testID>-scroll` (the scroll view), `<testID>-plus` (the fade), `<testID>-gutter`
+ * (the strip), `<testID>-suite` (the arrow).
  */
 export function SideScroll({
   testID,
@@ -45,8 +47,10 @@ export function SideScroll({
   // Where the table stands: kept aside, so that scrolling draws again only when `more` changes.
   const view = useRef({ offset: 0, width: 0, content: 0 });
   const [more, setMore] = useState(false);
+  const [wide, setWide] = useState(false);
   const update = (change: Partial<typeof view.current>) => {
     const v = (view.current = { ...view.current, ...change });
+    setWide(v.width > 0 && v.width < v.content - 1);
     setMore(v.width > 0 && v.offset + v.width < v.content - 1);
   };
 
@@ -61,25 +65,42 @@ export function SideScroll({
 
   return (
     <View style={style}>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        // Focusable, so that the keyboard scrolls the table sideways.
-        focusable
-        style={scrollStyle}
-        contentContainerStyle={contentContainerStyle}
-        showsHorizontalScrollIndicator
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        testID={`${testID}-scroll`}
-      >
-        {children}
-      </ScrollView>
-      {more ? (
-        <View style={styles.edge} pointerEvents="box-none" testID={`${testID}-plus`}>
-          <View style={styles.fade} pointerEvents="none">
+      {wide ? (
+        <View style={styles.gutter} testID={`${testID}-gutter`}>
+          {more ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={MORE_LABEL}
+              onPress={showMore}
+              style={styles.arrow}
+              testID={`${testID}-suite`}
+            >
+              <View style={styles.disc}>
+                <MaterialCommunityIcons name="chevron-right" size={28} color={palette.white} />
+              </View>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          // Focusable, so that the keyboard scrolls the table sideways.
+          focusable
+          style={scrollStyle}
+          contentContainerStyle={contentContainerStyle}
+          showsHorizontalScrollIndicator
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          testID={`${testID}-scroll`}
+        >
+          {children}
+        </ScrollView>
+        {more ? (
+          <View style={styles.fade} pointerEvents="none" testID={`${testID}-plus`}>
             {FADE.map((opacity) => (
               <View
                 key={opacity}
@@ -87,32 +108,30 @@ export function SideScroll({
               />
             ))}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={MORE_LABEL}
-            onPress={showMore}
-            style={styles.arrow}
-            testID={`${testID}-suite`}
-          >
-            <MaterialCommunityIcons name="chevron-right" size={28} color={palette.white} />
-          </Pressable>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </View>
   );
 }
 
+const DISC = 32;
+
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 40 },
-  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, flexDirection: 'row' },
+  gutter: { height: touch.target, alignItems: 'flex-end' },
+  // Grows with a box that fills the screen, takes the table's height otherwise.
+  body: { flexGrow: 1, flexShrink: 1 },
+  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 40, flexDirection: 'row' },
   fadeBand: { flex: 1 },
   arrow: {
-    position: 'absolute',
-    top: spacing.xs,
-    right: spacing.xs,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: touch.target,
+    height: touch.target,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     backgroundColor: palette.link,
     alignItems: 'center',
     justifyContent: 'center',

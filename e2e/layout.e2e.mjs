@@ -11,6 +11,7 @@ import {
   backArrow,
   launchBrowser,
   openHome,
+  openSection,
   screenshot,
   shown,
   startBackend,
@@ -292,6 +293,101 @@ describe('the supplier table', () => {
       await shown(page, 'fournisseurs-plus').waitFor();
       await backArrow(page).click();
       await context.close();
+    });
+  }
+});
+
+/** How to reach each wide table from the home screen. */
+const TABLES = {
+  lots: async (page) => {
+    await shown(page, 'solde-voir').click();
+    await shown(page, 'card-lots').scrollIntoViewIfNeeded();
+  },
+  fournisseurs: async (page) => {
+    await shown(page, 'copro-voir').click();
+    await shown(page, 'copro-fournisseurs').click();
+    await shown(page, 'fournisseur-row').waitFor();
+  },
+  comm: async (page) => {
+    await openSection(page, 'Mes documents');
+    const title = 'Convocation à l’assemblée générale ordinaire';
+    await shown(page, 'documents-search').fill(title);
+    const card = page.locator('[data-testid="document-row"]:visible').filter({ hasText: title });
+    await card.first().getByTestId('document-info').click();
+    await shown(page, 'comm-row').waitFor();
+  },
+  avance: async (page) => {
+    await shown(page, 'solde-voir').click();
+    await shown(page, 'avance-details').click();
+    await shown(page, 'avance-lot').waitFor();
+  },
+};
+
+/**
+ * The headers and values of the table on view that lie, even in part, under its arrow, in the
+ * part of the table that its scroll view shows. Null when no arrow is shown.
+ */
+function underArrow(page, id) {
+  return page.evaluate((id) => {
+    const visible = (e) => e.checkVisibility();
+    const arrow = [...document.querySelectorAll(`[data-testid="${id}-suite"]`)].find(visible);
+    if (!arrow) return null;
+    const scroller = [...document.querySelectorAll(`[data-testid="${id}-scroll"]`)].find(visible);
+    const a = arrow.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    const hidden = [];
+    for (const cell of scroller.querySelectorAll('[role="columnheader"], [role="cell"]')) {
+      const r = cell.getBoundingClientRect();
+      const left = Math.max(r.left, view.left);
+      const right = Math.min(r.right, view.right);
+      const top = Math.max(r.top, view.top);
+      const bottom = Math.min(r.bottom, view.bottom);
+      if (right <= left || bottom <= top || !cell.textContent.trim()) continue;
+      if (left < a.right && a.left < right && top < a.bottom && a.top < bottom) {
+        hidden.push(cell.textContent.trim());
+      }
+    }
+    return { hidden, width: a.width, height: a.height };
+  }, id);
+}
+
+describe('the wide tables', () => {
+  for (const width of [390, 800]) {
+    it(`at ${width} wide the arrow hides no header and no value, wherever the table stands`, async () => {
+      for (const [id, reach] of Object.entries(TABLES)) {
+        const { page, context } = await home(demo, DEMO.owner, width);
+        await reach(page);
+        await shown(page, `${id}-scroll`).waitFor();
+        const scroller = shown(page, `${id}-scroll`);
+        const overflows = await scroller.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+        if (overflows) await shown(page, `${id}-suite`).waitFor();
+        await screenshot(page, `table-${id}-${width}`);
+        // At the start, then after each press on the arrow, until the right end.
+        for (let step = 0; step < 10; step++) {
+          const found = await underArrow(page, id);
+          if (!found) break;
+          assert.deepEqual(found.hidden, [], `${id} at ${width}, step ${step}`);
+          assert.ok(found.width >= 44 && found.height >= 44, `${id}: the arrow is 44 by 44`);
+          const before = await scroller.evaluate((el) => el.scrollLeft);
+          await shown(page, `${id}-suite`).click();
+          await page.waitForFunction(
+            ([id, before]) => {
+              const el = [...document.querySelectorAll(`[data-testid="${id}-scroll"]`)].find((e) =>
+                e.checkVisibility(),
+              );
+              return el.scrollLeft > before;
+            },
+            [id, before],
+          );
+          // Let the smooth scroll settle.
+          await page.waitForTimeout(400);
+        }
+        assert.ok(
+          !overflows || (await scroller.evaluate((el) => el.scrollLeft > 0)),
+          `${id}: the arrow brought more columns in`,
+        );
+        await context.close();
+      }
     });
   }
 });
