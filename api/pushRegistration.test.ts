@@ -71,10 +71,18 @@ describe('pushStorageKey', () => {
     ['paul@exemple.fr', 'paulexemplefr'],
     ['marie-anne_roux@exemple.fr', 'marieannerouxexemplefr'],
     ['a-b-c_d_e@f.g.h', 'ab-cd_efg.h'],
-    ['a@b@c', 'ab@c'],
     ['sans-arobase', 'sansarobase'],
+    // Keys the phone store would refuse: the whole e-mail, escaped.
+    ['jean+copro@gmail.com', 'push_jean_002bcopro_0040gmail.com'],
+    ["o'brien@exemple.fr", 'push_o_0027brien_0040exemple.fr'],
+    ['a@b@c', 'push_a_0040b_0040c'],
+    ['élodie@exemple.fr', 'push__00e9lodie_0040exemple.fr'],
   ])('%s gives %s', (email, key) => {
     expect(pushStorageKey(email)).toBe(key);
+  });
+
+  it('gives two e-mails that differ only by an escaped character two keys', () => {
+    expect(pushStorageKey('a+b_c@x.fr')).not.toBe(pushStorageKey('a_b+c@x.fr'));
   });
 });
 
@@ -151,13 +159,15 @@ describe('registerUserNotifToApi', () => {
     expect(phoneStore.size).toBe(0);
   });
 
-  it('ends at the read for an e-mail whose key the phone refuses', async () => {
-    await expect(
-      registerUserNotifToApi('jean+copro@exemple.fr', 'user-1'),
-    ).resolves.toBeUndefined();
-    expect(seen).toEqual([]);
-    expect(phoneStore.size).toBe(0);
-  });
+  it.each(['jean+copro@exemple.fr', "o'brien@exemple.fr"])(
+    'registers %s once and remembers it under a key the phone accepts',
+    async (email) => {
+      await registerUserNotifToApi(email, 'user-1');
+      await registerUserNotifToApi(email, 'user-2');
+      expect(seen).toHaveLength(1);
+      expect(phoneStore.get(pushStorageKey(email))).toBe('ExponentPushToken[aaa]');
+    },
+  );
 
   it('ends silently when the service cannot be reached', async () => {
     const closed = createServer();

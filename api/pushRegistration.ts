@@ -1,12 +1,19 @@
 import { settings } from '../app/settings';
 import { getNotificationPermission, getPushToken, pushAvailable } from '../utils/notifications';
 import { secureStorage } from '../utils/secureStorage';
+import { isValidStorageKey } from '../utils/storageKey';
 import { httpClient } from './httpClient';
+
+// Every character but letters, digits, "." and "-" as "_" and four hex digits: one e-mail, one key.
+const escapeKey = (email: string): string =>
+  email.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 /** Entry holding the last push token registered for this e-mail. */
 export function pushStorageKey(email: string): string {
   // A string pattern replaces only the first occurrence, which is the point.
-  return ['.', '-', '_', '@'].reduce((key, char) => key.replace(char, ''), email);
+  const key = ['.', '-', '_', '@'].reduce((key, char) => key.replace(char, ''), email);
+  // Keys already on phones stay as they are; an e-mail whose key the store refuses gets another.
+  return isValidStorageKey(key) ? key : `push_${escapeKey(email)}`;
 }
 
 async function register(email: string, userToken: string): Promise<void> {

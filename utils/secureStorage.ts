@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { isValidStorageKey } from './storageKey';
+
 /** The few texts the app keeps between runs: `email`, `pwd`, and one push token per e-mail. */
 export interface SecureStorage {
   /** Null when there is no entry. */
@@ -8,11 +10,9 @@ export interface SecureStorage {
   deleteItem(key: string): Promise<void>;
 }
 
-// The keys the phone's store accepts; anything else fails like any other storage error.
-const VALID_KEY = /^[\w.-]+$/;
-
+// Any other key fails like any other storage error.
 function checkKey(key: string): void {
-  if (!VALID_KEY.test(key)) throw new Error('Clé de stockage refusée');
+  if (!isValidStorageKey(key)) throw new Error('Clé de stockage refusée');
 }
 
 export const secureStorage: SecureStorage = {
