@@ -41,6 +41,15 @@ describe('photoName', () => {
   it.each([
     ['a phone file', 'file:///data/cache/ImagePicker/3F2A.jpg', 'image/jpeg', '.jpg'],
     ['a phone file, type left out', 'file:///var/mobile/tmp/IMG.png', undefined, '.png'],
+    [
+      'an Android camera file',
+      'file:///data/user/0/cache/ImagePicker/9c1e.jpeg',
+      'image/jpeg',
+      '.jpeg',
+    ],
+    ['a file with a long extension', 'file:///var/mobile/tmp/IMG_0042.HEIC', 'image/heic', '.HEIC'],
+    ['a file with no extension', 'file:///data/cache/ImagePicker/9c1e', 'image/png', '.png'],
+    ['a dot in a folder only', 'file:///data/com.app/cache/9c1e', undefined, '.jpg'],
     ['a browser blob', 'blob:http://127.0.0.1:8787/5b1c-9e2d', 'image/png', '.png'],
     ['a browser data address', 'data:image/jpeg;base64,/9j/4AAQ', undefined, '.jpg'],
     ['a data address of another type', 'data:image/webp;base64,UklG', null, '.webp'],

@@ -53,13 +53,17 @@ export function photoStamp(date: Date): string {
 }
 
 /**
- * "Photo_" + the local date and time + the last four characters of the picture's address (its
- * extension). A browser gives a `data:` or `blob:` address, which has no extension: the picture's
- * type then gives one.
+ * "Photo_" + the local date and time + the extension of the picture's file, as it is (Android
+ * writes ".jpeg"). A browser gives a `data:` or `blob:` address, which has no extension: the
+ * picture's type then gives one.
  */
 export function photoName(uri: string, mimeType: string | null | undefined, date: Date): string {
   const stamp = `Photo_${photoStamp(date)}`;
-  if (!/^(data|blob):/i.test(uri)) return stamp + uri.slice(-4);
+  if (!/^(data|blob):/i.test(uri)) {
+    const file = uri.split(/[?#]/)[0].split('/').pop() ?? '';
+    const extension = /\.[A-Za-z0-9]+$/.exec(file)?.[0];
+    if (extension) return stamp + extension;
+  }
   const type = (mimeType ?? /^data:([^;,]+)/i.exec(uri)?.[1] ?? '').toLowerCase();
   return stamp + (MIME_EXTENSIONS[type] ?? '.jpg');
 }
