@@ -17,7 +17,8 @@ const CASES: [string, () => void][] = [
   ],
   // An address cannot add query keys of its own.
   ['https://maps.example.test/?saddr=A%20%26%20B%3Fx%3D1%23y', () => openMapSearch('A & B?x=1#y')],
-  ['tel:04 72 00 00 00', () => dial('04 72 00 00 00')],
+  ['tel:0472000000', () => dial('04 72 00 00 00')],
+  ['tel:+33472000000', () => dial('+33 4.72-00 00 00')],
   ['mailto:contact@syndic-exemple.fr', () => writeMail('contact@syndic-exemple.fr')],
   [
     'https://www.exemple.fr/mentions-legales/',

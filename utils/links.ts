@@ -7,7 +7,8 @@ export function mapSearchUrl(searchText: string): string {
   return `${settings.mapSearchBaseUrl}?saddr=${encodeURIComponent(searchText ?? '')}`;
 }
 
-export const telUrl = (number: string) => `tel:${number}`;
+// Only "+" and digits: before iOS 17 a blank makes the address invalid and nothing dials.
+export const telUrl = (number: string) => `tel:${number.replace(/[^+\d]/g, '')}`;
 export const mailUrl = (address: string) => `mailto:${address}`;
 
 // Opening an address is a courtesy: a phone without dialler or mail client leaves the screen as it is.
