@@ -1,4 +1,4 @@
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../utils/Utilitaires';
@@ -45,15 +45,19 @@ describe('AlertHost', () => {
     expect(pendingAlerts()).toHaveLength(0);
   });
 
-  it('is not closed by the back button', () => {
+  it.each([
+    ['android', 'closes on the back button as "Fermer" does', ['Second']],
+    ['ios', 'stays open when the system asks it to close', ['Premier', 'Second']],
+  ] as const)('on %s %s', (os, _, left) => {
     render(<AlertHost />);
-    act(() => showAlert('Envoi impossible', 'Réessayer plus tard'));
-
+    jest.replaceProperty(Platform, 'OS', os);
+    act(() => {
+      showAlert('Premier', 'un');
+      showAlert('Second', 'deux');
+    });
     // The Android back button reaches the Modal as onRequestClose.
-    const modal = screen.UNSAFE_getByType(Modal);
-    act(() => modal.props.onRequestClose());
-
-    expect(screen.getByText('Envoi impossible')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(pendingAlerts().map((a) => a.title)).toEqual(left);
   });
 
   it('shows an alert given before the host was mounted', () => {

@@ -47,8 +47,10 @@ function subscribe(listener: () => void) {
 
 const getSnapshot = () => queue;
 
-// Only the button closes the dialog: the back button and Escape call this and are ignored.
-const ignore = () => undefined;
+// Android's back button closes the dialog as its button does; Escape on the web does not.
+function onRequestClose() {
+  if (Platform.OS === 'android') closeCurrent();
+}
 
 /** Shows the alerts of `showAlert` one after the other; mounted once, above everything. */
 export function AlertHost() {
@@ -74,7 +76,7 @@ export function AlertHost() {
       transparent
       // On the web a fading modal keeps its focus trap while it fades, eating what is typed next.
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
-      onRequestClose={ignore}
+      onRequestClose={onRequestClose}
       statusBarTranslucent
     >
       <View style={styles.backdrop}>
