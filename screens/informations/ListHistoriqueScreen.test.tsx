@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { LigneHistorique } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeStores, setWindowWidth } from '../../components/cardTestKit';
+import { makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { downloadThisFile } from '../../utils/Utilitaires';
 import { amountSize, ListHistoriqueScreen } from './ListHistoriqueScreen';
@@ -39,7 +39,20 @@ const refsOf = (row: ReactTestInstance) =>
     .queryAllByText(/./)
     .map((t) => t.props.children);
 
+const initialWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+
+/** A window of this width whose phone enlarges type by this font scale. */
+function setWindow(width: number, fontScale: number) {
+  act(() =>
+    Dimensions.set({
+      window: { ...initialWindow.window, width, fontScale },
+      screen: { ...initialWindow.screen, width, fontScale },
+    }),
+  );
+}
+
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => act(() => Dimensions.set(initialWindow)));
 
 describe('ListHistoriqueScreen', () => {
   it.each([[[]], [null]])('with no lines (%j) shows the legend alone', (data) => {
@@ -124,7 +137,7 @@ describe('ListHistoriqueScreen', () => {
   });
 
   it('draws an amount too long for its column in smaller type, a usual one in the usual type', () => {
-    setWindowWidth(390);
+    setWindow(390, 1);
     const [huge, usual] = show([
       line({ Debit: 99999999999.99, Credit: 123456789012.34, Solde: -99999999999.99 }),
       line({ Debit: 150, Solde: -150 }),
@@ -141,6 +154,21 @@ describe('ListHistoriqueScreen', () => {
     expect(size(usual, 'histo-solde')).toBe(12);
     expect(amountSize('-1 234,56 €', 117, 14)).toBe(14);
   });
+
+  it.each([1.3, 2])(
+    'fits the amounts to their column once the phone enlarges them by its font scale %s',
+    (fontScale) => {
+      setWindow(390, fontScale);
+      const [row] = show([line({ Debit: 1234567.89, Credit: 9876543.21, Solde: -1234567.89 })]);
+      for (const id of ['histo-debit', 'histo-credit', 'histo-solde']) {
+        const text = within(row).getByTestId(id);
+        const drawn = (style(text).fontSize as number) * fontScale;
+        expect(drawn * (text.props.children as string).length * 0.52).toBeLessThanOrEqual(
+          390 * 0.3,
+        );
+      }
+    },
+  );
 
   it('keeps the order of the list and draws only the first rows of a long one', () => {
     const many = Array.from({ length: 2000 }, (_, i) => line({ Libelle: `Ligne ${i}` }));

@@ -64,11 +64,17 @@ export function rowHeight(type: TypeScale, fontScale = 1): number {
 const AMOUNT_EM = 0.52;
 
 /**
- * The type size at which an amount fits its column on one line: the web does not shrink type to
- * fit, and a cut amount would read as another one.
+ * The type size at which an amount fits its column on one line once the phone has enlarged it by
+ * its font scale: the web does not shrink type to fit, and a cut amount would read as another one.
  */
-export function amountSize(amount: string, columnWidth: number, size: number): number {
-  return Math.min(size, Math.floor(columnWidth / (amount.length * AMOUNT_EM)));
+export function amountSize(
+  amount: string,
+  columnWidth: number,
+  size: number,
+  fontScale = 1,
+): number {
+  const scale = fontScale > 0 ? fontScale : 1;
+  return Math.min(size, Math.floor(columnWidth / (amount.length * AMOUNT_EM * scale)));
 }
 
 interface RowProps {
@@ -77,15 +83,23 @@ interface RowProps {
   width: number;
   height: number;
   type: TypeScale;
+  fontScale: number;
 }
 
-const HistoriqueRow = memo(function HistoriqueRow({ line, index, width, height, type }: RowProps) {
+const HistoriqueRow = memo(function HistoriqueRow({
+  line,
+  index,
+  width,
+  height,
+  type,
+  fontScale,
+}: RowProps) {
   const text = { fontSize: type.text, lineHeight: lineHeight(type.text) };
   const small = { fontSize: type.small, lineHeight: lineHeight(type.small) };
 
   const column = width * 0.3;
   const fit = (amount: string, style: { fontSize: number }) => ({
-    fontSize: amountSize(amount, column, style.fontSize),
+    fontSize: amountSize(amount, column, style.fontSize, fontScale),
   });
 
   function displayDebit(debit?: number) {
@@ -198,9 +212,16 @@ export const ListHistoriqueScreen = observer(function ListHistoriqueScreen() {
 
   const renderItem: ListRenderItem<LigneHistorique> = useCallback(
     ({ item, index }) => (
-      <HistoriqueRow line={item} index={index} width={width} height={height} type={type} />
+      <HistoriqueRow
+        line={item}
+        index={index}
+        width={width}
+        height={height}
+        type={type}
+        fontScale={fontScale}
+      />
     ),
-    [width, height, type],
+    [width, height, type, fontScale],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
