@@ -8,7 +8,6 @@ import { runInAction } from 'mobx';
 
 import { rootStores } from '../stores/StoreProvider';
 import AppRoot from './AppRoot';
-import { startDataLoads } from './dataLoads';
 import { loadMainNavigator } from './navigatorChunk';
 
 jest.mock(
@@ -24,7 +23,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
-jest.mock('./dataLoads', () => ({ startDataLoads: jest.fn() }));
 jest.mock('./navigatorChunk', () => ({ loadMainNavigator: jest.fn(() => new Promise(() => {})) }));
 jest.mock('./EntryGate', () => ({ EntryGate: () => mockText('entry gate') }));
 function mockText(text: string) {
@@ -128,26 +126,5 @@ describe('AppRoot', () => {
     syndicStore.reset();
     coproStore.reset();
     prefetch.mockRestore();
-  });
-
-  it('sends the data loads as soon as both tokens are there, once for each login', async () => {
-    const { tokenStore } = rootStores;
-    render(<AppRoot />);
-    await act(async () => {});
-    const tokens = (userToken: string | null, coproToken: string | null) =>
-      act(() => runInAction(() => Object.assign(tokenStore, { userToken, coproToken })));
-
-    tokens('U1', null);
-    expect(startDataLoads).not.toHaveBeenCalled();
-    tokens('U1', 'C1');
-    expect(startDataLoads).toHaveBeenCalledTimes(1);
-    expect(startDataLoads).toHaveBeenCalledWith(rootStores);
-    // A change of condominium sends its own loads.
-    tokens('U1', 'C2');
-    tokens(null, null);
-    expect(startDataLoads).toHaveBeenCalledTimes(1);
-    tokens('U2', 'C3');
-    expect(startDataLoads).toHaveBeenCalledTimes(2);
-    tokens(null, null);
   });
 });

@@ -8,8 +8,8 @@ import { reaction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { sessionOf } from '../stores/session';
 import { rootStores, StoreProvider } from '../stores/StoreProvider';
-import { startDataLoads } from './dataLoads';
 import { EntryGate } from './EntryGate';
 import { GestureRoot } from './GestureRoot';
 import { loadMainNavigator } from './navigatorChunk';
@@ -55,12 +55,7 @@ export async function preload(): Promise<void> {
  */
 function startEarlyLoads(): () => void {
   const { tokenStore } = rootStores;
-  const stopData = reaction(
-    () => Boolean(tokenStore.userToken && tokenStore.coproToken),
-    (both) => {
-      if (both) startDataLoads(rootStores);
-    },
-  );
+  const stopData = sessionOf(rootStores).watchTokens();
   const stopNavigator = reaction(
     () => tokenStore.loading || Boolean(tokenStore.userToken),
     (wanted) => {

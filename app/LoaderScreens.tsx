@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { deconnexion, useStores } from '../stores/StoreProvider';
+import { useSession } from '../stores/StoreProvider';
 import { BUTTONS } from './texts';
 import { palette, spacing, useTypeScale } from './theme';
 
@@ -29,7 +29,7 @@ export function LoaderFailure({
   onRetry: () => void;
   testID: string;
 }) {
-  const stores = useStores();
+  const session = useSession();
   const type = useTypeScale();
   return (
     <View style={[styles.screen, styles.failure]} testID={testID}>
@@ -48,7 +48,7 @@ export function LoaderFailure({
       <Button
         title={BUTTONS.logout}
         color={palette.drawerInactive}
-        onPress={() => deconnexion(stores)}
+        onPress={() => session.logout()}
         style={styles.button}
       />
     </View>

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
 import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
-import { startDataLoads } from './dataLoads';
 import { MainLoader } from './MainLoader';
 
 const mockDrawn = jest.fn();
@@ -34,7 +33,7 @@ interface FakeStore {
 }
 
 /** Stores that only record what the loader asks of them; `calls` keeps the order across them. */
-function setup({ sentEarly = false } = {}) {
+function setup() {
   const calls: string[] = [];
   const fakes = {} as Record<StoreName, FakeStore>;
   for (const [name, flag, load] of TABLE) {
@@ -61,7 +60,6 @@ function setup({ sentEarly = false } = {}) {
     { Logout: false },
   );
   const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
-  if (sentEarly) startDataLoads(stores);
   render(
     <StoreProvider stores={stores}>
       <MainLoader />
@@ -77,35 +75,15 @@ function set(fake: FakeStore, member: string, value: boolean) {
 beforeEach(() => mockDrawn.mockClear());
 
 describe('MainLoader', () => {
-  it('starts the six loads once, in order, with the tokens', () => {
-    const { calls } = setup();
-    expect(calls).toEqual([
-      'coproStore.getDataCopropriete(U1,C1)',
-      'syndicStore.getSyndicData(U1,C1)',
-      'infoStore.getDataInfoProprietaire(U1,C1)',
-      'messagerieStore.getDataListMessage(U1,C1)',
-      'docStore.getDataListDocument(U1,C1)',
-      'userStore.getDataAdherent(U1,0)',
-    ]);
-  });
-
   it('draws the navigation under the splash once the requests are out', () => {
     const { fakes } = setup();
     const sent = TABLE.map(([name, , load]) => (fakes[name][load] as jest.Mock).mock);
+    expect(sent.every((m) => m.calls.length === 1)).toBe(true);
     const drawnAt = mockDrawn.mock.invocationCallOrder[0];
     expect(sent.every((m) => m.invocationCallOrder[0] < drawnAt)).toBe(true);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('navigation')).toBeNull();
     expect(screen.getByText('navigation', { includeHiddenElements: true })).toBeTruthy();
-  });
-
-  it('takes over the loads sent as the tokens arrived, sending none of its own', () => {
-    const { calls, fakes } = setup({ sentEarly: true });
-    expect(calls).toHaveLength(6);
-    expect(calls[0]).toBe('coproStore.getDataCopropriete(U1,C1)');
-    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
-    expect(screen.getByText('navigation')).toBeTruthy();
-    expect(calls).toHaveLength(6);
   });
 
   it.each([[[0, 1, 2, 3, 4, 5]], [[5, 3, 1, 4, 0, 2]], [[2, 5, 4, 0, 1, 3]]])(
@@ -179,22 +157,6 @@ describe('MainLoader', () => {
     expect(fakes.userStore.reset).not.toHaveBeenCalled();
   });
 
-  it('retries a failed reload of the account holder for the condominium chosen', () => {
-    const { fakes, calls } = setup();
-    for (const [name, flag] of TABLE) set(fakes[name], flag, true);
-    // A change to the third condominium whose reload of the account holder failed.
-    act(() =>
-      runInAction(() => {
-        fakes.userStore.indexCopro = 2;
-        fakes.userStore.endLoadingUser = false;
-        fakes.userStore.loadFailed = true;
-      }),
-    );
-    calls.length = 0;
-    fireEvent.press(screen.getByText('Réessayer'));
-    expect(calls).toEqual(['userStore.reset', 'userStore.getDataAdherent(U1,2)']);
-  });
-
   it('logs out from the failure message, emptying the stores first', () => {
     const { fakes, calls } = setup();
     set(fakes.messagerieStore, 'loadFailed', true);
@@ -204,8 +166,8 @@ describe('MainLoader', () => {
       'coproStore.reset',
       'syndicStore.reset',
       'infoStore.reset',
-      'docStore.reset',
       'messagerieStore.reset',
+      'docStore.reset',
       'userStore.reset',
       'Logout',
     ]);

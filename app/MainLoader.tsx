@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react';
 
-import { useStores } from '../stores/StoreProvider';
-import { blocked, dataLoads, takeOverDataLoads } from './dataLoads';
+import { useSession } from '../stores/StoreProvider';
 import { DeferredNavigator } from './DeferredNavigator';
 import { DrawnAhead } from './DrawnAhead';
 import { LoaderFailure } from './LoaderScreens';
@@ -14,31 +13,23 @@ import { LOAD_FAILED } from './texts';
  * back whenever a store is emptied (change of condominium, logout).
  */
 export const MainLoader = observer(function MainLoader() {
-  const stores = useStores();
+  const session = useSession();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    takeOverDataLoads(stores);
-  }, [stores]);
+    session.takeOverLoads();
+  }, [session]);
 
-  const loads = dataLoads(stores);
-  const ready = loads.every((l) => l.done);
-
-  if (!ready && loads.some(blocked)) {
-    const retry = () => {
-      for (const l of dataLoads(stores)) {
-        if (!blocked(l)) continue;
-        l.reset();
-        l.load();
-      }
-    };
-    return <LoaderFailure message={LOAD_FAILED} onRetry={retry} testID="load-failed" />;
+  if (session.stuck) {
+    return (
+      <LoaderFailure message={LOAD_FAILED} onRetry={() => session.retry()} testID="load-failed" />
+    );
   }
 
   return (
-    <DrawnAhead ready={ready}>
+    <DrawnAhead ready={session.ready}>
       <DeferredNavigator />
     </DrawnAhead>
   );

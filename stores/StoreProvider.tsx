@@ -4,6 +4,7 @@ import { coproStore } from './coproStore';
 import { docStore } from './docStore';
 import { infoStore } from './infoStore';
 import { messagerieStore } from './messagerieStore';
+import { sessionOf, type Session } from './session';
 import { syndicStore } from './syndicStore';
 import { tokenStore } from './tokenStore';
 import { userStore } from './userStore';
@@ -37,10 +38,7 @@ export function useStores(): Stores {
   return useContext(StoresContext);
 }
 
-/** Empties the six data stores, in this order, then forgets the tokens and the credentials. */
-export function deconnexion(stores: Stores) {
-  const { coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore } = stores;
-  for (const store of [coproStore, syndicStore, infoStore, docStore, messagerieStore, userStore])
-    store.reset();
-  stores.tokenStore.Logout();
+/** The session over the stores in use: its loads, change of condominium and logout. */
+export function useSession(): Session {
+  return sessionOf(useStores());
 }

@@ -10,8 +10,8 @@ const DATA_STORES = [
   'coproStore',
   'syndicStore',
   'infoStore',
-  'docStore',
   'messagerieStore',
+  'docStore',
   'userStore',
 ] as const;
 

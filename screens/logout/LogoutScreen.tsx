@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
-import { deconnexion, useStores } from '../../stores/StoreProvider';
+import { useSession } from '../../stores/StoreProvider';
 
 const TEXTS = {
   question: 'Êtes-vous sûr de vouloir vous déconnecter ?',
@@ -14,7 +14,7 @@ const TEXTS = {
 } as const;
 
 export function LogoutScreen({ navigation }: { navigation: AppNavigation }) {
-  const stores = useStores();
+  const session = useSession();
   const type = useTypeScale();
   return (
     <View style={styles.screen} testID="screen-logout">
@@ -24,7 +24,7 @@ export function LogoutScreen({ navigation }: { navigation: AppNavigation }) {
           title={TEXTS.yes}
           accessibilityLabel={TEXTS.yesLabel}
           color={palette.ok}
-          onPress={() => deconnexion(stores)}
+          onPress={() => session.logout()}
           style={styles.button}
           testID="logout-oui"
         />

@@ -27,7 +27,7 @@ function setup(firstTime?: boolean) {
     setCoproToken: jest.fn(),
     Logout: jest.fn(),
   };
-  const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn() };
+  const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn(), reset: jest.fn() };
   const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
   const navigation = {} as AppNavigation;
   render(

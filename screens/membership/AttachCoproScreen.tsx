@@ -20,7 +20,7 @@ import { windowWidth } from '../../app/layout';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { palette, radius, spacing, typeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
-import { useStores } from '../../stores/StoreProvider';
+import { useSession, useStores } from '../../stores/StoreProvider';
 import { showAlert } from '../../utils/Utilitaires';
 import { isAlNum, isDigit } from './codeFormat';
 
@@ -64,7 +64,8 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   firstTime,
   navigation,
 }: Props) {
-  const { tokenStore, userStore } = useStores();
+  const { tokenStore } = useStores();
+  const session = useSession();
   const insets = useSafeAreaInsets();
   const [Cop, setCop] = useState('');
   const [Pro, setPro] = useState('');
@@ -104,10 +105,9 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
     if (result.status === 200 && typeof body === 'string' && body !== '') {
       showAlert(TEXTS.successTitle, TEXTS.successMessage);
       if (firstTime) {
-        tokenStore.setCoproToken(body);
+        session.attachFirst(body);
       } else {
-        // The condominium in use stays selected, wherever the new list puts it.
-        userStore.reloadAdherent(userToken);
+        session.reloadAccount();
         if (navigation) openRoute(navigation, 'AutresCopros');
       }
       return;
@@ -124,7 +124,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
             accessibilityLabel={TEXTS.logout}
             testID="attach-logout"
             hitSlop={10}
-            onPress={() => tokenStore.Logout()}
+            onPress={() => session.logout()}
             style={styles.logout}
           >
             <MaterialCommunityIcons name="logout" size={30} color={palette.muted} />

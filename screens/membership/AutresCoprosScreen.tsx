@@ -8,14 +8,15 @@ import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { isCouncilMember } from '../../components/cardLayout';
 import type { CoproEntry } from '../../api/types';
-import { useStores } from '../../stores/StoreProvider';
-import { orNone } from '../../utils/Utilitaires';
-import { swapCopro } from './swapCopro';
+import { useSession, useStores } from '../../stores/StoreProvider';
+import { orNone, showAlert } from '../../utils/Utilitaires';
 
 const TEXTS = {
   attach: 'Rattacher une copropriété',
   council: 'membre du conseil syndical',
   switching: 'changement en cours',
+  switchFailedTitle: 'Impossible de changer de copropriété.',
+  switchFailedMessage: 'Vérifiez votre connexion internet et réessayez.',
 } as const;
 
 /** The count line; one form for 0 and 1, the plural above. */
@@ -34,8 +35,8 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
 }: {
   navigation: AppNavigation;
 }) {
-  const stores = useStores();
-  const { nomUser, nbCopro, lsCopro } = stores.userStore;
+  const { nomUser, nbCopro, lsCopro } = useStores().userStore;
+  const session = useSession();
   const type = useTypeScale();
   // The attachment whose switch is under way; the ref also stops a second press in one tick.
   const [switching, setSwitching] = useState<number | null>(null);
@@ -45,7 +46,8 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
     if (pressed.current === numAuto) return;
     pressed.current = numAuto;
     setSwitching(numAuto);
-    const outcome = await swapCopro(stores, numAuto, position);
+    const outcome = await session.switchTo(numAuto, position);
+    if (outcome === 'failed') showAlert(TEXTS.switchFailedTitle, TEXTS.switchFailedMessage);
     // A later press owns the box state; after a switch the loader replaces this screen.
     if (outcome === 'dropped' || pressed.current !== numAuto) return;
     pressed.current = null;
