@@ -48,7 +48,8 @@ if (!env.UV_THREADPOOL_SIZE) {
 
 async function serve() {
   // Loaded here, so that the process that only starts the server again does not load it too.
-  const { buildServer, DEFAULT_CORS_ORIGINS, logOptions } = await import('./server.ts');
+  const { buildServer, DEFAULT_CORS_ORIGINS } = await import('./server.ts');
+  const { logFormat, logOptions } = await import('./log.ts');
   const { DatasetError } = await import('./dataset.ts');
   const poolSize = Number(env.UV_THREADPOOL_SIZE);
   const hashWorkers = Number.isInteger(poolSize)
@@ -77,6 +78,13 @@ async function serve() {
     }
   }
 
+  let format: ReturnType<typeof logFormat>;
+  try {
+    format = logFormat(env.ARDELIZ_LOG_FORMAT, process.stdout.isTTY === true);
+  } catch (err) {
+    fail((err as Error).message);
+  }
+
   let app: ReturnType<typeof buildServer>;
   try {
     app = buildServer({
@@ -93,7 +101,7 @@ async function serve() {
       trustProxy,
       tls,
       hashQueue: defaultHashOptions(hashWorkers),
-      logger: logOptions(env.LOG_LEVEL ?? 'info'),
+      logger: logOptions(env.LOG_LEVEL ?? 'info', undefined, format),
     });
   } catch (err) {
     fail((err as Error).message);

@@ -13,6 +13,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
 import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
+import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
 import { DEFAULT_LIMITS, makeLimiters, type RateLimits } from './rateLimit.ts';
@@ -43,37 +44,6 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-/** A request's path, its query left out whatever its spelling: a query may hold a credential. */
-export const pathOnly = (url: string) => url.replace(/[?#;].*$/s, '');
-
-/** The server's log: request lines with credentials taken out. */
-export function logOptions(
-  level = 'info',
-  stream?: NodeJS.WritableStream,
-): FastifyServerOptions['logger'] {
-  return {
-    level,
-    ...(stream && { stream }),
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.droit',
-        'req.body.Password',
-        'req.body.MdpPro',
-        'req.body.token',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: pathOnly(req.url),
-        remoteAddress: req.ip,
-      }),
-    },
-  };
-}
 
 const isApiPath = (path: string) =>
   path.startsWith('/api/') ||
@@ -107,6 +77,7 @@ export function webContentSecurityPolicy(indexHtml = ''): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const common: FastifyServerOptions = {
     logger: options.logger ?? false,
+    logController: new RequestLines(),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: {

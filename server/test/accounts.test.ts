@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { logOptions } from '../src/server.ts';
+import { logOptions } from '../src/log.ts';
 import {
   auth,
   LEA,

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { logOptions } from '../src/server.ts';
+import { logOptions } from '../src/log.ts';
 import { auth, MARIE, PASSWORD, signupBody, startServer } from './helpers.ts';
 
 describe('test knobs', () => {
@@ -152,6 +152,52 @@ describe('log', () => {
   });
 });
 
+describe('request lines', () => {
+  const logged = async (format: 'json' | 'pretty', paths: string[]) => {
+    let log = '';
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
+    const s = await startServer({ logger: logOptions('info', stream, format) });
+    try {
+      const h = auth(...(await s.login(MARIE)));
+      log = '';
+      for (const path of paths) await s.call('GET', path, { headers: h });
+    } finally {
+      await s.close();
+    }
+    return log.trim().split('\n');
+  };
+  // Path asked → route written; none of them reaches the log as it was sent.
+  const CASES: [string, string, number][] = [
+    ['/api/Proprietaire/Document/123456789', '/api/Proprietaire/Document/:id', 404],
+    ['/api/Syndic?token=SECRET-B', '/api/Syndic', 200],
+    ['/api/Fichier%3Ftoken=SECRET-A', '/api/…', 404],
+    ['/SECRET-C/x', '/SECRET-C/…', 404],
+    ['/%3Ftoken=SECRET-D', '/…', 404],
+  ];
+
+  test('JSON: one record per request, naming the route it matched and never the raw address', async () => {
+    const lines = await logged(
+      'json',
+      CASES.map(([path]) => path),
+    );
+    const records = lines.map((l) => JSON.parse(l));
+    assert.deepEqual(
+      records.map((r) => [r.method, r.route, r.status]),
+      CASES.map(([, route, status]) => ['GET', route, status]),
+    );
+    for (const r of records) assert.equal(typeof r.ms, 'number');
+    for (const secret of ['123456789', 'SECRET-A', 'SECRET-B', 'SECRET-D'])
+      assert.ok(!lines.join('\n').includes(secret), secret);
+  });
+
+  test('in a terminal: one short line per request, time, method, route, status, duration', async () => {
+    const lines = await logged('pretty', ['/api/Syndic?x=1', '/api/Proprietaire/Document/abc']);
+    assert.equal(lines.length, 2, lines.join('\n'));
+    assert.match(lines[0], /^\d\d:\d\d:\d\d GET \/api\/Syndic 200 \d+ ms$/);
+    assert.match(lines[1], /^\d\d:\d\d:\d\d GET \/api\/Proprietaire\/Document\/:id 400 \d+ ms$/);
+  });
+});
+
 describe('log file', () => {
   test('no spelling of a query key brings a file token or a confirmation link into the log', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ardeliz-log-'));
@@ -188,7 +234,7 @@ describe('log file', () => {
     }
     const log = readFileSync(file, 'utf8');
     rmSync(dir, { recursive: true, force: true });
-    assert.match(log, /"url":"\/api\/Fichier"/, 'requests are logged by their path');
+    assert.match(log, /"route":"\/api\/Fichier"/, 'requests are logged by their route');
     for (const secret of secrets)
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 6)}…`);
   });
