@@ -20,4 +20,9 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // A record's schema and its type share the record's name.
+    files: ['server/protocol/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -8,7 +8,7 @@ import type {
   DatasetHistory,
   DatasetMessage,
   DatasetOwner,
-} from '../src/dataset.ts';
+} from '../protocol/dataset.ts';
 import { b64, pdfFile, pngFile, textFile } from './fixtures.ts';
 import { agencyLogo, buildingPicture, type BuildingScene } from './pictures.ts';
 

@@ -8,7 +8,7 @@ import type {
   DatasetHistory,
   DatasetMessage,
   DatasetOwner,
-} from '../src/dataset.ts';
+} from '../protocol/dataset.ts';
 import { demoDataset } from './demoDataset.ts';
 
 const SIZES = { documents: 5000, messages: 1000, coOwners: 500, history: 2000 };

@@ -1,9 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { FaultsRequest } from '../protocol/requests.ts';
 import type { DB } from './db.ts';
 import type { HashQueue } from './hashQueue.ts';
 import type { Limiters } from './rateLimit.ts';
 
 /** Paths answered with a status, or held open, by the test knobs. */
-export type Faults = Record<string, number | 'hang'>;
+export type Faults = FaultsRequest;
+
+/** The server as its routes see it: requests typed from their schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface Quotas {
   /** Bytes of sent messages (texts and attachments) kept per account. */

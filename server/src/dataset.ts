@@ -1,176 +1,11 @@
 import { Ajv } from 'ajv';
 import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { Dataset, type DatasetAdresse, type DatasetFile } from '../protocol/dataset.ts';
 import type { DB } from './db.ts';
-import { datasetSchema } from './datasetSchema.ts';
 import { resolveDate } from './dates.ts';
 import { storeFile } from './files.ts';
 import { emailKey, hashSecret } from './secrets.ts';
-
-export interface Adresse {
-  Ad1: string;
-  Ad2?: string;
-  Cp: string;
-  Ville: string;
-  RefRech?: string;
-}
-export interface DatasetFile {
-  Nom: string;
-  Mime?: string;
-  Base64?: string;
-  Text?: string;
-  Path?: string;
-}
-export interface Contact {
-  Nat: number;
-  Ref: string;
-  RefRech?: string;
-}
-export interface DatasetAccount {
-  key: string;
-  Email: string;
-  Password?: string;
-  PasswordHash?: string;
-  Nom: string;
-  Prenom: string;
-  Type: 'owner' | 'pro';
-  Confirmed: boolean;
-  attachments?: string[];
-}
-export interface DatasetManager {
-  key: string;
-  Nom: string;
-  Adresse: Adresse;
-  LsContacts?: Contact[];
-}
-export interface DatasetAgency {
-  key: string;
-  Nom: string;
-  Code?: string;
-  Adresse: Adresse;
-  Descriptif: string;
-  Img?: DatasetFile;
-  managers?: DatasetManager[];
-}
-export interface DatasetHistory {
-  Etat: number;
-  DateEcr: string;
-  Libelle: string;
-  Lot?: number;
-  Bnq?: string;
-  Cheque?: number;
-  Debit?: number;
-  Credit?: number;
-  Solde: number;
-  Fichier?: DatasetFile;
-}
-export interface DatasetMessage {
-  Objet: string;
-  Memo: string;
-  DateSaisie: string;
-  SensCom: number;
-  VuParClient?: 0 | 100;
-  NumAff?: number;
-  De?: string;
-  A?: string;
-  LsFichiers?: DatasetFile[];
-}
-export interface DatasetComm {
-  DateCom: string;
-  ModeCom: string | number;
-  NomInd2: string;
-  RefCom: string;
-  EtatCom: string | number;
-}
-export interface DatasetDocument {
-  Objet: string;
-  DateDeb: string;
-  Mode: number;
-  Type: number;
-  Prest?: string;
-  Act?: string;
-  VisiblePar?: number;
-  NumSuivi?: string;
-  LsFichiers?: DatasetFile[];
-  LsComm?: DatasetComm[];
-}
-export interface DatasetAvances {
-  AvaTvx: number;
-  AvaAutres: number;
-  LsCptAva: { Num: string | number; Code: string; Libelle: string; FondsTvx: boolean }[];
-  LsAvaLots: { Num: string | number; Libelle: string; TotalLot: number; lsMontantAva: number[] }[];
-}
-export interface DatasetOwner {
-  key: string;
-  Code: string;
-  Civilite: string;
-  Nom: string;
-  CS: string;
-  Solde: number;
-  CodePro?: string;
-  MdpPro?: string;
-  Adresse?: Adresse;
-  LsContacts?: Contact[];
-  LsLots?: { Lot: number; Numero: string; Type: string; Etage: string; Libelle: string }[];
-  Ecourrier?: {
-    Actif: boolean;
-    Nom?: string;
-    Prenom?: string;
-    Email?: string;
-    Tel?: string;
-    Param?: { NotifSimple: boolean; NotifRecommandee: boolean; MiseDemeure: boolean };
-  };
-  manager?: string;
-  Mandat?: { PrlOk: boolean; Rum: string };
-  Rib?: { Iban: string; Bic: string };
-  AvaDetenues?: number;
-  Avances?: DatasetAvances;
-  history?: DatasetHistory[];
-  messages?: DatasetMessage[];
-  documents?: DatasetDocument[];
-}
-export interface DatasetCondo {
-  key: string;
-  agency: string;
-  CodeCop: string;
-  Code?: string;
-  Nom: string;
-  Adresse: Adresse;
-  Img?: DatasetFile;
-  ListeFou_VisiblePar: number;
-  Charges: { Credit: number; Debit: number; DebitPlus: number };
-  LsExercices?: { DateDeb: string; DateFin: string }[];
-  LsReunions?: { Libelle: string; Nom: string; DateDebut: string; Adresse: Adresse }[];
-  LsNews?: {
-    Objet: string;
-    DateSaisie: string;
-    Auteur?: string;
-    Act?: string;
-    Memo: string;
-    LsFichiers?: DatasetFile[];
-  }[];
-  Fournisseurs?: {
-    Code: string | number;
-    Nom: string;
-    Adresse?: Adresse;
-    Tel?: string;
-    Mobile?: string;
-    Email?: string;
-  }[];
-  Banques?: {
-    IdCompte: string | number;
-    Nom: string;
-    Solde: number;
-    Rib?: { Iban: string; Bic: string; Valide: boolean };
-    Fournisseur?: { Code: string; Nom: string };
-  }[];
-  owners: DatasetOwner[];
-}
-export interface Dataset {
-  accounts: DatasetAccount[];
-  agencies: DatasetAgency[];
-  condos: DatasetCondo[];
-}
 
 export class DatasetError extends Error {
   constructor(path: string, problem: string) {
@@ -179,7 +14,7 @@ export class DatasetError extends Error {
 }
 
 const ajv = new Ajv({ allErrors: false, strict: false });
-const validate = ajv.compile(datasetSchema);
+const validate = ajv.compile(Dataset);
 
 function checkShape(data: unknown): asserts data is Dataset {
   if (!validate(data)) {
@@ -327,7 +162,7 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
   };
   const file = (f: DatasetFile | undefined, p: string) =>
     f ? storeFile(db, f.Nom, fileData(f, p), f.Mime).id : null;
-  const adr = (a: Adresse | undefined) => {
+  const adr = (a: DatasetAdresse | undefined) => {
     const x = a ?? { Ad1: '', Cp: '', Ville: '' };
     const ad2 = x.Ad2 ?? '';
     const refRech = x.RefRech ?? [x.Ad1, ad2, x.Cp, x.Ville].filter((s) => s.trim()).join(' ');

@@ -1,3 +1,4 @@
+import type { FileEntry } from '../protocol/answers.ts';
 import type { DB } from './db.ts';
 import { nowLocal } from './dates.ts';
 import { newToken } from './secrets.ts';
@@ -65,13 +66,6 @@ export function storeFile(
     )
     .run(token, clean, mime ?? mimeOf(clean), data.length, data, nowLocal());
   return { id: Number(r.lastInsertRowid), token };
-}
-
-export interface FileEntry {
-  Id: number;
-  Nom: string;
-  Taille: number;
-  Token: string;
 }
 
 const LINKS = {

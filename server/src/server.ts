@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -181,12 +182,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Answers compressed for clients that accept it (JS, JSON, HTML…); request bodies are taken as sent.
   // Routes come after the plugin so that each of them gets its hook.
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false }).after(() => {
-    accountRoutes(app, ctx);
-    condoRoutes(app, ctx);
-    ownerRoutes(app, ctx);
-    fileRoutes(app, ctx);
-    pushRoutes(app, ctx);
-    if (ctx.testKnobs) testKnobRoutes(app, ctx);
+    const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+    accountRoutes(routes, ctx);
+    condoRoutes(routes, ctx);
+    ownerRoutes(routes, ctx);
+    fileRoutes(routes, ctx);
+    pushRoutes(routes, ctx);
+    if (ctx.testKnobs) testKnobRoutes(routes, ctx);
 
     if (webDir)
       app.register(fastifyStatic, {

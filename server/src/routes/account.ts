@@ -1,11 +1,23 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type {
+  AdherentResponse,
+  BackendMessage,
+  CondoToken,
+  LoginResponse,
+} from '../../protocol/answers.ts';
+import {
+  AttachRequest,
+  ConfirmQuery,
+  IdParams,
+  LoginRequest,
+  SignupRequest,
+} from '../../protocol/requests.ts';
 import { findToken, issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
-import { attachBody, confirmQuery, idParams, loginBody, signupBody } from '../schemas.ts';
 import { reserveAll } from '../rateLimit.ts';
 import { emailKey, hasInvisibleCharacters, hashSecret, verifyOrBurn } from '../secrets.ts';
-import type { Ctx } from '../context.ts';
+import type { App, Ctx } from '../context.ts';
 
 interface AccountRow {
   id: number;
@@ -29,7 +41,7 @@ export const validPassword = (pw: string) =>
 const BAD_EMAIL = "L'adresse e-mail contient des caractères non autorisés.";
 const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+export function accountRoutes(app: App, ctx: Ctx) {
   const { db, limiters, hashes } = ctx;
   const user = requireUser(db);
 
@@ -48,127 +60,121 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     db.prepare('DELETE FROM accounts WHERE confirmed = 0 AND expires_at <= ?').run(now);
   });
 
-  app.post('/api/Adherent/Compte/Creer', { schema: { body: signupBody } }, async (req, reply) => {
-    const b = req.body as {
-      Email: string;
-      Password: string;
-      Nom: string;
-      Prenom: string;
-      Adresse1?: string;
-      Adresse2?: string;
-      Cp?: string;
-      Ville?: string;
-      Tel?: string;
-      Mobile?: string;
-      CivAdh?: number;
-    };
-    if (hasInvisibleCharacters(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
-    if (!validPassword(b.Password))
-      return reply
-        .code(400)
-        .send({ Message: 'Le mot de passe doit contenir entre 6 et 16 caractères.' });
-    if (!b.Nom.trim() || !b.Prenom.trim())
-      return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
-    // Every signup counts, those refused for an existing e-mail too: probing for accounts is one.
-    const slot = reserveAll([[limiters.signup, req.ip]]);
-    if (!slot.release)
-      return tooMany(
-        reply,
-        slot.wait,
-        'Trop de créations de compte depuis cette adresse. Réessayez plus tard.',
-      );
-    const email = emailKey(b.Email);
-    const taken = () =>
-      reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
-    dropExpiredSignups(Date.now());
-    const confirmedAccount = () =>
-      db.prepare('SELECT 1 FROM accounts WHERE email = ? AND confirmed = 1').get(email);
-    if (confirmedAccount()) return taken();
-    const hashing = hashes.tryRun(req.ip, () => hashSecret(b.Password));
-    if (!hashing) {
-      slot.release();
-      return busy(reply);
-    }
-    const hash = await hashing;
-    const fields = [
-      hash,
-      b.Nom.trim(),
-      b.Prenom.trim(),
-      b.CivAdh ?? 0,
-      b.Adresse1 ?? '',
-      b.Adresse2 ?? '',
-      b.Cp ?? '',
-      b.Ville ?? '',
-      b.Tel ?? '',
-      b.Mobile ?? '',
-      nowLocal(),
-      Date.now() + TOKEN_LIFETIME.confirm,
-    ];
-    let confirmUrl: string | null;
-    try {
-      confirmUrl = db.transaction(() => {
-        const existing = db
-          .prepare('SELECT id, confirmed FROM accounts WHERE email = ?')
-          .get(email) as { id: number; confirmed: number } | undefined;
-        if (existing?.confirmed) return null;
-        let id: number;
-        if (existing) {
-          // An address not yet confirmed is nobody's: the newest signup takes it, earlier links die.
-          id = existing.id;
-          db.prepare(
-            `UPDATE accounts SET pw_hash = ?, nom = ?, prenom = ?, civ = ?, adresse1 = ?, adresse2 = ?, cp = ?, ville = ?,
-            tel = ?, mobile = ?, created_at = ?, expires_at = ? WHERE id = ?`,
-          ).run(...fields, id);
-          db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(id);
-          db.prepare('DELETE FROM outbox WHERE email = ?').run(email);
-        } else {
-          const r = db
-            .prepare(
-              `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at, expires_at)
-              VALUES (?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(email, ...fields);
-          id = Number(r.lastInsertRowid);
-        }
-        const url =
-          ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + issueToken(db, 'confirm', id);
-        db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
-          email,
-          url,
-          nowLocal(),
+  app.post(
+    '/api/Adherent/Compte/Creer',
+    { schema: { body: SignupRequest } },
+    async (req, reply) => {
+      const b = req.body;
+      if (hasInvisibleCharacters(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
+      if (!validPassword(b.Password))
+        return reply
+          .code(400)
+          .send({ Message: 'Le mot de passe doit contenir entre 6 et 16 caractères.' });
+      if (!b.Nom.trim() || !b.Prenom.trim())
+        return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
+      // Every signup counts, those refused for an existing e-mail too: probing for accounts is one.
+      const slot = reserveAll([[limiters.signup, req.ip]]);
+      if (!slot.release)
+        return tooMany(
+          reply,
+          slot.wait,
+          'Trop de créations de compte depuis cette adresse. Réessayez plus tard.',
         );
-        return url;
-      })();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
-      throw err;
-    }
-    if (confirmUrl === null) return taken();
-    // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
-    if (ctx.outboxDir) {
-      try {
-        const file = writeConfirmationMail(ctx.outboxDir, {
-          to: email,
-          name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
-          confirmUrl,
-        });
-        req.log.info(`confirmation mail to ${email}: ${file}`);
-      } catch (err) {
-        req.log.warn(
-          `confirmation mail to ${email} kept in the outbox table only: ${(err as Error).message}`,
-        );
+      const email = emailKey(b.Email);
+      const taken = () =>
+        reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
+      dropExpiredSignups(Date.now());
+      const confirmedAccount = () =>
+        db.prepare('SELECT 1 FROM accounts WHERE email = ? AND confirmed = 1').get(email);
+      if (confirmedAccount()) return taken();
+      const hashing = hashes.tryRun(req.ip, () => hashSecret(b.Password));
+      if (!hashing) {
+        slot.release();
+        return busy(reply);
       }
-    } else req.log.info(`confirmation mail to ${email} put in the outbox table`);
-    return reply
-      .code(200)
-      .send({ Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.' });
-  });
+      const hash = await hashing;
+      const fields = [
+        hash,
+        b.Nom.trim(),
+        b.Prenom.trim(),
+        b.CivAdh ?? 0,
+        b.Adresse1 ?? '',
+        b.Adresse2 ?? '',
+        b.Cp ?? '',
+        b.Ville ?? '',
+        b.Tel ?? '',
+        b.Mobile ?? '',
+        nowLocal(),
+        Date.now() + TOKEN_LIFETIME.confirm,
+      ];
+      let confirmUrl: string | null;
+      try {
+        confirmUrl = db.transaction(() => {
+          const existing = db
+            .prepare('SELECT id, confirmed FROM accounts WHERE email = ?')
+            .get(email) as { id: number; confirmed: number } | undefined;
+          if (existing?.confirmed) return null;
+          let id: number;
+          if (existing) {
+            // An address not yet confirmed is nobody's: the newest signup takes it, earlier links die.
+            id = existing.id;
+            db.prepare(
+              `UPDATE accounts SET pw_hash = ?, nom = ?, prenom = ?, civ = ?, adresse1 = ?, adresse2 = ?, cp = ?, ville = ?,
+            tel = ?, mobile = ?, created_at = ?, expires_at = ? WHERE id = ?`,
+            ).run(...fields, id);
+            db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(id);
+            db.prepare('DELETE FROM outbox WHERE email = ?').run(email);
+          } else {
+            const r = db
+              .prepare(
+                `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at, expires_at)
+              VALUES (?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(email, ...fields);
+            id = Number(r.lastInsertRowid);
+          }
+          const url =
+            ctx.publicUrl() +
+            '/api/Adherent/Compte/Confirmer?token=' +
+            issueToken(db, 'confirm', id);
+          db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
+            email,
+            url,
+            nowLocal(),
+          );
+          return url;
+        })();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
+        throw err;
+      }
+      if (confirmUrl === null) return taken();
+      // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
+      if (ctx.outboxDir) {
+        try {
+          const file = writeConfirmationMail(ctx.outboxDir, {
+            to: email,
+            name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
+            confirmUrl,
+          });
+          req.log.info(`confirmation mail to ${email}: ${file}`);
+        } catch (err) {
+          req.log.warn(
+            `confirmation mail to ${email} kept in the outbox table only: ${(err as Error).message}`,
+          );
+        }
+      } else req.log.info(`confirmation mail to ${email} put in the outbox table`);
+      return reply.code(200).send({
+        Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.',
+      } satisfies BackendMessage);
+    },
+  );
 
   app.get(
     '/api/Adherent/Compte/Confirmer',
-    { schema: { querystring: confirmQuery } },
+    { schema: { querystring: ConfirmQuery } },
     async (req, reply) => {
-      const { token } = req.query as { token: string };
+      const { token } = req.query;
       const row = findToken(db, 'confirm', token);
       reply.type('text/html; charset=utf-8');
       if (!row)
@@ -197,9 +203,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/Adherent/Token/Autorisation',
-    { schema: { body: loginBody } },
+    { schema: { body: LoginRequest } },
     async (req, reply) => {
-      const { Email, Password } = req.body as { Email: string; Password: string };
+      const { Email, Password } = req.body;
       if (hasInvisibleCharacters(Email)) return reply.code(400).send({ Message: BAD_EMAIL });
       const key = emailKey(Email);
       const pair = `${key}\n${req.ip}`;
@@ -224,18 +230,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         slot.release();
         return busy(reply);
       }
-      if (!(await checking) || !acc) return [];
+      if (!(await checking) || !acc) return [] satisfies LoginResponse;
       slot.release();
       limiters.loginEmailAddress.clear(pair);
-      if (!acc.confirmed) return [];
+      if (!acc.confirmed) return [] satisfies LoginResponse;
       if (acc.kind === 'pro')
-        return reply.type('application/json; charset=utf-8').send(jsonText('ADZ|'));
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(jsonText('ADZ|' satisfies LoginResponse));
       purgeExpiredTokens(db);
       const userToken = issueToken(db, 'user', acc.id);
       const first = db
         .prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1')
         .get(acc.id) as { id: number } | undefined;
-      return [userToken, first ? issueToken(db, 'condo', acc.id, first.id) : ''];
+      return [
+        userToken,
+        first ? issueToken(db, 'condo', acc.id, first.id) : '',
+      ] satisfies LoginResponse;
     },
   );
 
@@ -266,33 +277,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         NomCopro: r.copro,
         Ind: { Code: r.code, Civilite: r.civilite, Nom: r.nom, CS: r.cs },
       })),
-    };
+    } satisfies AdherentResponse;
   });
 
   app.get(
     '/api/Adherent/Token/Droit/:id',
-    { onRequest: user, schema: { params: idParams } },
+    { onRequest: user, schema: { params: IdParams } },
     async (req, reply) => {
-      const numAuto = Number((req.params as { id: string }).id);
+      const numAuto = Number(req.params.id);
       const att = db
         .prepare('SELECT id FROM attachments WHERE id = ? AND account_id = ?')
         .get(numAuto, req.caller!.accountId);
       if (!att) return reply.code(403).send({ Message: 'Accès refusé.' });
       return reply
         .type('application/json; charset=utf-8')
-        .send(jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto)));
+        .send(
+          jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto) satisfies CondoToken),
+        );
     },
   );
 
   app.post(
     '/api/Adherent/AssocierCopropriete',
-    { onRequest: user, schema: { body: attachBody } },
-    async (req: FastifyRequest, reply) => {
-      const { CodeCop, CodePro, MdpPro } = req.body as {
-        CodeCop: string;
-        CodePro: string;
-        MdpPro: string;
-      };
+    { onRequest: user, schema: { body: AttachRequest } },
+    async (req, reply) => {
+      const { CodeCop, CodePro, MdpPro } = req.body;
       const accountId = req.caller!.accountId;
       const slot = reserveAll([
         [limiters.attachAccount, String(accountId)],
@@ -343,7 +352,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         return reply
           .code(409)
           .send({ Message: 'Cette copropriété est déjà rattachée à votre compte.' });
-      return reply.type('application/json; charset=utf-8').send(jsonText(token));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonText(token satisfies CondoToken));
     },
   );
 }

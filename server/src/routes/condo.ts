@@ -1,7 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { requireCondo } from '../auth.ts';
 import { fileEntries } from '../files.ts';
-import type { Ctx } from '../context.ts';
+import type {
+  ChargesResponse,
+  CompteBancaire,
+  CoproResponse,
+  Fournisseur,
+  Proprietaire,
+  SyndicResponse,
+} from '../../protocol/answers.ts';
+import type { App, Ctx } from '../context.ts';
 
 const parse = (json: string | null) => (json === null ? undefined : JSON.parse(json));
 const fileToken = (ctx: Ctx, fileId: number | null) =>
@@ -10,7 +17,7 @@ const fileToken = (ctx: Ctx, fileId: number | null) =>
     : (ctx.db.prepare('SELECT token FROM files WHERE id = ?').get(fileId) as { token: string })
         .token;
 
-export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
+export function condoRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
   const isCouncil = (ownerId: number) =>
@@ -35,7 +42,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       Descriptif: r.descriptif,
       ListeFou_VisiblePar: r.liste_fou_visible_par,
       Img: fileToken(ctx, r.img_file_id),
-    };
+    } satisfies SyndicResponse;
   });
 
   app.get('/api/Copropriete', { onRequest: condo }, async (req) => {
@@ -89,7 +96,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
         Adresse: parse(m.adresse),
       })),
       LsExercices: exercises.map((e) => ({ DateDeb: e.date_deb, DateFin: e.date_fin })),
-    };
+    } satisfies CoproResponse;
   });
 
   app.get('/api/Copropriete/Banque', { onRequest: condo }, async (req) => {
@@ -104,7 +111,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       rib: string | null;
       fournisseur: string | null;
     }[];
-    return rows.map((r) => ({
+    return rows.map((r): CompteBancaire => ({
       Compte: { IdCompte: r.id_compte, Nom: r.nom, Solde: r.solde },
       ...(r.rib !== null && { Rib: parse(r.rib) }),
       ...(r.fournisseur !== null && { Fournisseur: parse(r.fournisseur) }),
@@ -119,7 +126,8 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       }
     ).v;
     // 1: every owner, 2: council only, anything else: nobody. The app still needs an answer, so an empty list.
-    if (!(visiblePar === 1 || (visiblePar === 2 && isCouncil(ownerId)))) return [];
+    if (!(visiblePar === 1 || (visiblePar === 2 && isCouncil(ownerId))))
+      return [] satisfies Fournisseur[];
     const rows = db
       .prepare(
         'SELECT code, nom, adresse, tel, mobile, email FROM suppliers WHERE condo_id = ? ORDER BY nom, id',
@@ -132,7 +140,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       mobile: string;
       email: string;
     }[];
-    return rows.map((s) => ({
+    return rows.map((s): Fournisseur => ({
       Code: s.code,
       Nom: s.nom,
       Adresse: parse(s.adresse),
@@ -152,7 +160,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       debit: number;
       debit_plus: number;
     };
-    return { Credit: c.credit, Debit: c.debit, DebitPlus: c.debit_plus };
+    return { Credit: c.credit, Debit: c.debit, DebitPlus: c.debit_plus } satisfies ChargesResponse;
   });
 
   const byName = new Intl.Collator('fr', { sensitivity: 'base' });
@@ -162,7 +170,7 @@ export function condoRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare('SELECT code, nom, cs, solde FROM owners WHERE condo_id = ? ORDER BY id')
       .all(req.condo!.condoId) as { code: string; nom: string; cs: string; solde: number }[];
     rows.sort((a, b) => byName.compare(a.nom, b.nom));
-    return rows.map((o) => ({
+    return rows.map((o): Proprietaire => ({
       Ind: { Code: o.code, Nom: o.nom, CS: o.cs },
       Cpt: { Solde: o.solde },
     }));

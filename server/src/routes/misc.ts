@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { findToken } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
-import { faultsBody, fileQuery, latencyBody, pushBody } from '../schemas.ts';
-import type { Ctx, Faults } from '../context.ts';
+import type { PushRegistered } from '../../protocol/answers.ts';
+import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
+import type { App, Ctx } from '../context.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
 export function contentDisposition(name: string): string {
@@ -14,9 +14,9 @@ export function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`;
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/Fichier', { schema: { querystring: fileQuery } }, async (req, reply) => {
-    const { token } = req.query as { token: string };
+export function fileRoutes(app: App, ctx: Ctx) {
+  app.get('/api/Fichier', { schema: { querystring: FileQuery } }, async (req, reply) => {
+    const { token } = req.query;
     const f = ctx.db.prepare('SELECT nom, mime, data FROM files WHERE token = ?').get(token) as
       { nom: string; mime: string; data: Buffer } | undefined;
     if (!f) return reply.code(404).send({ Message: 'Fichier introuvable.' });
@@ -30,9 +30,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 }
 
-export function pushRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/push/api/Registre', { schema: { body: pushBody } }, async (req, reply) => {
-    const b = req.body as { token: string; pushToken: string; app: string };
+export function pushRoutes(app: App, ctx: Ctx) {
+  app.post('/push/api/Registre', { schema: { body: PushRequest } }, async (req, reply) => {
+    const b = req.body;
     const row = findToken(ctx.db, 'user', b.token);
     if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
     ctx.db
@@ -41,17 +41,17 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx) {
         ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
       )
       .run(row.hash, row.account_id, b.pushToken, b.app, nowLocal());
-    return true;
+    return true satisfies PushRegistered;
   });
 }
 
-export function testKnobRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.put('/__test/faults', { schema: { body: faultsBody } }, async (req) => {
-    ctx.faults = req.body as Faults;
+export function testKnobRoutes(app: App, ctx: Ctx) {
+  app.put('/__test/faults', { schema: { body: FaultsRequest } }, async (req) => {
+    ctx.faults = req.body as Ctx['faults'];
     return ctx.faults;
   });
-  app.put('/__test/latency', { schema: { body: latencyBody } }, async (req) => {
-    ctx.latencyMs = (req.body as { ms: number }).ms;
+  app.put('/__test/latency', { schema: { body: LatencyRequest } }, async (req) => {
+    ctx.latencyMs = req.body.ms;
     return { ms: ctx.latencyMs };
   });
   app.get('/__test/outbox', async () =>

@@ -1,21 +1,32 @@
-import type { FastifyInstance } from 'fastify';
 import { requireCondo } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { BASE64, fileEntries, storeFile } from '../files.ts';
-import { idParams, messageBody } from '../schemas.ts';
-import type { Ctx } from '../context.ts';
+import { IdParams, MessageRequest, type Attachment } from '../../protocol/requests.ts';
+import type {
+  AvancesResponse,
+  Communication,
+  DocumentDetail,
+  DocumentRecord,
+  LigneHistorique,
+  Lot,
+  MessageDetail,
+  MessageSent,
+  MessageSummary,
+  ProprioResponse,
+} from '../../protocol/answers.ts';
+import type { App, Ctx } from '../context.ts';
 
 /**
  * The app's limit of 3.15 Mo, counted as it does (6 × Base64 length ÷ 8, Mo of 1,000,000 bytes), in
  * whole characters: 3.15 × 1,000,000 × 8 ÷ 6.
  */
 export const MAX_ATTACHMENT_CHARS = 4_200_000;
-export const attachmentChars = (files: { Data: string }[]) =>
+export const attachmentChars = (files: Pick<Attachment, 'Data'>[]) =>
   files.reduce((t, f) => t + f.Data.length, 0);
 
 const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
-export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
+export function ownerRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
   const storedBy = (accountId: number) =>
@@ -49,7 +60,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare(
         'SELECT lot AS Lot, numero AS Numero, type AS Type, etage AS Etage, libelle AS Libelle FROM lots WHERE owner_id = ? ORDER BY lot',
       )
-      .all(req.condo!.ownerId);
+      .all(req.condo!.ownerId) as Lot[];
     const m =
       o.manager_id === null
         ? undefined
@@ -74,7 +85,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       Mandat: JSON.parse(o.mandat),
       Rib: JSON.parse(o.rib),
       AvaDetenues: o.ava_detenues,
-    };
+    } satisfies ProprioResponse;
   });
 
   app.get('/api/Proprietaire/Historique', { onRequest: condo }, async (req) => {
@@ -96,7 +107,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       solde: number;
       token: string | null;
     }[];
-    return rows.map((h) => ({
+    return rows.map((h): LigneHistorique => ({
       NumAuto: h.id,
       Etat: h.etat,
       DateEcr: h.date_ecr,
@@ -115,7 +126,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     const o = db.prepare('SELECT avances FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
       avances: string;
     };
-    return JSON.parse(o.avances);
+    return JSON.parse(o.avances) as AvancesResponse;
   });
 
   app.get('/api/Proprietaire/Messages', { onRequest: condo }, async (req) => {
@@ -133,7 +144,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       sens_com: number;
       att: number;
     }[];
-    return rows.map((m) => ({
+    return rows.map((m): MessageSummary => ({
       NumAuto: m.id,
       Objet: m.objet,
       DateSaisie: m.date_saisie,
@@ -145,9 +156,9 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/Proprietaire/Message/:id',
-    { onRequest: condo, schema: { params: idParams } },
+    { onRequest: condo, schema: { params: IdParams } },
     async (req, reply) => {
-      const id = Number((req.params as { id: string }).id);
+      const id = Number(req.params.id);
       const m = db
         .prepare('SELECT * FROM messages WHERE id = ? AND owner_id = ?')
         .get(id, req.condo!.ownerId) as
@@ -180,7 +191,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         VuParClient: vu,
         LsFichiers: fileEntries(db, 'message', m.id),
         Memo: m.memo,
-      };
+      } satisfies MessageDetail;
     },
   );
 
@@ -189,17 +200,13 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       onRequest: condo,
       bodyLimit: 5 * 1024 * 1024,
-      schema: { params: idParams, body: messageBody },
+      schema: { params: IdParams, body: MessageRequest },
     },
     async (req, reply) => {
-      if ((req.params as { id: string }).id !== '0') {
+      if (req.params.id !== '0') {
         return reply.code(400).send({ Message: 'Un message envoyé porte toujours le numéro 0.' });
       }
-      const b = req.body as {
-        Objet: string;
-        Memo: string;
-        LsFichiers: { Data: string; Nom: string }[];
-      };
+      const b = req.body;
       // Blanks count as typed, as the app's composer counts them.
       if (b.Objet === '' || b.Memo === '')
         return reply.code(400).send({ Message: "L'objet et le message sont obligatoires." });
@@ -275,7 +282,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       })();
       // Counted once stored; nothing between the check above and here waits, so a burst cannot pass.
       ctx.limiters.sends.reserve(String(accountId));
-      return id;
+      return id satisfies MessageSent;
     },
   );
 
@@ -294,7 +301,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
       act: string;
       visible_par: number | null;
     }[];
-    return rows.map((d) => ({
+    return rows.map((d): DocumentRecord => ({
       Id: d.id,
       Objet: d.objet,
       DateDeb: d.date_deb,
@@ -308,9 +315,9 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/Proprietaire/Document/:id',
-    { onRequest: condo, schema: { params: idParams } },
+    { onRequest: condo, schema: { params: IdParams } },
     async (req, reply) => {
-      const id = Number((req.params as { id: string }).id);
+      const id = Number(req.params.id);
       const d = db
         .prepare('SELECT * FROM documents WHERE id = ? AND owner_id = ?')
         .get(id, req.condo!.ownerId) as
@@ -331,7 +338,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         .prepare(
           'SELECT date_com AS DateCom, mode_com AS ModeCom, nom_ind2 AS NomInd2, ref_com AS RefCom, etat_com AS EtatCom FROM communications WHERE document_id = ? ORDER BY date_com, id',
         )
-        .all(d.id);
+        .all(d.id) as Communication[];
       return {
         Id: d.id,
         Objet: d.objet,
@@ -344,7 +351,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: Ctx) {
         LsFichiers: fileEntries(db, 'document', d.id),
         LsComm: comms,
         ...(d.num_suivi !== null && { LsSuivi: { NumSuivi: d.num_suivi } }),
-      };
+      } satisfies DocumentDetail;
     },
   );
 }

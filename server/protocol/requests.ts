@@ -1,0 +1,89 @@
+// What the app sends: every member typed, nothing unknown, sizes bounded.
+import { Type, type Static } from 'typebox';
+import { closed } from './records.ts';
+
+const text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
+const email = Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' });
+
+/** The id in the path of a message or a document. */
+export const IdParams = closed({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+
+/** POST /api/Adherent/Compte/Creer, members in the order the app sends them. */
+export const SignupRequest = closed({
+  Email: email,
+  // The length rule is the signup screen's, checked in the route: it counts UTF-16 units.
+  Password: text(128, 1),
+  Nom: text(100, 1),
+  Prenom: text(100, 1),
+  Adresse1: Type.Optional(text(200)),
+  Adresse2: Type.Optional(text(200)),
+  Cp: Type.Optional(text(20)),
+  Ville: Type.Optional(text(100)),
+  Tel: Type.Optional(text(40)),
+  Mobile: Type.Optional(text(40)),
+  CivAdh: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+});
+export type SignupRequest = Static<typeof SignupRequest>;
+
+/** POST /api/Adherent/Token/Autorisation */
+export const LoginRequest = closed({
+  Email: text(254),
+  Password: text(128),
+  Type: Type.Literal('ADZ_MOBILE'),
+});
+export type LoginRequest = Static<typeof LoginRequest>;
+
+/** POST /api/Adherent/AssocierCopropriete */
+export const AttachRequest = closed({
+  CodeCop: text(20, 1),
+  CodePro: text(20, 1),
+  MdpPro: text(20, 1),
+});
+export type AttachRequest = Static<typeof AttachRequest>;
+
+export const Attachment = closed({
+  Data: Type.String({ maxLength: 6_000_000 }),
+  Nom: text(255, 1),
+});
+export type Attachment = Static<typeof Attachment>;
+
+/** PUT /api/Proprietaire/Message/0 */
+export const MessageRequest = closed({
+  Objet: text(300, 1),
+  Memo: text(50000, 1),
+  LsFichiers: Type.Array(Attachment, { maxItems: 20 }),
+});
+export type MessageRequest = Static<typeof MessageRequest>;
+
+/** GET /api/Fichier */
+export const FileQuery = closed({
+  token: text(100, 1),
+  inline: Type.Optional(Type.Enum(['true', 'false'])),
+});
+
+/** GET /api/Adherent/Compte/Confirmer: the link of the confirmation mail. */
+export const ConfirmQuery = closed({ token: text(100, 1) });
+
+/** POST /push/api/Registre */
+export const PushRequest = closed({
+  token: text(200, 1),
+  pushToken: text(500, 1),
+  app: Type.Literal('ADZ-MOBILE'),
+});
+export type PushRequest = Static<typeof PushRequest>;
+
+/** PUT /__test/faults: path (no query) → status, or "hang" to hold the request open. */
+export const FaultsRequest = Type.Object(
+  {},
+  {
+    maxProperties: 100,
+    additionalProperties: Type.Union([
+      Type.Integer({ minimum: 100, maximum: 599 }),
+      Type.Literal('hang'),
+    ]),
+  },
+);
+export type FaultsRequest = Record<string, number | 'hang'>;
+
+/** PUT /__test/latency */
+export const LatencyRequest = closed({ ms: Type.Integer({ minimum: 0, maximum: 60000 }) });
