@@ -14,6 +14,7 @@ export function Splash() {
         source={require('../assets/splash_Ardeliz.png')}
         style={styles.splashImage}
         resizeMode="contain"
+        testID="splash-image"
       />
     </View>
   );

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
   DEMO,
   PHONE,
+  ROOT,
   TABLET,
   login,
   loginHome,
@@ -30,6 +33,33 @@ const startupImage = (page) =>
     };
   });
 
+// The splash picture's own size, from its PNG header.
+const png = readFileSync(path.join(ROOT, 'assets', 'splash_Ardeliz.png'));
+const PICTURE = { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+
+/**
+ * Where the picture is drawn by the element matching `selector`: an image stretched to its box,
+ * or contained whole in it (a page image with object-fit contain, the app's image).
+ */
+const logoBox = (page, selector) =>
+  page.evaluate(
+    ([selector, picture]) => {
+      const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
+      const r = el.getBoundingClientRect();
+      const stretched = el.tagName === 'IMG' && getComputedStyle(el).objectFit === 'fill';
+      if (stretched) return { left: r.left, top: r.top, width: r.width, height: r.height };
+      const scale = Math.min(r.width / picture.width, r.height / picture.height);
+      const [width, height] = [picture.width * scale, picture.height * scale];
+      return {
+        left: r.left + (r.width - width) / 2,
+        top: r.top + (r.height - height) / 2,
+        width,
+        height,
+      };
+    },
+    [selector, PICTURE],
+  );
+
 describe('start of the web app', () => {
   const suite = useBackendAndBrowser();
 
@@ -49,6 +79,38 @@ describe('start of the web app', () => {
         covers: true,
       });
       await screenshot(page, name);
+      await context.close();
+    }
+  });
+
+  it("draws the logo of the page's start-up image where the app's splash draws it", async () => {
+    for (const viewport of [PHONE, TABLET, { width: 1024, height: 768 }]) {
+      const context = await suite.browser.newContext({ viewport });
+      const page = await context.newPage();
+      let holdScripts = true;
+      await page.route(SCRIPTS, (route) => (holdScripts ? route.abort() : route.continue()));
+      await page.goto(suite.backend.url + '/');
+      await page.locator('#startup img').waitFor();
+      const fromPage = await logoBox(page, '#startup img');
+      await screenshot(page, `startup-logo-${viewport.width}`);
+
+      holdScripts = false;
+      await page.reload();
+      await suite.backend.setLatency(1500);
+      try {
+        await login(page, DEMO.owner);
+        await page.getByTestId('splash-image').first().waitFor();
+        const fromSplash = await logoBox(page, '[data-testid="splash-image"]');
+        await screenshot(page, `splash-logo-${viewport.width}`);
+        for (const key of ['left', 'top', 'width', 'height']) {
+          assert.ok(
+            Math.abs(fromPage[key] - fromSplash[key]) <= 2,
+            `at ${viewport.width}: ${key} ${fromPage[key]} in the page, ${fromSplash[key]} in the splash`,
+          );
+        }
+      } finally {
+        await suite.backend.setLatency(0);
+      }
       await context.close();
     }
   });
