@@ -12,6 +12,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// Tests start on an app already installed; utils/secureStorage.test.ts tries a fresh one.
+jest.mock('./utils/installation', () => ({
+  isFirstStartSinceInstall: jest.fn(() => false),
+  markInstallationSeen: jest.fn(),
+}));
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
