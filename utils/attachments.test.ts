@@ -1,20 +1,30 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
+import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64LengthOf, overLimit, photoName, pickDocument, takePhoto } from './attachments';
+import {
+  base64LengthOf,
+  overLimit,
+  pendingPhoto,
+  photoName,
+  pickDocument,
+  takePhoto,
+} from './attachments';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
 const FileMock = File as unknown as jest.Mock;
 const permission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
+const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 
 const AT = new Date(2026, 2, 5, 14, 7, 9);
 
@@ -130,5 +140,35 @@ describe('takePhoto', () => {
     camera.mockResolvedValue(result);
     await expect(takePhoto(() => AT)).resolves.toEqual({ kind });
     if (kind === 'denied') expect(camera).not.toHaveBeenCalled();
+  });
+});
+
+describe('pendingPhoto', () => {
+  const photo = {
+    canceled: false,
+    assets: [
+      { uri: 'file:///cache/ImagePicker/9c1e.jpeg', base64: '/9j/', mimeType: 'image/jpeg' },
+    ],
+  };
+
+  it.each([
+    [
+      'a photo kept for the app',
+      photo,
+      { kind: 'added', attachment: { Data: '/9j/', Nom: 'Photo_20260305-140709.jpeg' } },
+    ],
+    ['nothing kept', null, { kind: 'cancelled' }],
+    ['a camera cancelled before the end', { canceled: true, assets: null }, { kind: 'cancelled' }],
+    ['an error of the camera', { code: 'ERR', message: 'camera' }, { kind: 'failed' }],
+  ])('on Android gives %s as %o', async (_, result, picked) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    pending.mockResolvedValue(result);
+    await expect(pendingPhoto(() => AT)).resolves.toEqual(picked);
+  });
+
+  it('asks nothing elsewhere', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await expect(pendingPhoto(() => AT)).resolves.toEqual({ kind: 'cancelled' });
+    expect(pending).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { Attachment } from '../api/types';
 import { readPickedFile } from './attachmentsFile';
@@ -113,6 +114,10 @@ export async function takePhoto(now: () => Date = () => new Date()): Promise<Pic
   } catch {
     return { kind: 'failed' };
   }
+  return cameraPhoto(result, now);
+}
+
+function cameraPhoto(result: ImagePicker.ImagePickerResult, now: () => Date): Picked {
   if (result.canceled) return { kind: 'cancelled' };
   const asset = result.assets?.[0];
   if (!asset?.base64 || !asset.uri) return { kind: 'failed' };
@@ -120,4 +125,22 @@ export async function takePhoto(now: () => Date = () => new Date()): Promise<Pic
     kind: 'added',
     attachment: { Data: asset.base64, Nom: photoName(asset.uri, asset.mimeType, now()) },
   };
+}
+
+/**
+ * The photo of a camera that Android's system ended the app behind, kept until it is asked for;
+ * "cancelled" when there is none.
+ */
+export async function pendingPhoto(now: () => Date = () => new Date()): Promise<Picked> {
+  if (Platform.OS !== 'android') return { kind: 'cancelled' };
+  let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+  try {
+    result = await ImagePicker.getPendingResultAsync();
+  } catch {
+    return { kind: 'failed' };
+  }
+  if (!result) return { kind: 'cancelled' };
+  // An error result has a code and no "canceled".
+  if (!('canceled' in result)) return { kind: 'failed' };
+  return cameraPhoto(result, now);
 }

@@ -42,7 +42,8 @@ describe('the first start after an install', () => {
     installation.isFirstStartSinceInstall.mockReturnValue(firstStart);
     let storage!: typeof secureStorage;
     jest.isolateModules(() => {
-      storage = (require('./secureStorage') as typeof import('./secureStorage')).secureStorage;
+      storage =
+        jest.requireActual<typeof import('./secureStorage')>('./secureStorage').secureStorage;
     });
     return storage;
   }

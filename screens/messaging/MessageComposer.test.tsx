@@ -6,7 +6,7 @@ import type { MessageSummary } from '../../api/types';
 import { AlertHost, clearAlerts } from '../../components/AlertHost';
 import { makeStores } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
-import { pickDocument, takePhoto, type Picked } from '../../utils/attachments';
+import { pendingPhoto, pickDocument, takePhoto, type Picked } from '../../utils/attachments';
 import { MessageComposer, type ComposerParams } from './MessageComposer';
 
 jest.mock('../../api/ApiClient', () => ({
@@ -18,12 +18,14 @@ jest.mock('../../utils/attachments', () => ({
   ...jest.requireActual('../../utils/attachments'),
   pickDocument: jest.fn(),
   takePhoto: jest.fn(),
+  pendingPhoto: jest.fn(),
 }));
 
 const mockedSend = sendMessage as jest.MockedFunction<typeof sendMessage>;
 const mockedList = getDataMessagerie as jest.MockedFunction<typeof getDataMessagerie>;
 const mockedPick = pickDocument as jest.MockedFunction<typeof pickDocument>;
 const mockedPhoto = takePhoto as jest.MockedFunction<typeof takePhoto>;
+const mockedPending = pendingPhoto as jest.MockedFunction<typeof pendingPhoto>;
 
 const GREETING = 'Bonjour,\n\n\n\nCordialement';
 const SIZE = 'Vous avez atteint la taille maximum de fichiers. (3.15Mo)';
@@ -77,6 +79,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   // Answers queued by a test that did not use them are forgotten.
   for (const mock of [mockedSend, mockedPick, mockedPhoto]) mock.mockReset();
+  mockedPending.mockReset().mockResolvedValue({ kind: 'cancelled' });
   clearAlerts();
   mockedList.mockReturnValue(new Promise(() => undefined));
 });
@@ -215,6 +218,14 @@ describe('MessageComposer attachments', () => {
     mockedPhoto.mockResolvedValueOnce(fileOf('Photo_20260305-140709.jpg', 0.4));
     await act(async () => fireEvent.press(screen.getByLabelText('Prendre une photo')));
     expect(names()).toEqual(['Photo_20260305-140709.jpg']);
+    expect(screen.getByText('Ajouter un document (0.40Mo)')).toBeTruthy();
+  });
+
+  it('adds, when it opens, the photo of a camera that the phone ended the app behind', async () => {
+    mockedPending.mockResolvedValueOnce(fileOf('Photo_20260305-140709.jpeg', 0.4));
+    show();
+    await act(async () => undefined);
+    expect(names()).toEqual(['Photo_20260305-140709.jpeg']);
     expect(screen.getByText('Ajouter un document (0.40Mo)')).toBeTruthy();
   });
 });

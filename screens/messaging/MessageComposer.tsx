@@ -18,7 +18,14 @@ import type { Attachment, OutgoingMessage } from '../../api/types';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
-import { overLimit, pickDocument, takePhoto, totalMo, type Picked } from '../../utils/attachments';
+import {
+  overLimit,
+  pendingPhoto,
+  pickDocument,
+  takePhoto,
+  totalMo,
+  type Picked,
+} from '../../utils/attachments';
 import { displayLoading, showAlert } from '../../utils/Utilitaires';
 
 export const COMPOSER_TEXTS = {
@@ -130,6 +137,14 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       await takePhoto().catch((): Picked => ({ kind: 'failed' })),
       COMPOSER_TEXTS.photoTitle,
     );
+
+  // A photo taken while Android ended the app comes back here, once.
+  useEffect(() => {
+    pendingPhoto()
+      .catch((): Picked => ({ kind: 'failed' }))
+      .then((picked) => addPicked(picked, COMPOSER_TEXTS.photoTitle));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const removeFile = (position: number) =>
     setFiles(filesRef.current.filter((_, i) => i !== position));
