@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { observer } from 'mobx-react';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -72,6 +74,7 @@ interface Props {
 export const MessageComposer = observer(function MessageComposer({ navigation, route }: Props) {
   const { tokenStore, messagerieStore } = useStores();
   const type = useTypeScale();
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const params = route.params ?? {};
   const locked = params.reply === true && !!params.objet;
 
@@ -241,7 +244,15 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   }
 
   return (
-    <View style={styles.screen} testID="screen-composer">
+    // iOS moves the scroll view's content itself; edge-to-edge Android gives the keyboard's room
+    // here, and its scroll view then keeps the field being typed in visible.
+    <KeyboardAvoidingView
+      style={styles.screen}
+      testID="screen-composer"
+      behavior="padding"
+      enabled={Platform.OS === 'android'}
+      keyboardVerticalOffset={headerHeight}
+    >
       {displayLoading(loading)}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -285,7 +296,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
           />
         </Pressable>
       </ScrollView>
-    </View>
+    </KeyboardAvoidingView>
   );
 });
 

@@ -74,9 +74,10 @@ export function SigninPage({ scroll = false, overlay, contentStyle, children }: 
   return (
     <SafeAreaView style={styles.page}>
       {scroll ? (
+        // Edge-to-edge Android no longer resizes the window for the keyboard: both phones pad.
         <KeyboardAvoidingView
           style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
         >
           <ScrollView
             contentContainerStyle={styles.scrollContent}
