@@ -62,6 +62,15 @@ async function serve() {
   if (!Number.isFinite(latencyMs) || latencyMs < 0)
     fail('ARDELIZ_LATENCY_MS must be a number of milliseconds');
 
+  const timeZone = env.ARDELIZ_TIME_ZONE || undefined;
+  if (timeZone) {
+    try {
+      new Intl.DateTimeFormat('fr-FR', { timeZone });
+    } catch {
+      fail('ARDELIZ_TIME_ZONE must be a time zone name such as Europe/Paris');
+    }
+  }
+
   const trustProxy = (env.ARDELIZ_TRUST_PROXY ?? '')
     .split(',')
     .map((p) => p.trim())
@@ -102,6 +111,7 @@ async function serve() {
       tls,
       hashQueue: defaultHashOptions(hashWorkers),
       logger: logOptions(env.LOG_LEVEL ?? 'info', undefined, format),
+      timeZone,
     });
   } catch (err) {
     fail((err as Error).message);

@@ -12,6 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
 import { basename, dirname, join, resolve } from 'node:path';
 import { loadDataset } from './dataset.ts';
+import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts';
 import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { pathOnly, RequestLines } from './log.ts';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   /** Certificate and key in PEM: HTTPS with HTTP/2 (HTTP/1.1 still accepted). */
   tls?: { cert: string | Buffer; key: string | Buffer };
   logger?: FastifyServerOptions['logger'];
+  /** Zone of the dates written (an IANA name), whatever the machine's own. */
+  timeZone?: string;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -98,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
+  setTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const db = openDb(options.dbPath);
   const ctx: Ctx = {
     db,

@@ -12,7 +12,7 @@ import { auth, DEMO, MARIE, startServer } from './helpers.ts';
 
 describe('dataset dates', () => {
   test('absolute and relative dates', () => {
-    const now = new Date(2026, 0, 31, 10, 20, 5);
+    const now = new Date('2026-01-31T10:20:05+01:00');
     const cases: [string, string | null][] = [
       ['now', '2026-01-31T10:20:05'],
       ['-3d', '2026-01-28T10:20:05'],

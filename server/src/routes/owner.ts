@@ -26,6 +26,9 @@ export const attachmentChars = (files: Pick<Attachment, 'Data'>[]) =>
 
 const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
+// By wall hour first: within the hour that repeats, whose dates carry their offset, by instant.
+const NEWEST_FIRST = 'substr(m.date_saisie, 1, 13) DESC, datetime(m.date_saisie) DESC, m.id DESC';
+
 export function ownerRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
@@ -134,7 +137,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
       .prepare(
         `SELECT m.id, m.objet, m.date_saisie, m.vu_par_client, m.sens_com,
           EXISTS (SELECT 1 FROM message_files mf WHERE mf.message_id = m.id) AS att
-        FROM messages m WHERE m.owner_id = ? ORDER BY m.date_saisie DESC, m.id DESC`,
+        FROM messages m WHERE m.owner_id = ? ORDER BY ${NEWEST_FIRST}`,
       )
       .all(req.condo!.ownerId) as {
       id: number;
