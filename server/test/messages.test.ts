@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, MARIE, startServer, statuses, type TestServer } from './helpers.ts';
 
 describe('messages', () => {
@@ -245,6 +249,49 @@ describe('what one account may send', () => {
       assert.equal(await count(), before + 2);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('which case a message joins', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ardeliz-cases-'));
+  let s: TestServer;
+  let h: Record<string, string>;
+  before(async () => {
+    const data = demoDataset();
+    const marie = data.condos.flatMap((c) => c.owners).find((o) => o.key === 'til-marie')!;
+    // Listed newest first, so that the later case is not the last one stored; the owner's own
+    // reply in the older case is newer still.
+    marie.messages = [
+      { Objet: 'Chauffage', Memo: '.', DateSaisie: '-2d', SensCom: 2, NumAff: 200 },
+      { Objet: 'Chauffage', Memo: '.', DateSaisie: '-30d', SensCom: 2, NumAff: 100 },
+      { Objet: 'RE : Chauffage', Memo: '.', DateSaisie: '-1d', SensCom: 1, NumAff: 100 },
+      { Objet: 'RE : Ascenseur', Memo: '.', DateSaisie: '-3d', SensCom: 2, NumAff: 300 },
+    ];
+    const path = join(dir, 'cases.json');
+    writeFileSync(path, JSON.stringify(data));
+    s = await startServer({ datasetPath: path }, dir);
+    h = auth(...(await s.login(MARIE)));
+  });
+  after(() => s.close());
+
+  test('a reply joins the latest received case of its subject; any other subject starts its own', async () => {
+    const cases: [objet: string, joined: number | 'own'][] = [
+      ['RE : Chauffage', 200],
+      ['RE : RE : Chauffage', 200],
+      ['RE : Ascenseur', 300],
+      ['Chauffage', 'own'],
+      ['Suivi RE : Chauffage', 'own'],
+      ['RE : Toiture', 'own'],
+    ];
+    for (const [Objet, joined] of cases) {
+      const r = await s.call('PUT', '/api/Proprietaire/Message/0', {
+        headers: h,
+        body: { Objet, Memo: 'Merci.', LsFichiers: [] },
+      });
+      const sent = (await s.call('GET', `/api/Proprietaire/Message/${r.json}`, { headers: h }))
+        .json;
+      assert.equal(sent.NumAff, joined === 'own' ? r.json : joined, Objet);
     }
   });
 });

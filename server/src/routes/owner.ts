@@ -29,9 +29,23 @@ const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 // By wall hour first: within the hour that repeats, whose dates carry their offset, by instant.
 const NEWEST_FIRST = 'substr(m.date_saisie, 1, 13) DESC, datetime(m.date_saisie) DESC, m.id DESC';
 
+const REPLY_PREFIX = /^(RE :\s*)+/;
+
 export function ownerRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
+  /** The case of the latest received message that a reply's subject answers, if any. */
+  const answeredCase = (ownerId: number, objet: string) => {
+    const subject = objet.replace(REPLY_PREFIX, '');
+    const received = db
+      .prepare(
+        `SELECT m.num_aff, m.objet FROM messages m
+        WHERE m.owner_id = ? AND m.sens_com = 2 AND m.num_aff > 0 AND (m.objet = ? OR m.objet LIKE 'RE :%')
+        ORDER BY ${NEWEST_FIRST}`,
+      )
+      .all(ownerId, subject) as { num_aff: number; objet: string }[];
+    return received.find((m) => m.objet.replace(REPLY_PREFIX, '') === subject);
+  };
   const storedBy = (accountId: number) =>
     (
       db
@@ -248,14 +262,8 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         .get(ownerId) as { civilite: string; nom: string; syndic: string };
       const objet = b.Objet;
       const id = db.transaction(() => {
-        // A reply ("RE : …") joins the case of the message it answers.
-        const original = objet.includes('RE :')
-          ? (db
-              .prepare(
-                'SELECT num_aff FROM messages WHERE owner_id = ? AND objet = ? AND num_aff > 0 ORDER BY id DESC LIMIT 1',
-              )
-              .get(ownerId, objet.replace(/^(RE :\s*)+/, '')) as { num_aff: number } | undefined)
-          : undefined;
+        // Only a subject that begins as a reply does joins a case; any other starts its own.
+        const original = objet.startsWith('RE :') ? answeredCase(ownerId, objet) : undefined;
         const r = db
           .prepare(
             `INSERT INTO messages (owner_id, account_id, objet, memo, date_saisie, vu_par_client, sens_com, num_aff, from_nom, to_nom)
