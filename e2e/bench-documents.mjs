@@ -1,5 +1,6 @@
 // The documents screen over 5,000 documents against 50: one keystroke of the search, from the key
-// to the list drawn, and opening the screen from the drawer. Not a test: prints the figures.
+// to the list drawn, with ordinary words and with a pattern that backtracking engines take
+// exponential time on, and opening the screen from the drawer. Not a test: prints the figures.
 // Run after a web build (npm run build:web, or ARDELIZ_E2E_WEB_DIR=<a build>).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,10 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const SMALL = 50;
 // Each key changes the first card: the newest title holding 4, then 42, then 421, and back.
 const KEYS = ['4', '2', '1', 'Backspace', 'Backspace', 'Backspace'];
+// Typed before the measured key: `(.*)*` keeps every document, then `z` leaves none.
+const NESTED = '(.*)*';
+// A keystroke that has not drawn by then counts as frozen.
+const FROZEN_MS = 15000;
 
 const fmt = (xs) => xs.map((x) => x.toFixed(1)).join(', ');
 
@@ -76,6 +81,7 @@ async function measure(datasetPath, label) {
   const browser = await launchBrowser();
   const opening = [];
   const keys = [];
+  const nested = [];
   try {
     for (let i = 0; i < runs; i++) {
       const { page, context } = await openApp(browser, backend);
@@ -95,13 +101,26 @@ async function measure(datasetPath, label) {
         if (ms !== null) keys.push(ms);
         await page.waitForTimeout(50);
       }
+
+      await field.fill('');
+      await field.pressSequentially(NESTED);
+      await page.waitForTimeout(200);
+      await page.evaluate(armKeystroke);
+      const drawn = page.evaluate(() => window.__drawn);
+      await page.keyboard.press('z', { noWaitAfter: true });
+      const ms = await Promise.race([
+        drawn,
+        new Promise((r) => setTimeout(r, FROZEN_MS, 'frozen')),
+      ]);
+      nested.push(ms === null || ms === 'frozen' ? Infinity : ms);
+      if (ms === 'frozen') break;
       await context.close();
     }
   } finally {
     await browser.close();
     await backend.stop();
   }
-  return { label, opening, keys };
+  return { label, opening, keys, nested };
 }
 
 const { large, small, dir } = datasets();
@@ -115,6 +134,13 @@ try {
     console.log(
       `${r.label}: keystroke to list drawn, median ${median(r.keys).toFixed(1)} ms, ` +
         `max ${Math.max(...r.keys).toFixed(1)} ms over ${r.keys.length} keys`,
+    );
+    const frozen = r.nested.some((ms) => ms === Infinity);
+    console.log(
+      `${r.label}: keystroke completing ${NESTED}z, ` +
+        (frozen
+          ? `not drawn within ${FROZEN_MS / 1000} s (page frozen)`
+          : `median ${median(r.nested).toFixed(1)} ms, max ${Math.max(...r.nested).toFixed(1)} ms over ${r.nested.length} runs`),
     );
   }
   const ratio = median(l.opening) / median(s.opening);

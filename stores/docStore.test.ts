@@ -67,10 +67,24 @@ describe('DocStore', () => {
     ['a leading star is taken literally', '*PROV', [6]],
     ['an unclosed class is taken literally', '[a', [7]],
     ['a lone brace is taken literally', '{LOT', [7]],
+    ['nested repeats still match', '(.*)*ag', [2, 4]],
+    ['a lookahead, which the engine lacks, is taken literally', '(?=ag)', []],
   ])('filters: %s', async (_, search, expected) => {
     const store = await loaded();
     store.setSearch(search);
     expect(store.filtrerDoc.map((d) => d.Id)).toEqual(expected);
+  });
+
+  it('answers at once over 5,000 long titles with a pattern that backtracking engines explode on', async () => {
+    // Each title takes a backtracking engine some 2^40 steps for this pattern.
+    const titles = Array.from({ length: 5000 }, (_, i) =>
+      doc(i, `${'Appel de fonds trimestriel n°'.padEnd(40, 'x')}${i}`),
+    );
+    const store = await loaded([...titles, doc(5000, 'Devis zinguerie')]);
+    store.setSearch('(.*)*z');
+    expect(store.filtrerDoc.map((d) => d.Id)).toEqual([5000]);
+    store.setSearch('APPEL de');
+    expect(store.filtrerDoc).toHaveLength(5000);
   });
 
   it('recomputes the filter when the search changes, without a request', async () => {

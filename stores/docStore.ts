@@ -1,18 +1,21 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { RE2JS } from 're2js';
 
 import { getDataDocuments } from '../api/ApiClient';
 import type { DocumentRecord } from '../api/types';
 import { answer, LoadGuard } from './loadGuard';
 
-/** Characters with a meaning in a pattern; escaping others is an error under the `u` flag. */
-const SYNTAX_CHARACTERS = /[\\^$.*+?()[\]{}|/]/g;
+/** What a title is searched with: a linear-time engine, so that no typed pattern can freeze the screen. */
+interface TitleMatcher {
+  test(title: string): boolean;
+}
 
 /** `search` as a case-insensitive pattern, or taken literally when it is not a valid one. */
-function searchPattern(search: string): RegExp {
+function searchPattern(search: string): TitleMatcher {
   try {
-    return new RegExp(search, 'iu');
+    return RE2JS.compile(search, RE2JS.CASE_INSENSITIVE);
   } catch {
-    return new RegExp(search.replace(SYNTAX_CHARACTERS, '\\$&'), 'iu');
+    return RE2JS.compile(RE2JS.quote(search), RE2JS.CASE_INSENSITIVE);
   }
 }
 
