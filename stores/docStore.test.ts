@@ -158,6 +158,21 @@ describe('DocStore', () => {
     ]);
   });
 
+  it('lets the reload asked for last win, and keeps loading until it ends', async () => {
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
+    mockedGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const store = new DocStore();
+    store.getDataListDocument('user-tok', 'copro-tok');
+    store.getDataListDocument('user-tok', 'copro-tok');
+    first.resolve(ok(DOCUMENTS));
+    await flush();
+    expect([store.allDocuments, store.loading]).toEqual([[], true]);
+    second.resolve(ok([DOCUMENTS[1]]));
+    await flush();
+    expect([store.allDocuments, store.loading]).toEqual([[DOCUMENTS[1]], false]);
+  });
+
   it('drops an answer of the previous condominium that arrives after reset', async () => {
     const old = deferred<Answer>();
     mockedGet.mockReturnValueOnce(old.promise);

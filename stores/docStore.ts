@@ -27,6 +27,8 @@ export class DocStore {
   loadFailed = false;
 
   private readonly guard = new LoadGuard(this, {
+    // Only the load asked for last may write: an older answer arriving late is dropped.
+    latestOnly: true,
     // Screens cover their list while loading: never leave them covered.
     failed: () => {
       this.loading = false;

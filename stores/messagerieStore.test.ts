@@ -161,17 +161,50 @@ describe('MessagerieStore', () => {
     expect([ids(store), store.loading, store.endLoadingMess]).toEqual([[2], false, true]);
   });
 
-  it('lets the last answer win when two loads overlap', async () => {
-    const first = deferred<Answer>();
+  it.each([
+    ['two loads', 'getDataListMessage'],
+    ["a load and the composer's refresh", 'refreshAfterSend'],
+  ] as const)(
+    'lets the load asked for last win over %s answered out of order',
+    async (_, later) => {
+      const first = deferred<Answer>();
+      const second = deferred<Answer>();
+      mockedGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const store = new MessagerieStore();
+      store.getDataListMessage('user-tok', 'copro-tok');
+      // The message was opened meanwhile: the later answer has it read.
+      store[later]('user-tok', 'copro-tok');
+      second.resolve(ok([msg(2, '2024-01-11T08:00:00', 100)]));
+      await flush();
+      first.resolve(ok([msg(2, '2024-01-11T08:00:00', 0)]));
+      await flush();
+      expect([store.messages.map((m) => m.VuParClient), store.loading]).toEqual([[100], false]);
+    },
+  );
+
+  it.each([
+    ['answers', ok([msg(1, '2024-01-10T08:00:00')])],
+    ['fails', undefined],
+  ])('keeps loading while the latest load is under way and an older one %s', async (_, older) => {
     const second = deferred<Answer>();
-    mockedGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    mockedGet.mockResolvedValueOnce(older).mockReturnValueOnce(second.promise);
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'copro-tok');
     store.getDataListMessage('user-tok', 'copro-tok');
+    await flush();
+    expect([ids(store), store.loading, store.loadFailed]).toEqual([[], true, false]);
     second.resolve(ok([msg(2, '2024-01-11T08:00:00')]));
     await flush();
-    first.resolve(ok([msg(1, '2024-01-10T08:00:00')]));
+    expect([ids(store), store.loading]).toEqual([[2], false]);
+  });
+
+  it("keeps the backend's order after the composer's refresh", async () => {
+    mockedGet.mockResolvedValueOnce(
+      ok([msg(1, '2024-01-01T09:00:00'), msg(2, '2024-05-01T09:00:00')]),
+    );
+    const store = new MessagerieStore();
+    store.refreshAfterSend('user-tok', 'copro-tok');
     await flush();
-    expect(ids(store)).toEqual([1]);
+    expect([ids(store), store.endLoadingMess]).toEqual([[1, 2], true]);
   });
 });

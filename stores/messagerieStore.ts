@@ -26,6 +26,8 @@ export class MessagerieStore {
   loadFailed = false;
 
   private readonly guard = new LoadGuard(this, {
+    // Each opened message reloads the list: an older answer arriving last would undo a read mark.
+    latestOnly: true,
     // Screens cover their list while loading: never leave them covered.
     failed: () => {
       this.loading = false;
@@ -42,17 +44,28 @@ export class MessagerieStore {
   }
 
   getDataListMessage(userToken: string | null | undefined, coproToken: string | null | undefined) {
+    this.load(userToken, coproToken, sortMessages);
+  }
+
+  /** The composer's reload after a send: the list in the backend's order, until the next load. */
+  refreshAfterSend(userToken: string | null | undefined, coproToken: string | null | undefined) {
+    this.load(userToken, coproToken, (list) => list);
+  }
+
+  private load(
+    userToken: string | null | undefined,
+    coproToken: string | null | undefined,
+    order: (list: MessageSummary[]) => MessageSummary[],
+  ) {
     const sent = this.guard.send([userToken, coproToken], (user, copro) => [
-      answer(getDataMessagerie(user, copro), this.applyMessages),
+      answer(getDataMessagerie(user, copro), (list: MessageSummary[]) => {
+        this.messages = order(list);
+        this.loading = false;
+        this.endLoadingMess = true;
+      }),
     ]);
     // Without tokens nothing is sent, so nothing would ever clear loading.
     if (sent) this.loading = true;
-  }
-
-  private applyMessages(list: MessageSummary[]) {
-    this.messages = sortMessages(list);
-    this.loading = false;
-    this.endLoadingMess = true;
   }
 
   /** Keeps the order given (the composer hands over the backend's). */

@@ -293,7 +293,10 @@ describe('MessageComposer sending', () => {
     mockedSend.mockResolvedValueOnce(7);
     await send();
     takeAlert();
-    act(() => stores.tokenStore.setCoproToken('c-autre'));
+    act(() => {
+      stores.messagerieStore.reset();
+      stores.tokenStore.setCoproToken('c-autre');
+    });
     await act(async () => answerList());
     expect(stores.messagerieStore.messages).toEqual([]);
   });

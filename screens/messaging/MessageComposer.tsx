@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
+import { sendMessage } from '../../api/ApiClient';
 import type { Attachment, OutgoingMessage } from '../../api/types';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
@@ -181,15 +181,10 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       return;
     }
     showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));
-    getDataMessagerie(userToken, coproToken)
-      .then((response) => {
-        // Not once the user has moved to another condominium or account meanwhile.
-        const same = tokenStore.userToken === userToken && tokenStore.coproToken === coproToken;
-        if (same && response && Array.isArray(response.data)) {
-          messagerieStore.setMessages(response.data);
-        }
-      })
-      .catch(() => undefined);
+    // Not once the user has moved to another condominium or account meanwhile; through the store,
+    // whose latest load wins and whose reset drops it.
+    if (tokenStore.userToken === userToken && tokenStore.coproToken === coproToken)
+      messagerieStore.refreshAfterSend(userToken, coproToken);
     if (mounted.current) navigation.dispatch(StackActions.popToTop());
   }
 
