@@ -68,6 +68,15 @@ describe('MessagerieStore', () => {
       [1, 2],
     ],
     [
+      'the hour that repeats in October, told apart by its offsets',
+      [
+        msg(1, '2026-10-25T02:45:00+02:00'),
+        msg(2, '2026-10-25T02:15:00+01:00'),
+        msg(3, '2026-10-25T01:15:00'),
+      ],
+      [2, 1, 3],
+    ],
+    [
       'date first, read mark second',
       [msg(1, '2024-01-01T09:00:00', 0), msg(2, '2024-05-01T09:00:00', 100)],
       [2, 1],
