@@ -22,9 +22,9 @@ const ACCOUNTS: CompteBancaire[] = [
   { Compte: { IdCompte: 4, Nom: 'Compte soldé', Solde: 0.3 - 0.1 - 0.2 } },
 ];
 
-function cards() {
+function cards(dataComptesBancaires = ACCOUNTS) {
   render(
-    <StoreProvider stores={makeStores({ copro: { dataComptesBancaires: ACCOUNTS } })}>
+    <StoreProvider stores={makeStores({ copro: { dataComptesBancaires } })}>
       <ComptesBancairesScreen />
     </StoreProvider>,
   );
@@ -36,6 +36,19 @@ const colour = (card: ReturnType<typeof within>) =>
   StyleSheet.flatten(card.getByTestId('compte-solde').props.style).color;
 
 describe('ComptesBancairesScreen', () => {
+  it('draws every account, each card its own, when two share an id', () => {
+    // React says so when two cards share a key, and may then draw one in place of the other.
+    const errors = jest.spyOn(console, 'error');
+    const twin = { Compte: { IdCompte: 1, Nom: 'Compte bis', Solde: 12 } };
+    const shown = cards([ACCOUNTS[0], twin, ACCOUNTS[2]]);
+    expect(shown.map((c) => c.queryByText(/^Compte /)?.props.children)).toEqual([
+      'Compte courant',
+      'Compte bis',
+      'Compte attente',
+    ]);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('same key');
+  });
+
   it('shows one card per account in order, with supplier, IBAN mark, BIC and coloured balance', () => {
     const [courant, travaux, attente, solde] = cards();
     expect(courant.getByText('Compte courant')).toBeTruthy();

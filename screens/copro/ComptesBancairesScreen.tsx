@@ -90,7 +90,8 @@ export const ComptesBancairesScreen = observer(function ComptesBancairesScreen()
       style={screenStyles.screen}
       contentContainerStyle={screenStyles.content}
       data={coproStore.dataComptesBancaires ?? []}
-      keyExtractor={(c) => String(c.Compte.IdCompte)}
+      // Account ids can repeat: the place keeps each card its own.
+      keyExtractor={(c, index) => `${index}-${c.Compte.IdCompte}`}
       renderItem={({ item }) => (
         <CompteBancaireItem compte={item} ibanValid={ibanValid} soldeColor={soldeColor} />
       )}

@@ -63,6 +63,19 @@ describe('ListFournisseurScreen', () => {
     expect(screen.queryAllByTestId('fournisseur-row')).toHaveLength(0);
   });
 
+  it('draws every supplier, each row its own, when two share a code', () => {
+    // React says so when two rows share a key, and may then draw one in place of the other.
+    const errors = jest.spyOn(console, 'error');
+    const twin = { ...ONE_CONTACT, Code: 'F01', Nom: 'Vitrerie Arnal' };
+    const rows = show([FULL, twin, NO_ADDRESS_NO_PHONE]);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('same key');
+    expect(rows.map((row) => row.getAllByText(/./)[0].props.children)).toEqual([
+      'Ascenseurs Valmont',
+      'Vitrerie Arnal',
+      'Jardins Ribot',
+    ]);
+  });
+
   it('hands each contact of a full row to the phone', () => {
     const [row] = show([FULL]);
     expect(present(row)).toEqual(KINDS);

@@ -147,7 +147,8 @@ export const ListFournisseurScreen = observer(function ListFournisseurScreen() {
           </View>
           <FlatList
             data={coproStore.dataFournisseurs ?? []}
-            keyExtractor={(f) => String(f.Code)}
+            // Codes can repeat: the place keeps each row its own.
+            keyExtractor={(f, index) => `${index}-${f.Code}`}
             renderItem={({ item, index }) => <FournisseurRow fournisseur={item} index={index} />}
             initialNumToRender={20}
           />
