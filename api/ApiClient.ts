@@ -6,14 +6,17 @@ import { httpClient } from './httpClient';
 import type {
   AccountRecord,
   AdherentResponse,
+  AttachRequest,
   AvancesResponse,
   ChargesResponse,
   CompteBancaire,
+  CondoToken,
   CoproResponse,
   DocumentDetail,
   DocumentRecord,
   Fournisseur,
   LigneHistorique,
+  LoginRequest,
   MessageDetail,
   MessageSummary,
   OutgoingMessage,
@@ -123,7 +126,7 @@ export function getTokenWithLogin(
   return send({
     method: 'POST',
     path: '/api/Adherent/Token/Autorisation',
-    body: { Email: email, Password: password, Type: 'ADZ_MOBILE' },
+    body: { Email: email, Password: password, Type: 'ADZ_MOBILE' } satisfies LoginRequest,
   });
 }
 
@@ -132,7 +135,7 @@ export function getDataUser(userToken: string) {
 }
 
 export function getTokenCopro(userToken: string, numAuto: number | string) {
-  return read<string>({
+  return read<CondoToken>({
     method: 'GET',
     path: `/api/Adherent/Token/Droit/${seg(numAuto)}`,
     userToken,
@@ -149,7 +152,7 @@ export function addCopropriete(
     method: 'POST',
     path: '/api/Adherent/AssocierCopropriete',
     userToken,
-    body: { CodeCop: codeCop, CodePro: codePro, MdpPro: mdpPro },
+    body: { CodeCop: codeCop, CodePro: codePro, MdpPro: mdpPro } satisfies AttachRequest,
   });
 }
 
@@ -196,7 +199,11 @@ export async function sendMessage(
     path: `/api/Proprietaire/Message/${seg(idMessage)}`,
     userToken,
     coproToken,
-    body: { Objet: message.Objet, Memo: message.Memo, LsFichiers: message.LsFichiers },
+    body: {
+      Objet: message.Objet,
+      Memo: message.Memo,
+      LsFichiers: message.LsFichiers,
+    } satisfies OutgoingMessage,
   });
   return result?.data;
 }

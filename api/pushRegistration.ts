@@ -3,6 +3,7 @@ import { getNotificationPermission, getPushToken, pushAvailable } from '../utils
 import { secureStorage } from '../utils/secureStorage';
 import { isValidStorageKey } from '../utils/storageKey';
 import { httpClient } from './httpClient';
+import type { PushRequest } from './types';
 
 // Every character but letters, digits, "." and "-" as "_" and four hex digits: one e-mail, one key.
 const escapeKey = (email: string): string =>
@@ -28,7 +29,7 @@ async function register(email: string, userToken: string): Promise<void> {
     token: userToken,
     pushToken,
     app: 'ADZ-MOBILE',
-  });
+  } satisfies PushRequest);
   if (answer.status === 200) await secureStorage.setItem(key, pushToken);
 }
 
