@@ -89,6 +89,30 @@ function checkReferences(d: Dataset) {
     if (codeCops.has(cc))
       throw new DatasetError(`/condos/${i}/CodeCop`, 'condominium code already used');
     codeCops.add(cc);
+    // The answers list them under these codes, which the app keys its rows by: a repeat is a mistake.
+    const onceEach = (values: (string | number)[] | undefined, list: string, member: string) => {
+      const first = new Map<string, number>();
+      values?.forEach((v, j) => {
+        const k = String(v);
+        const at = first.get(k);
+        if (at !== undefined)
+          throw new DatasetError(
+            `/condos/${i}/${list}/${j}/${member}`,
+            `${member} "${k}" already used in this condominium at /condos/${i}/${list}/${at}`,
+          );
+        first.set(k, j);
+      });
+    };
+    onceEach(
+      c.Fournisseurs?.map((f) => f.Code),
+      'Fournisseurs',
+      'Code',
+    );
+    onceEach(
+      c.Banques?.map((b) => b.IdCompte),
+      'Banques',
+      'IdCompte',
+    );
     const codes = new Set<string>();
     const codePros = new Set<string>();
     c.owners.forEach((o, j) => {

@@ -86,6 +86,16 @@ describe('dataset checks', () => {
         /\/condos\/2\/owners\/0\/manager/,
       ],
       [
+        'supplier code used twice in a condominium',
+        (d) => (d.condos[0].Fournisseurs[4].Code = 'F002'),
+        /\/condos\/0\/Fournisseurs\/4\/Code: Code "F002" already used in this condominium at \/condos\/0\/Fournisseurs\/1/,
+      ],
+      [
+        'bank account given as a number and as a text',
+        (d) => (d.condos[0].Banques[3].IdCompte = '512'),
+        /\/condos\/0\/Banques\/3\/IdCompte: IdCompte "512" already used in this condominium at \/condos\/0\/Banques\/0/,
+      ],
+      [
         'file outside the folder',
         (d) => (d.condos[0].Img = { Nom: 'x.png', Path: '../../etc/passwd' }),
         /\/condos\/0\/Img\/Path/,
