@@ -38,6 +38,14 @@ function assertHolds(text, present, absent, where) {
   for (const t of absent) assert.ok(!text.includes(t), `${where}: "${t}" not shown`);
 }
 
+/** The condominiums of the list marked in use, by the start of their accessible names. */
+async function inUse(list) {
+  const boxes = list.getByRole('button', { name: /copropriété en cours d'utilisation/ });
+  const names = await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  for (let i = 0; i < names.length; i++) await boxes.nth(i).getByTestId('copro-in-use').waitFor();
+  return names.map((n) => n.split(',')[0]);
+}
+
 /** Opens the change-condominium list and presses the box of this condominium. */
 async function switchTo(page, title) {
   await openSection(page, 'Changer de copropriété');
@@ -100,7 +108,13 @@ describe('change of condominium and logout', () => {
     await list.getByText('Vous avez 3 copropriétés :').waitFor();
     const boxes = list.locator('[data-testid^="copro-box-"]');
     assert.equal(await boxes.count(), 3);
-    const titles = (await boxes.allInnerTexts()).map((t) => t.split('\n')[0].trim());
+    // The first line of text of each box (the mark of the one in use is an icon's glyph).
+    const titles = (await boxes.allInnerTexts()).map((t) =>
+      t
+        .split('\n')
+        .find((line) => line.includes(' - '))
+        .trim(),
+    );
     assert.deepEqual(titles, [TILLEULS, VIGNES, BELVEDERE]);
     // Marie sits on the council of the first two only.
     assert.deepEqual(await boxes.evaluateAll((els) => els.map((e) => e.innerText.includes('CS'))), [
@@ -111,6 +125,7 @@ describe('change of condominium and logout', () => {
     await drawerShut(page);
     await screenshot(page, 'autres-copros-390');
     keepScreenshot('autres-copros-390');
+    assert.deepEqual(await inUse(list), [TILLEULS]);
 
     // The pressed box shows that the switch is under way.
     await suite.backend.setLatency(600);
@@ -127,6 +142,8 @@ describe('change of condominium and logout', () => {
     assertHolds(owners, ['AUBERT Régis'], ['GIRARD Paul'], 'owners list');
     await backArrow(page).click();
 
+    await openSection(page, 'Changer de copropriété');
+    assert.deepEqual(await inUse(shown(page, 'screen-autres-copros')), [VIGNES]);
     await switchTo(page, BELVEDERE);
     await waitHome(page);
     await checkSections(page, SECTIONS.belvedere, 'Résidence Belvédère');

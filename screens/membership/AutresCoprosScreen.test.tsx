@@ -36,7 +36,7 @@ const LOADS = [
 ] as const;
 
 /** Stores that record, in one list, what the switch asks of them. */
-function setup(lsCopro: CoproEntry[] = THREE) {
+function setup(lsCopro: CoproEntry[] = THREE, indexCopro = 0) {
   const calls: string[] = [];
   const record =
     (name: string) =>
@@ -62,6 +62,7 @@ function setup(lsCopro: CoproEntry[] = THREE) {
       nomUser: 'Claire Rivet',
       nbCopro: lsCopro.length,
       lsCopro,
+      indexCopro,
       getDataAdherent: jest.fn(record('getDataAdherent')),
     },
     { getDataAdherent: false },
@@ -126,6 +127,27 @@ describe('AutresCoprosScreen list', () => {
     expect(inBox.queryByText('CS') !== null).toBe(shown);
     expect(box(numAuto).props.accessibilityLabel.includes('membre du conseil syndical')).toBe(
       shown,
+    );
+  });
+
+  it('marks the condominium in use, with an icon and in its name, and follows a change', () => {
+    const { userStore } = setup(THREE, 1);
+    const marked = () =>
+      THREE.filter(({ NumAuto }) => within(box(NumAuto)).queryByTestId('copro-in-use')).map(
+        ({ NumAuto }) => NumAuto,
+      );
+    const named = () =>
+      THREE.filter(({ NumAuto }) =>
+        box(NumAuto).props.accessibilityLabel.endsWith("copropriété en cours d'utilisation"),
+      ).map(({ NumAuto }) => NumAuto);
+    expect(marked()).toEqual([12]);
+    expect(named()).toEqual([12]);
+    act(() => runInAction(() => (userStore.indexCopro = 2)));
+    expect(marked()).toEqual([13]);
+    expect(named()).toEqual([13]);
+    // Its council badge is still said before the mark.
+    expect(box(13).props.accessibilityLabel).toBe(
+      "Cabinet Aubrac - La Chênaie, Mme RIVET Claire, CS : membre du conseil syndical, copropriété en cours d'utilisation",
     );
   });
 

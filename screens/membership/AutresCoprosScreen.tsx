@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react';
@@ -15,6 +16,7 @@ const TEXTS = {
   attach: 'Rattacher une copropriété',
   council: 'membre du conseil syndical',
   switching: 'changement en cours',
+  inUse: "copropriété en cours d'utilisation",
   switchFailedTitle: 'Impossible de changer de copropriété.',
   switchFailedMessage: 'Vérifiez votre connexion internet et réessayez.',
 } as const;
@@ -35,7 +37,7 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
 }: {
   navigation: AppNavigation;
 }) {
-  const { nomUser, nbCopro, lsCopro } = useStores().userStore;
+  const { nomUser, nbCopro, lsCopro, indexCopro } = useStores().userStore;
   const session = useSession();
   const type = useTypeScale();
   // The attachment whose switch is under way; the ref also stops a second press in one tick.
@@ -71,6 +73,7 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
           key={entry.NumAuto}
           entry={entry}
           busy={switching === entry.NumAuto}
+          inUse={position === indexCopro}
           onPress={() => choose(entry.NumAuto, position)}
           textSize={type.text}
         />
@@ -89,17 +92,20 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
 interface BoxProps {
   entry: CoproEntry;
   busy: boolean;
+  /** The condominium whose data the app shows; a press on it reloads it. */
+  inUse: boolean;
   onPress: () => void;
   textSize: number;
 }
 
-function CoproBox({ entry, busy, onPress, textSize }: BoxProps) {
+function CoproBox({ entry, busy, inUse, onPress, textSize }: BoxProps) {
   const { NomAgence, NomCopro, Ind } = entry;
   const label = [
     `${NomAgence} - ${NomCopro}`,
     `${Ind.Civilite} ${Ind.Nom}`,
     // The badge's own text first, then what it means.
     isCouncilMember(Ind.CS) ? `CS : ${TEXTS.council}` : null,
+    inUse ? TEXTS.inUse : null,
     busy ? TEXTS.switching : null,
   ]
     .filter(Boolean)
@@ -111,12 +117,27 @@ function CoproBox({ entry, busy, onPress, textSize }: BoxProps) {
       accessibilityState={{ busy }}
       testID={`copro-box-${entry.NumAuto}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed || busy ? styles.boxPressed : null]}
+      style={({ pressed }) => [
+        styles.box,
+        inUse ? styles.boxInUse : null,
+        pressed || busy ? styles.boxPressed : null,
+      ]}
     >
       <View style={busy ? styles.dimmed : null}>
-        <Text style={[styles.boxTitle, { fontSize: textSize }]}>
-          {NomAgence} - {NomCopro}
-        </Text>
+        <View style={styles.titleRow}>
+          {inUse ? (
+            <MaterialCommunityIcons
+              name="check-circle"
+              size={textSize + 6}
+              color={palette.ok}
+              style={styles.inUseIcon}
+              testID="copro-in-use"
+            />
+          ) : null}
+          <Text style={[styles.boxTitle, { fontSize: textSize }]}>
+            {NomAgence} - {NomCopro}
+          </Text>
+        </View>
         <View style={styles.personRow}>
           <Text style={[styles.person, { fontSize: textSize }]}>
             {`${Ind.Civilite} ${Ind.Nom} `}
@@ -154,8 +175,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.white,
   },
+  // The wider border takes from the padding, so that the text stands where it does in the others.
+  boxInUse: { borderColor: palette.ok, borderWidth: 2, padding: spacing.m - 1 },
   boxPressed: { backgroundColor: palette.stripe, borderColor: palette.link },
-  boxTitle: { fontWeight: 'bold', textAlign: 'center', color: palette.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  inUseIcon: { marginRight: spacing.xs },
+  boxTitle: { flexShrink: 1, fontWeight: 'bold', textAlign: 'center', color: palette.text },
   personRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
