@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { addCopropriete } from '../../api/ApiClient';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
+import { setWindowWidth } from '../../components/cardTestKit';
 import { StoreProvider, rootStores, type Stores } from '../../stores/StoreProvider';
 import { AttachCoproScreen } from './AttachCoproScreen';
 
@@ -158,6 +159,26 @@ describe('AttachCoproScreen form', () => {
     mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
     submit();
     await waitFor(() => expect(mockedAdd).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('AttachCoproScreen size', () => {
+  it('follows the window as it is turned or resized across 600', () => {
+    setWindowWidth(390);
+    setup();
+    const sizes = () => ({
+      title: StyleSheet.flatten(
+        screen.getByText('Rattachement à une nouvelle copropriété').props.style,
+      ).fontSize,
+      label: StyleSheet.flatten(screen.getByText('Code copropriété').props.style).fontSize,
+      field: StyleSheet.flatten(screen.getByTestId('code-copro').props.style).fontSize,
+      picture: StyleSheet.flatten(screen.getByTestId('attach-picture').props.style).width,
+    });
+    expect(sizes()).toEqual({ title: 18, label: 14, field: 14, picture: 358 });
+    setWindowWidth(800);
+    expect(sizes()).toEqual({ title: 24, label: 18, field: 18, picture: 768 });
+    setWindowWidth(390);
+    expect(sizes()).toEqual({ title: 18, label: 14, field: 14, picture: 358 });
   });
 });
 

@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -16,9 +17,8 @@ import { observer } from 'mobx-react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addCopropriete, type ApiFailure } from '../../api/ApiClient';
-import { windowWidth } from '../../app/layout';
 import { openRoute, type AppNavigation } from '../../app/navigation';
-import { palette, radius, spacing, typeScale } from '../../app/theme';
+import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useSession, useStores } from '../../stores/StoreProvider';
 import { showAlert } from '../../utils/Utilitaires';
@@ -67,6 +67,8 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   const { tokenStore } = useStores();
   const session = useSession();
   const insets = useSafeAreaInsets();
+  const type = useTypeScale();
+  const pictureWidth = useWindowDimensions().width - 2 * spacing.l;
   const [Cop, setCop] = useState('');
   const [Pro, setPro] = useState('');
   const [Pass, setPass] = useState('');
@@ -132,7 +134,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
         ) : null}
         {/* Without a navigation header the title is the screen's heading. */}
         <Text
-          style={styles.title}
+          style={[styles.title, { fontSize: type.title }]}
           accessibilityRole={firstTime ? 'header' : undefined}
           aria-level={firstTime ? 1 : undefined}
         >
@@ -154,7 +156,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
       {ifFirstTime()}
       <View style={styles.rule} />
       <View style={styles.infoBox}>
-        <Text style={styles.infoText}>
+        <Text style={[styles.infoText, { fontSize: type.text }]}>
           {TEXTS.infoStart}
           <Text style={styles.bold}>{TEXTS.infoBold}</Text>
           {TEXTS.infoEnd}
@@ -198,7 +200,12 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
         />
       </Pressable>
       <View style={styles.rule} />
-      <Image source={picture} style={styles.picture} resizeMode="contain" />
+      <Image
+        source={picture}
+        style={[styles.picture, { width: pictureWidth, height: pictureWidth / 2 }]}
+        resizeMode="contain"
+        testID="attach-picture"
+      />
       <Button
         title={TEXTS.submit}
         color={palette.ok}
@@ -234,13 +241,18 @@ function CodeRow({
   testID,
   upperCase,
 }: CodeRowProps) {
+  const type = useTypeScale();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color, fontSize: type.text }]}>{label}</Text>
       <TextInput
         testID={testID}
         accessibilityLabel={label}
-        style={[styles.input, { borderColor: color, color }, upperCase ? styles.upper : null]}
+        style={[
+          styles.input,
+          { borderColor: color, color, fontSize: type.text },
+          upperCase ? styles.upper : null,
+        ]}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -256,8 +268,6 @@ function CodeRow({
   );
 }
 
-const PICTURE_WIDTH = windowWidth - 2 * spacing.l;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { padding: spacing.l, paddingBottom: spacing.xl },
@@ -265,7 +275,6 @@ const styles = StyleSheet.create({
   title: {
     fontWeight: 'bold',
     textAlign: 'center',
-    fontSize: typeScale.title,
     color: palette.text,
     marginVertical: spacing.m,
   },
@@ -280,23 +289,20 @@ const styles = StyleSheet.create({
     padding: spacing.m,
     marginVertical: spacing.s,
   },
-  infoText: { color: palette.infoText, fontSize: typeScale.text },
+  infoText: { color: palette.infoText },
   bold: { fontWeight: 'bold' },
   form: { paddingVertical: spacing.s },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.s },
-  label: { flex: 1, fontSize: typeScale.text, fontWeight: 'bold' },
+  label: { flex: 1, fontWeight: 'bold' },
   input: {
     flex: 1,
     borderWidth: 1,
     borderRadius: radius.button,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
-    fontSize: typeScale.text,
   },
   upper: { textTransform: 'uppercase' },
   picture: {
-    width: PICTURE_WIDTH,
-    height: PICTURE_WIDTH / 2,
     alignSelf: 'center',
     marginVertical: spacing.m,
   },
