@@ -106,13 +106,14 @@ async function measure(datasetPath, label) {
       await field.pressSequentially(NESTED);
       await page.waitForTimeout(200);
       await page.evaluate(armKeystroke);
-      const drawn = page.evaluate(() => window.__drawn);
-      await page.keyboard.press('z', { noWaitAfter: true });
+      // A frozen page answers neither the key nor the evaluation: both are raced against a limit.
+      const drawn = page.evaluate(() => window.__drawn).catch(() => null);
+      const pressed = page.keyboard.press('z', { noWaitAfter: true }).catch(() => undefined);
       const ms = await Promise.race([
-        drawn,
+        Promise.all([drawn, pressed]).then(([t]) => t),
         new Promise((r) => setTimeout(r, FROZEN_MS, 'frozen')),
       ]);
-      nested.push(ms === null || ms === 'frozen' ? Infinity : ms);
+      nested.push(typeof ms === 'number' ? ms : Infinity);
       if (ms === 'frozen') break;
       await context.close();
     }
