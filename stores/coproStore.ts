@@ -21,9 +21,6 @@ import type {
 import { adresseComplete, totalSolde } from '../utils/Utilitaires';
 import { answer, LoadGuard } from './loadGuard';
 
-/** One answer per request of a load. */
-const REQUESTS = 5;
-
 export class CoproStore {
   nomCopro: string | null = null;
   imgCopro: string | null = null;
@@ -46,7 +43,9 @@ export class CoproStore {
   nbLoading = 0;
   loadFailed = false;
 
-  private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
+  private readonly guard = new LoadGuard(this, {
+    applied: (requests) => this.ifEndLoading(requests),
+  });
 
   constructor() {
     // Replaced whole and only read: their records need no watching of their own.
@@ -109,10 +108,10 @@ export class CoproStore {
     this.soldeCopro = totalSolde(list);
   }
 
-  /** Counts one applied answer; the flag rises with the last one. */
-  ifEndLoading() {
+  /** Counts one applied answer; the flag rises with the last of the requests sent. */
+  ifEndLoading(requests: number) {
     this.nbLoading += 1;
-    if (this.nbLoading === REQUESTS) this.endLoadingCopro = true;
+    if (this.nbLoading === requests) this.endLoadingCopro = true;
   }
 
   reset() {

@@ -263,19 +263,20 @@ describe('InfoStore', () => {
     expect(snapshot(store)).toEqual(start);
   });
 
-  it('empties every field, the count and the flag on reset', async () => {
+  it('gives every field, the count and the flag their initial values again on reset', async () => {
     loaded(PROPRIO, HISTORIQUE);
     const store = new InfoStore();
-    expect(store.avaDetenues).toBe(0);
     store.getDataInfoProprietaire('user-tok', 'copro-tok');
     await flush();
     store.reset();
     expect(snapshot(store)).toEqual({
       ...Object.fromEntries(DATA_FIELDS.map((f) => [f, null])),
+      avaDetenues: 0,
       nbLoading: 0,
       endLoadingInfo: false,
       loadFailed: false,
     });
+    expect(snapshot(store)).toEqual(snapshot(new InfoStore()));
   });
 
   it('drops answers of a load started before reset, without counting them', async () => {

@@ -5,9 +5,6 @@ import type { Gestionnaire, LigneHistorique, Lot, ProprioResponse } from '../api
 import { adresseComplete } from '../utils/Utilitaires';
 import { answer, LoadGuard } from './loadGuard';
 
-/** One answer per request of a load. */
-const REQUESTS = 2;
-
 type ContactField =
   'telProprio' | 'faxProprio' | 'mobileProprio' | 'mailProprio' | 'autreContactProprio';
 
@@ -51,7 +48,9 @@ export class InfoStore {
   endLoadingInfo = false;
   loadFailed = false;
 
-  private readonly guard = new LoadGuard(this, { applied: () => this.ifEndLoading() });
+  private readonly guard = new LoadGuard(this, {
+    applied: (requests) => this.ifEndLoading(requests),
+  });
 
   constructor() {
     // Replaced whole and only read: their records need no watching of their own.
@@ -112,10 +111,10 @@ export class InfoStore {
     this.dataHistorique = lines;
   }
 
-  /** Counts one applied answer; the flag rises with the last one. */
-  ifEndLoading() {
+  /** Counts one applied answer; the flag rises with the last of the requests sent. */
+  ifEndLoading(requests: number) {
     this.nbLoading += 1;
-    if (this.nbLoading === REQUESTS) this.endLoadingInfo = true;
+    if (this.nbLoading === requests) this.endLoadingInfo = true;
   }
 
   reset() {
@@ -147,7 +146,7 @@ export class InfoStore {
     this.ibanPrl = null;
     this.bicPrl = null;
     this.rumPrl = null;
-    this.avaDetenues = null;
+    this.avaDetenues = 0;
     this.dataHistorique = null;
   }
 }

@@ -12,6 +12,8 @@ const ok = (data: string): Answer => ({ ok: true, status: 200, data });
 class TwoRequests {
   written: string[] = [];
   applied = 0;
+  /** The number of requests of its load, as told with each answer written. */
+  requestsTold: number[] = [];
   cleared = 0;
   ownFailures: string[] = [];
   loadFailed = false;
@@ -22,7 +24,10 @@ class TwoRequests {
   constructor(latestOnly = false) {
     this.guard = new LoadGuard(this, {
       latestOnly,
-      applied: () => (this.applied += 1),
+      applied: (requests) => {
+        this.applied += 1;
+        this.requestsTold.push(requests);
+      },
       failed: () => (this.cleared += 1),
     });
     makeAutoObservable<this, 'guard'>(
@@ -80,6 +85,8 @@ describe('LoadGuard', () => {
     await flush();
     expect(store.written).toEqual(['second', 'first']);
     expect(store.applied).toBe(2);
+    // What the counting stores compare their count with, rather than a constant of their own.
+    expect(store.requestsTold).toEqual([2, 2]);
   });
 
   it.each([

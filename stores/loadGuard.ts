@@ -20,8 +20,8 @@ export function answer<T>(
 interface Rules {
   /** A new load drops the answers of the loads before it, not only a reset. */
   latestOnly?: boolean;
-  /** After each answer written (the stores that count their answers). */
-  applied?: () => void;
+  /** After each answer written, with the number of requests its load sent (the stores that count their answers). */
+  applied?: (requests: number) => void;
   /** After the failure flag is raised (the stores that clear their loading flag). */
   failed?: () => void;
 }
@@ -54,9 +54,10 @@ export class LoadGuard {
     if (this.rules.latestOnly) this.drop();
     const generation = this.generation;
     this.store.loadFailed = false;
-    for (const { request, apply } of requests(...(tokens as { [K in keyof T]: string }))) {
+    const sent = requests(...(tokens as { [K in keyof T]: string }));
+    for (const { request, apply } of sent) {
       request
-        .then((response) => this.receive(generation, response, apply, failed))
+        .then((response) => this.receive(generation, response, apply, sent.length, failed))
         .catch(() => this.fail(generation, failed));
     }
     return true;
@@ -71,13 +72,14 @@ export class LoadGuard {
     generation: number,
     response: ApiResponse<unknown> | undefined,
     apply: (data: never) => void,
+    requests: number,
     failed: (() => void) | undefined,
   ) {
     if (generation !== this.generation) return;
     if (!response) return this.fail(generation, failed);
     runInAction(() => {
       apply(response.data as never);
-      this.rules.applied?.();
+      this.rules.applied?.(requests);
     });
   }
 

@@ -185,13 +185,14 @@ describe('UserStore', () => {
     },
   );
 
-  it('empties the store on reset', async () => {
+  it('gives the store its initial values again on reset', async () => {
     const store = await loadedStore(2);
     store.reset();
+    expect(snapshot(store)).toEqual(snapshot(new UserStore()));
     expect(snapshot(store)).toEqual({
       nomUser: null,
       lsCopro: null,
-      nbCopro: null,
+      nbCopro: 0,
       indProprio: null,
       endLoadingUser: false,
       loadFailed: false,

@@ -89,7 +89,7 @@ export class UserStore {
     this.nomUser = null;
     this.indProprio = null;
     this.lsCopro = null;
-    this.nbCopro = null;
+    this.nbCopro = 0;
     this.indexCopro = 0;
   }
 }
