@@ -253,6 +253,7 @@ export function openDb(path: string): DB {
     }
   }
   const db = new Database(path);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -264,6 +265,20 @@ export function openDb(path: string): DB {
   }
   db.exec('CREATE INDEX IF NOT EXISTS messages_account ON messages(account_id)');
   return db;
+}
+
+/**
+ * Statements are compiled once per text and kept, so that handlers may call `prepare` at each
+ * request for nothing. A kept statement is shared: never change its mode (pluck, raw, expand, bind).
+ */
+function keepStatements(db: DB) {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql);
+    if (!s) kept.set(sql, (s = compile(sql)));
+    return s;
+  }) as DB['prepare'];
 }
 
 export const isEmpty = (db: DB) =>
