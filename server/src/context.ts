@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { FaultsRequest } from '../protocol/requests.ts';
+import type { AnswerCache } from './answers.ts';
 import type { DB } from './db.ts';
 import type { HashQueue } from './hashQueue.ts';
 import type { Limiters } from './rateLimit.ts';
@@ -31,6 +32,8 @@ export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
 
 export interface Ctx {
   db: DB;
+  /** The list answers kept serialised; a route that writes what they show drops them. */
+  answers: AnswerCache;
   limiters: Limiters;
   hashes: HashQueue;
   quotas: Quotas;

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
 import { basename, dirname, join, resolve } from 'node:path';
+import { AnswerCache, keepAnswers } from './answers.ts';
 import { loadDataset } from './dataset.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts';
 import { isEmpty, openDb } from './db.ts';
@@ -105,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDb(options.dbPath);
   const ctx: Ctx = {
     db,
+    answers: new AnswerCache(db),
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }),
     hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }),
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
@@ -123,7 +125,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   app.addHook('onReady', async () => {
-    if (options.datasetPath && isEmpty(db)) await loadDataset(db, options.datasetPath);
+    if (options.datasetPath && isEmpty(db)) {
+      await loadDataset(db, options.datasetPath);
+      ctx.answers.clear();
+    }
   });
   // What a "hang" fault holds: the connection, or over HTTP/2 the request's own stream.
   const hung = new Set<{ destroy(): void; once(event: 'close', f: () => void): unknown }>();
@@ -183,7 +188,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(errorHandler);
 
-  // Answers compressed for clients that accept it (JS, JSON, HTML…); request bodies are taken as sent.
+  keepAnswers(app, ctx.answers);
+
+  // Other answers compressed for clients that accept it; request bodies are taken as sent.
   // Routes come after the plugin so that each of them gets its hook.
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false }).after(() => {
     const routes = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -44,6 +44,8 @@ const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes
 export function accountRoutes(app: App, ctx: Ctx) {
   const { db, limiters, hashes } = ctx;
   const user = requireUser(db);
+  // Answers kept until a write changes them (answers.ts).
+  const kept = { onRequest: user, config: { kept: 'account' as const } };
 
   const tooMany = (reply: FastifyReply, seconds: number, message: string) =>
     reply.code(429).header('Retry-After', String(seconds)).send({ Message: message });
@@ -250,7 +252,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
     },
   );
 
-  app.get('/api/Adherent', { onRequest: user }, async (req) => {
+  app.get('/api/Adherent', kept, async (req) => {
     const acc = db
       .prepare('SELECT nom, prenom FROM accounts WHERE id = ?')
       .get(req.caller!.accountId) as { nom: string; prenom: string };
@@ -348,6 +350,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           .run(accountId, owner.id, pos);
         return issueToken(db, 'condo', accountId, Number(r.lastInsertRowid));
       })();
+      ctx.answers.drop(`account:${accountId}`);
       if (!token)
         return reply
           .code(409)

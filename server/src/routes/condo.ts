@@ -20,10 +20,12 @@ const fileToken = (ctx: Ctx, fileId: number | null) =>
 export function condoRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
   const condo = requireCondo(db);
+  // Answers kept until a write changes them (answers.ts).
+  const kept = { onRequest: condo, config: { kept: 'condo' as const } };
   const isCouncil = (ownerId: number) =>
     (db.prepare('SELECT cs FROM owners WHERE id = ?').get(ownerId) as { cs: string }).cs !== ' ';
 
-  app.get('/api/Syndic', { onRequest: condo }, async (req) => {
+  app.get('/api/Syndic', kept, async (req) => {
     const r = db
       .prepare(
         `SELECT g.code, g.nom, g.adresse, g.descriptif, g.img_file_id, c.liste_fou_visible_par
@@ -45,7 +47,7 @@ export function condoRoutes(app: App, ctx: Ctx) {
     } satisfies SyndicResponse;
   });
 
-  app.get('/api/Copropriete', { onRequest: condo }, async (req) => {
+  app.get('/api/Copropriete', kept, async (req) => {
     const { condoId, ownerId } = req.condo!;
     const c = db
       .prepare('SELECT code, nom, adresse, img_file_id FROM condos WHERE id = ?')
@@ -99,7 +101,7 @@ export function condoRoutes(app: App, ctx: Ctx) {
     } satisfies CoproResponse;
   });
 
-  app.get('/api/Copropriete/Banque', { onRequest: condo }, async (req) => {
+  app.get('/api/Copropriete/Banque', kept, async (req) => {
     const rows = db
       .prepare(
         'SELECT id_compte, nom, solde, rib, fournisseur FROM bank_accounts WHERE condo_id = ? ORDER BY id',
@@ -118,7 +120,7 @@ export function condoRoutes(app: App, ctx: Ctx) {
     }));
   });
 
-  app.get('/api/Copropriete/Fournisseurs', { onRequest: condo }, async (req) => {
+  app.get('/api/Copropriete/Fournisseurs', kept, async (req) => {
     const { condoId, ownerId } = req.condo!;
     const visiblePar = (
       db.prepare('SELECT liste_fou_visible_par AS v FROM condos WHERE id = ?').get(condoId) as {
@@ -152,7 +154,7 @@ export function condoRoutes(app: App, ctx: Ctx) {
     }));
   });
 
-  app.get('/api/Copropriete/Charges', { onRequest: condo }, async (req) => {
+  app.get('/api/Copropriete/Charges', kept, async (req) => {
     const c = db
       .prepare('SELECT credit, debit, debit_plus FROM condos WHERE id = ?')
       .get(req.condo!.condoId) as {
@@ -165,7 +167,7 @@ export function condoRoutes(app: App, ctx: Ctx) {
 
   const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 
-  app.get('/api/Copropriete/Proprietaires', { onRequest: condo }, async (req) => {
+  app.get('/api/Copropriete/Proprietaires', kept, async (req) => {
     const rows = db
       .prepare('SELECT code, nom, cs, solde FROM owners WHERE condo_id = ? ORDER BY id')
       .all(req.condo!.condoId) as { code: string; nom: string; cs: string; solde: number }[];

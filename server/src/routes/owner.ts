@@ -46,6 +46,8 @@ export function ownerRoutes(app: App, ctx: Ctx) {
       .all(ownerId, subject) as { num_aff: number; objet: string }[];
     return received.find((m) => m.objet.replace(REPLY_PREFIX, '') === subject);
   };
+  // Answers kept until a write changes them (answers.ts).
+  const kept = { onRequest: condo, config: { kept: 'condo' as const } };
   const storedBy = (accountId: number) =>
     (
       db
@@ -58,7 +60,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         .get(accountId, accountId) as { n: number }
     ).n;
 
-  app.get('/api/Proprietaire', { onRequest: condo }, async (req) => {
+  app.get('/api/Proprietaire', kept, async (req) => {
     const o = db.prepare('SELECT * FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
       code: string;
       civilite: string;
@@ -105,7 +107,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
     } satisfies ProprioResponse;
   });
 
-  app.get('/api/Proprietaire/Historique', { onRequest: condo }, async (req) => {
+  app.get('/api/Proprietaire/Historique', kept, async (req) => {
     const rows = db
       .prepare(
         `SELECT h.id, h.etat, h.date_ecr, h.libelle, h.lot, h.bnq, h.cheque, h.debit, h.credit, h.solde, f.token
@@ -139,14 +141,14 @@ export function ownerRoutes(app: App, ctx: Ctx) {
     }));
   });
 
-  app.get('/api/Proprietaire/AvancesDetails', { onRequest: condo }, async (req) => {
+  app.get('/api/Proprietaire/AvancesDetails', kept, async (req) => {
     const o = db.prepare('SELECT avances FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
       avances: string;
     };
     return JSON.parse(o.avances) as AvancesResponse;
   });
 
-  app.get('/api/Proprietaire/Messages', { onRequest: condo }, async (req) => {
+  app.get('/api/Proprietaire/Messages', kept, async (req) => {
     const rows = db
       .prepare(
         `SELECT m.id, m.objet, m.date_saisie, m.vu_par_client, m.sens_com,
@@ -195,6 +197,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
       let vu = m.vu_par_client;
       if (m.sens_com === 2 && vu !== 100) {
         db.prepare('UPDATE messages SET vu_par_client = 100 WHERE id = ?').run(m.id);
+        ctx.answers.drop(`owner:${req.condo!.ownerId}`);
         vu = 100;
       }
       return {
@@ -291,13 +294,14 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         });
         return mid;
       })();
+      ctx.answers.drop(`owner:${ownerId}`);
       // Counted once stored; nothing between the check above and here waits, so a burst cannot pass.
       ctx.limiters.sends.reserve(String(accountId));
       return id satisfies MessageSent;
     },
   );
 
-  app.get('/api/Proprietaire/Documents', { onRequest: condo }, async (req) => {
+  app.get('/api/Proprietaire/Documents', kept, async (req) => {
     const rows = db
       .prepare(
         'SELECT id, objet, date_deb, mode, type, prest, act, visible_par FROM documents WHERE owner_id = ? ORDER BY date_deb DESC, id DESC',

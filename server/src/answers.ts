@@ -1,0 +1,195 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+
+export type Encoding = 'br' | 'gzip';
+
+interface Answer {
+  key: string;
+  etag: string;
+  /** The JSON text, and its compressed forms once asked for. */
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  /** Whom the answer is about: `owner:12`, `account:3`… A write about one of them drops it. */
+  tags: string[];
+}
+
+const size = (a: Answer) => a.body.length + (a.br?.length ?? 0) + (a.gzip?.length ?? 0);
+
+/** Brotli at a middle quality: each answer is compressed once, but while others wait. */
+const compress: Record<Encoding, (b: Buffer) => Buffer> = {
+  br: (b) =>
+    brotliCompressSync(b, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+      },
+    }),
+  gzip: (b) => gzipSync(b, { level: 6 }),
+};
+
+/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name) accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip') || (accepted.get('x-gzip') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
+
+/** Whether If-None-Match names this entity tag (weak comparison, as for a GET). */
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+/**
+ * JSON answers kept serialised, and compressed once per encoding, until a write drops them; the
+ * least recently used go first beyond `maxBytes`. Tags name whose data an answer shows
+ * (`owner:12`, `account:3`), so that a route that writes it drops them. Writes by another
+ * connection to the database (another process, a tool) are seen through SQLite's data_version and
+ * drop everything.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Answer>();
+  private bytes = 0;
+  private readonly dataVersion: { get(): unknown } | undefined;
+  private seenVersion: number | undefined;
+
+  constructor(
+    db: DB | undefined,
+    readonly maxBytes = 64_000_000,
+  ) {
+    this.dataVersion = db?.prepare('PRAGMA data_version');
+  }
+
+  get size() {
+    return { answers: this.entries.size, bytes: this.bytes };
+  }
+
+  lookup(key: string): Answer | undefined {
+    this.checkVersion();
+    const a = this.entries.get(key);
+    if (a) {
+      this.entries.delete(key);
+      this.entries.set(key, a);
+    }
+    return a;
+  }
+
+  store(key: string, tags: string[], json: string): Answer {
+    const body = Buffer.from(json);
+    const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    const a: Answer = { key, etag, body, tags };
+    const old = this.entries.get(key);
+    if (old) this.remove(key, old);
+    this.entries.set(key, a);
+    this.bytes += size(a);
+    this.evict();
+    return a;
+  }
+
+  /** What to send of a kept answer: nothing (304) when the client has it, else its best encoding. */
+  payload(req: FastifyRequest, reply: FastifyReply, a: Answer): Buffer | string {
+    reply.header('ETag', a.etag).header('Vary', 'Accept-Encoding');
+    reply.type('application/json; charset=utf-8');
+    if (matches(req.headers['if-none-match'], a.etag)) {
+      reply.code(304);
+      return '';
+    }
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return a.body;
+    let packed = a[encoding];
+    if (!packed) {
+      packed = a[encoding] = compress[encoding](a.body);
+      if (this.entries.get(a.key) === a) this.bytes += packed.length;
+      this.evict();
+    }
+    reply.header('Content-Encoding', encoding);
+    return packed;
+  }
+
+  /** Drops every answer about one of these (`owner:12`…). */
+  drop(...tags: string[]) {
+    for (const [key, a] of this.entries)
+      if (a.tags.some((t) => tags.includes(t))) this.remove(key, a);
+  }
+
+  clear() {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private checkVersion() {
+    if (!this.dataVersion) return;
+    const v = (this.dataVersion.get() as { data_version: number }).data_version;
+    if (this.seenVersion !== undefined && v !== this.seenVersion) this.clear();
+    this.seenVersion = v;
+  }
+
+  private remove(key: string, a: Answer) {
+    this.entries.delete(key);
+    this.bytes -= size(a);
+  }
+
+  private evict() {
+    for (const [key, a] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.remove(key, a);
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's 200 answers are kept: per condominium entry, or per account. */
+    kept?: 'condo' | 'account';
+  }
+}
+
+const sentKept = new WeakSet<FastifyRequest>();
+
+/**
+ * Routes marked `config: { kept }` answer from the cache when it holds their answer for this caller
+ * (after their access check), and otherwise keep the answer that their handler made.
+ */
+export function keepAnswers(app: FastifyInstance, cache: AnswerCache) {
+  const place = (req: FastifyRequest) => {
+    const route = req.routeOptions.url;
+    const kept = req.routeOptions.config.kept;
+    if (kept === 'condo' && req.condo) {
+      const c = req.condo;
+      return {
+        key: `${route} ${c.attachmentId}`,
+        tags: [`owner:${c.ownerId}`, `account:${c.accountId}`, `condo:${c.condoId}`],
+      };
+    }
+    if (kept === 'account' && req.caller) {
+      const { accountId } = req.caller;
+      return { key: `${route} account ${accountId}`, tags: [`account:${accountId}`] };
+    }
+    return undefined;
+  };
+  app.addHook('preHandler', async (req, reply) => {
+    const p = place(req);
+    const a = p && cache.lookup(p.key);
+    if (!a) return;
+    sentKept.add(req);
+    return reply.send(cache.payload(req, reply, a));
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (sentKept.has(req) || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
+    const p = place(req);
+    return p ? cache.payload(req, reply, cache.store(p.key, p.tags, payload)) : payload;
+  });
+}
