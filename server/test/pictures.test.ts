@@ -75,5 +75,38 @@ describe('demo pictures', () => {
         assert.deepEqual([png.width, png.height], [w, hgt], path);
       }
     });
+
+    test("the logo and the photo are kept by the browser; documents and an owner's files never", async () => {
+      const h = auth(...(await s.login(MARIE)));
+      const json = async (path: string) => (await s.call('GET', path, { headers: h })).json;
+      const doc = (await json('/api/Proprietaire/Documents')).find((d: any) => d.Id);
+      const docFile = (await json(`/api/Proprietaire/Document/${doc.Id}`)).LsFichiers[0].Token;
+      // A picture, but one of the owner's: sent with a message.
+      const png = await s
+        .call('GET', '/api/Syndic', { headers: h })
+        .then((r) =>
+          fetch(`${s.base}/api/Fichier?token=${r.json.Img}`).then((f) => f.arrayBuffer()),
+        );
+      const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
+        headers: h,
+        body: {
+          Objet: 'Photo',
+          Memo: 'Voici.',
+          LsFichiers: [{ Nom: 'photo.png', Data: Buffer.from(png).toString('base64') }],
+        },
+      });
+      const attached = (await json(`/api/Proprietaire/Message/${sent.json}`)).LsFichiers[0].Token;
+      const cases: [string, string][] = [
+        [(await json('/api/Syndic')).Img, 'private, max-age=604800, immutable'],
+        [(await json('/api/Copropriete')).Img, 'private, max-age=604800, immutable'],
+        [docFile, 'no-store'],
+        [attached, 'no-store'],
+      ];
+      for (const [token, cache] of cases) {
+        const r = await fetch(`${s.base}/api/Fichier?token=${token}&inline=false`);
+        assert.equal(r.status, 200);
+        assert.equal(r.headers.get('cache-control'), cache, token);
+      }
+    });
   });
 });

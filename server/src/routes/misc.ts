@@ -14,16 +14,27 @@ export function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`;
 }
 
+/**
+ * The syndic's logo and the condominium's photo are kept by the browser: a file token never names
+ * other content. Documents and the files of an owner's account are never stored.
+ */
+export const cacheControl = (f: { mime: string; picture: number }) =>
+  f.picture && f.mime.startsWith('image/') ? 'private, max-age=604800, immutable' : 'no-store';
+
 export function fileRoutes(app: App, ctx: Ctx) {
   app.get('/api/Fichier', { schema: { querystring: FileQuery } }, async (req, reply) => {
     const { token } = req.query;
-    const f = ctx.db.prepare('SELECT nom, mime, data FROM files WHERE token = ?').get(token) as
-      { nom: string; mime: string; data: Buffer } | undefined;
+    const f = ctx.db
+      .prepare(
+        `SELECT nom, mime, data, id IN (SELECT img_file_id FROM agencies UNION SELECT img_file_id FROM condos) AS picture
+        FROM files WHERE token = ?`,
+      )
+      .get(token) as { nom: string; mime: string; data: Buffer; picture: number } | undefined;
     if (!f) return reply.code(404).send({ Message: 'Fichier introuvable.' });
     return reply
       .type(f.mime)
       .header('Content-Disposition', contentDisposition(f.nom))
-      .header('Cache-Control', 'no-store')
+      .header('Cache-Control', cacheControl(f))
       .header('Referrer-Policy', 'no-referrer')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(f.data);
