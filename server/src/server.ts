@@ -18,6 +18,7 @@ import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
+import { precompress } from './precompress.ts';
 import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
 import { DEFAULT_LIMITS, makeLimiters, type RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -180,11 +181,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (isApiPath(pathOnly(req.url))) {
       if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    } else if (webDir && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', csp);
+    } else if (webDir) {
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+      // The build's files come in the encoding asked for (their compressed copies).
+      const vary = String(reply.getHeader('Vary') ?? '');
+      if (!/accept-encoding/i.test(vary))
+        reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     return payload;
   });
+
+  // The build's files are served from copies compressed once; a folder we may not write to is
+  // compressed at each request instead.
+  if (webDir)
+    app.addHook('onReady', async () => {
+      try {
+        const n = await precompress(webDir);
+        if (n) app.log.info(`${n} compressed copies of the web build written`);
+      } catch (err) {
+        app.log.warn(`web build compressed at each request: ${(err as Error).message}`);
+      }
+    });
 
   app.setErrorHandler(errorHandler);
 
@@ -206,13 +223,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         root: webDir,
         index: ['index.html'],
         cacheControl: false,
-        setHeaders: (res, path) =>
+        preCompressed: true,
+        setHeaders: (res, path) => {
+          const file = path.replace(/\.(?:br|gz)$/, '');
           res.setHeader(
             'Cache-Control',
-            basename(path) !== 'index.html' && HASHED.test(path)
+            basename(file) !== 'index.html' && HASHED.test(file)
               ? 'public, max-age=31536000, immutable'
               : 'no-cache',
-          ),
+          );
+        },
       });
 
     app.setNotFoundHandler((req, reply) => {

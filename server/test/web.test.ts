@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
@@ -96,6 +96,22 @@ describe('the web build served as a production server would', () => {
       assert.equal(r.headers['cache-control'], cache, name);
       assert.deepEqual(decode(r), readFileSync(join(web, file)), name);
     }
+  });
+
+  test('the files are compressed once, into copies beside them, and sent as those copies', async () => {
+    const cases: [string, string, string][] = [
+      ['/', 'index.html', 'br'],
+      [`/${JS}`, JS, 'br'],
+      [`/${JS}`, JS, 'gzip'],
+      ['/metadata.json', 'metadata.json', 'gzip'],
+    ];
+    for (const [path, file, encoding] of cases) {
+      const r = await raw(s.base, path, { 'Accept-Encoding': encoding });
+      const copy = join(web, file + (encoding === 'br' ? '.br' : '.gz'));
+      assert.deepEqual(r.body, readFileSync(copy), `${path} (${encoding})`);
+      assert.match(String(r.headers.vary), /Accept-Encoding/, path);
+    }
+    assert.ok(!existsSync(join(web, PNG + '.br')), 'pictures are left as they are');
   });
 
   test('API answers in JSON are compressed too, and stay uncached', async () => {
