@@ -206,6 +206,14 @@ try {
       .map((l) => l.toFixed(1))
       .join(' ')} at start; ${SECONDS} s per round; server RSS at rest ${mb(s.rss())}\n`,
   );
+  const t0 = performance.now();
+  const coldFailed = (await openHome(s.base, headers, new Agent({ keepAlive: false }))).filter(
+    (a) => a.status !== 200,
+  ).length;
+  const cold = performance.now() - t0;
+  console.log(
+    `First home after the start, every answer built: ${ms(cold)}${coldFailed ? ` (${coldFailed} failed)` : ''}\n`,
+  );
   console.log(
     '| Owners at once | Homes per second | Home p50 | Home p99 | Failed | Server RSS after |',
   );
