@@ -9,8 +9,10 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -34,6 +36,7 @@ import { AutresCoprosScreen } from '../screens/membership/AutresCoprosScreen';
 import { AttachCoproScreen } from '../screens/membership/AttachCoproScreen';
 import { LogoutScreen } from '../screens/logout/LogoutScreen';
 import { DrawerContent } from './DrawerContent';
+import { SECTION_START } from './routes';
 import type {
   ChangeStackParamList,
   CoproStackParamList,
@@ -43,6 +46,7 @@ import type {
   InfosStackParamList,
   LogoutStackParamList,
   MessagesStackParamList,
+  SectionName,
   SyndicStackParamList,
 } from './routes';
 import { SECTIONS, TITLES } from './texts';
@@ -125,181 +129,92 @@ function startOptions(title: string) {
     }) satisfies NativeStackNavigationOptions;
 }
 
-const homeOptions = ({ navigation }: { navigation: Dispatcher }) =>
-  ({
-    ...startOptions(SECTIONS.home)({ navigation }),
-    headerTitle: () => <HeaderLogo />,
-  }) satisfies NativeStackNavigationOptions;
+type Screens<P extends ParamListBase> = {
+  [R in keyof P]: ComponentType<NativeStackScreenProps<P, R>>;
+};
 
-const HomeStack = createNativeStackNavigator<HomeStackParamList>();
-const SyndicStack = createNativeStackNavigator<SyndicStackParamList>();
-const InfosStack = createNativeStackNavigator<InfosStackParamList>();
-const MessagesStack = createNativeStackNavigator<MessagesStackParamList>();
-const DocumentsStack = createNativeStackNavigator<DocumentsStackParamList>();
-const CoproStack = createNativeStackNavigator<CoproStackParamList>();
-const ChangeStack = createNativeStackNavigator<ChangeStackParamList>();
-const LogoutStack = createNativeStackNavigator<LogoutStackParamList>();
+interface Section {
+  name: SectionName;
+  Stack: ComponentType;
+}
+
+/**
+ * A drawer section: a stack of `screens`, each under its title; its start screen, from
+ * `SECTION_START`, has the menu button instead of a back arrow.
+ */
+function section<P extends ParamListBase>(
+  name: SectionName,
+  screens: Screens<P>,
+  extra: { [R in keyof P]?: NativeStackNavigationOptions } = {},
+): Section {
+  const Stack = createNativeStackNavigator<ParamListBase>();
+  const start: string = SECTION_START[name];
+  const routes = Object.keys(screens) as (keyof P & keyof typeof TITLES)[];
+  function SectionStack() {
+    return (
+      <Stack.Navigator screenOptions={stackOptions} initialRouteName={start}>
+        {routes.map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screens[route] as ComponentType}
+            options={
+              route === start
+                ? (props) => ({ ...startOptions(TITLES[route])(props), ...extra[route] })
+                : { title: TITLES[route], ...extra[route] }
+            }
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  SectionStack.displayName = `Section(${start})`;
+  return { name, Stack: SectionStack };
+}
+
+/** The drawer's eight sections, in its order, with the screens of each one's stack. */
+const SECTIONS_TABLE: Section[] = [
+  section<HomeStackParamList>(
+    SECTIONS.home,
+    { Accueil: HomeScreen },
+    { Accueil: { headerTitle: () => <HeaderLogo /> } },
+  ),
+  section<SyndicStackParamList>(SECTIONS.syndic, {
+    Syndic: SyndicScreen,
+    ContactSyndic: MessageComposer,
+    ProblemSyndic: MessageComposer,
+  }),
+  section<InfosStackParamList>(SECTIONS.infos, {
+    Informations: InformationsScreen,
+    ListHistorique: ListHistoriqueScreen,
+    DetailAvances: DetailAvancesScreen,
+  }),
+  section<MessagesStackParamList>(SECTIONS.messages, {
+    Messagerie: MessagerieScreen,
+    DetailMessage: DetailMessageScreen,
+    SendMessage: MessageComposer,
+  }),
+  section<DocumentsStackParamList>(SECTIONS.documents, {
+    Documents: DocumentsScreen,
+    SuiviDocument: SuiviDocumentScreen,
+    LsFichiers: LsFichiersScreen,
+  }),
+  section<CoproStackParamList>(SECTIONS.copro, {
+    Copropriete: CoproprieteScreen,
+    ListFournisseur: ListFournisseurScreen,
+    ComptesBancaires: ComptesBancairesScreen,
+    ListNews: ListNewsScreen,
+    DetailNews: DetailNewsScreen,
+    ListProprio: ListProprioScreen,
+  }),
+  section<ChangeStackParamList>(SECTIONS.change, {
+    AutresCopros: AutresCoprosScreen,
+    AddCopro: AttachCoproScreen,
+  }),
+  section<LogoutStackParamList>(SECTIONS.logout, { Logout: LogoutScreen }),
+];
+
 const Drawer = createDrawerNavigator<DrawerParamList>();
-
-function HomeSection() {
-  return (
-    <HomeStack.Navigator screenOptions={stackOptions}>
-      <HomeStack.Screen name="Accueil" component={HomeScreen} options={homeOptions} />
-    </HomeStack.Navigator>
-  );
-}
-
-function SyndicSection() {
-  return (
-    <SyndicStack.Navigator screenOptions={stackOptions}>
-      <SyndicStack.Screen
-        name="Syndic"
-        component={SyndicScreen}
-        options={startOptions(TITLES.Syndic)}
-      />
-      <SyndicStack.Screen
-        name="ContactSyndic"
-        component={MessageComposer}
-        options={{ title: TITLES.ContactSyndic }}
-      />
-      <SyndicStack.Screen
-        name="ProblemSyndic"
-        component={MessageComposer}
-        options={{ title: TITLES.ProblemSyndic }}
-      />
-    </SyndicStack.Navigator>
-  );
-}
-
-function InfosSection() {
-  return (
-    <InfosStack.Navigator screenOptions={stackOptions}>
-      <InfosStack.Screen
-        name="Informations"
-        component={InformationsScreen}
-        options={startOptions(TITLES.Informations)}
-      />
-      <InfosStack.Screen
-        name="ListHistorique"
-        component={ListHistoriqueScreen}
-        options={{ title: TITLES.ListHistorique }}
-      />
-      <InfosStack.Screen
-        name="DetailAvances"
-        component={DetailAvancesScreen}
-        options={{ title: TITLES.DetailAvances }}
-      />
-    </InfosStack.Navigator>
-  );
-}
-
-function MessagesSection() {
-  return (
-    <MessagesStack.Navigator screenOptions={stackOptions}>
-      <MessagesStack.Screen
-        name="Messagerie"
-        component={MessagerieScreen}
-        options={startOptions(TITLES.Messagerie)}
-      />
-      <MessagesStack.Screen
-        name="DetailMessage"
-        component={DetailMessageScreen}
-        options={{ title: TITLES.DetailMessage }}
-      />
-      <MessagesStack.Screen
-        name="SendMessage"
-        component={MessageComposer}
-        options={{ title: TITLES.SendMessage }}
-      />
-    </MessagesStack.Navigator>
-  );
-}
-
-function DocumentsSection() {
-  return (
-    <DocumentsStack.Navigator screenOptions={stackOptions}>
-      <DocumentsStack.Screen
-        name="Documents"
-        component={DocumentsScreen}
-        options={startOptions(TITLES.Documents)}
-      />
-      <DocumentsStack.Screen
-        name="SuiviDocument"
-        component={SuiviDocumentScreen}
-        options={{ title: TITLES.SuiviDocument }}
-      />
-      <DocumentsStack.Screen
-        name="LsFichiers"
-        component={LsFichiersScreen}
-        options={{ title: TITLES.LsFichiers }}
-      />
-    </DocumentsStack.Navigator>
-  );
-}
-
-function CoproSection() {
-  return (
-    <CoproStack.Navigator screenOptions={stackOptions}>
-      <CoproStack.Screen
-        name="Copropriete"
-        component={CoproprieteScreen}
-        options={startOptions(TITLES.Copropriete)}
-      />
-      <CoproStack.Screen
-        name="ListFournisseur"
-        component={ListFournisseurScreen}
-        options={{ title: TITLES.ListFournisseur }}
-      />
-      <CoproStack.Screen
-        name="ComptesBancaires"
-        component={ComptesBancairesScreen}
-        options={{ title: TITLES.ComptesBancaires }}
-      />
-      <CoproStack.Screen
-        name="ListNews"
-        component={ListNewsScreen}
-        options={{ title: TITLES.ListNews }}
-      />
-      <CoproStack.Screen
-        name="DetailNews"
-        component={DetailNewsScreen}
-        options={{ title: TITLES.DetailNews }}
-      />
-      <CoproStack.Screen
-        name="ListProprio"
-        component={ListProprioScreen}
-        options={{ title: TITLES.ListProprio }}
-      />
-    </CoproStack.Navigator>
-  );
-}
-
-function ChangeSection() {
-  return (
-    <ChangeStack.Navigator screenOptions={stackOptions}>
-      <ChangeStack.Screen
-        name="AutresCopros"
-        component={AutresCoprosScreen}
-        options={startOptions(TITLES.AutresCopros)}
-      />
-      <ChangeStack.Screen name="AddCopro" options={{ title: TITLES.AddCopro }}>
-        {({ navigation }) => <AttachCoproScreen navigation={navigation} />}
-      </ChangeStack.Screen>
-    </ChangeStack.Navigator>
-  );
-}
-
-function LogoutSection() {
-  return (
-    <LogoutStack.Navigator screenOptions={stackOptions}>
-      <LogoutStack.Screen
-        name="Logout"
-        component={LogoutScreen}
-        options={startOptions(TITLES.Logout)}
-      />
-    </LogoutStack.Navigator>
-  );
-}
 
 /**
  * The drawer of eight sections, each a stack. It owns its navigation container, so each
@@ -318,14 +233,9 @@ export function MainNavigator() {
           overlayAccessibilityLabel: A11Y.closeDrawer,
         }}
       >
-        <Drawer.Screen name={SECTIONS.home} component={HomeSection} />
-        <Drawer.Screen name={SECTIONS.syndic} component={SyndicSection} />
-        <Drawer.Screen name={SECTIONS.infos} component={InfosSection} />
-        <Drawer.Screen name={SECTIONS.messages} component={MessagesSection} />
-        <Drawer.Screen name={SECTIONS.documents} component={DocumentsSection} />
-        <Drawer.Screen name={SECTIONS.copro} component={CoproSection} />
-        <Drawer.Screen name={SECTIONS.change} component={ChangeSection} />
-        <Drawer.Screen name={SECTIONS.logout} component={LogoutSection} />
+        {SECTIONS_TABLE.map(({ name, Stack }) => (
+          <Drawer.Screen key={name} name={name} component={Stack} />
+        ))}
       </Drawer.Navigator>
     </NavigationContainer>
   );

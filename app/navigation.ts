@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ROUTE_SECTION, type RouteName, type RouteParamList } from './routes';
+import { ROUTE_SECTION, SECTION_START, type RouteName, type RouteParamList } from './routes';
 
 /** The navigation that a screen hands to its cards. */
 export type AppNavigation = NavigationProp<ParamListBase>;
@@ -11,16 +11,7 @@ type ParamsArg<R extends RouteName> = undefined extends RouteParamList[R]
   ? [params?: RouteParamList[R]]
   : [params: RouteParamList[R]];
 
-const START_ROUTES = new Set<RouteName>([
-  'Accueil',
-  'Syndic',
-  'Informations',
-  'Messagerie',
-  'Documents',
-  'Copropriete',
-  'AutresCopros',
-  'Logout',
-]);
+const START_ROUTES = new Set<RouteName>(Object.values(SECTION_START));
 
 function findDrawer(navigation: AppNavigation): AppNavigation | undefined {
   let nav: AppNavigation | undefined = navigation;

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { FileEntry } from '../api/types';
 import { SECTIONS } from './texts';
@@ -60,6 +61,38 @@ export type DrawerParamList = {
   [SECTIONS.logout]: NavigatorScreenParams<LogoutStackParamList> | undefined;
 };
 
+export type SectionName = keyof DrawerParamList;
+
+// The props each stack gives its screens: `navigation` and `route.params` for that route.
+export type HomeStackScreenProps<R extends keyof HomeStackParamList> = NativeStackScreenProps<
+  HomeStackParamList,
+  R
+>;
+export type SyndicStackScreenProps<R extends keyof SyndicStackParamList> = NativeStackScreenProps<
+  SyndicStackParamList,
+  R
+>;
+export type InfosStackScreenProps<R extends keyof InfosStackParamList> = NativeStackScreenProps<
+  InfosStackParamList,
+  R
+>;
+export type MessagesStackScreenProps<R extends keyof MessagesStackParamList> =
+  NativeStackScreenProps<MessagesStackParamList, R>;
+export type DocumentsStackScreenProps<R extends keyof DocumentsStackParamList> =
+  NativeStackScreenProps<DocumentsStackParamList, R>;
+export type CoproStackScreenProps<R extends keyof CoproStackParamList> = NativeStackScreenProps<
+  CoproStackParamList,
+  R
+>;
+export type ChangeStackScreenProps<R extends keyof ChangeStackParamList> = NativeStackScreenProps<
+  ChangeStackParamList,
+  R
+>;
+export type LogoutStackScreenProps<R extends keyof LogoutStackParamList> = NativeStackScreenProps<
+  LogoutStackParamList,
+  R
+>;
+
 /** Every route of every stack, with its parameters. */
 export type RouteParamList = HomeStackParamList &
   SyndicStackParamList &
@@ -97,3 +130,15 @@ export const ROUTE_SECTION: Record<RouteName, keyof DrawerParamList> = {
   AddCopro: SECTIONS.change,
   Logout: SECTIONS.logout,
 };
+
+/** Each section's start screen: the one its drawer entry opens, with the menu button. */
+export const SECTION_START = {
+  [SECTIONS.home]: 'Accueil',
+  [SECTIONS.syndic]: 'Syndic',
+  [SECTIONS.infos]: 'Informations',
+  [SECTIONS.messages]: 'Messagerie',
+  [SECTIONS.documents]: 'Documents',
+  [SECTIONS.copro]: 'Copropriete',
+  [SECTIONS.change]: 'AutresCopros',
+  [SECTIONS.logout]: 'Logout',
+} as const satisfies Record<SectionName, RouteName>;

@@ -1,3 +1,5 @@
+import type { RouteName } from './routes';
+
 // French texts that several places show.
 
 export const CLOSE = 'Fermer';
@@ -22,6 +24,7 @@ export const SECTIONS = {
 } as const;
 
 export const TITLES = {
+  Accueil: SECTIONS.home,
   Syndic: 'Mon syndic',
   ContactSyndic: 'Contacter votre syndic',
   ProblemSyndic: 'Signaler un problème',
@@ -43,7 +46,7 @@ export const TITLES = {
   AutresCopros: 'Changer de copropriété',
   AddCopro: 'Ajouter une coproriété',
   Logout: 'Déconnexion',
-} as const;
+} as const satisfies Record<RouteName, string>;
 
 export const PROBLEM_SUBJECT = 'Problème signalé :';
 

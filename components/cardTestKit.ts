@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { Dimensions } from 'react-native';
 
 import type { AppNavigation } from '../app/navigation';
+import type { RouteName, RouteParamList } from '../app/routes';
 import { CoproStore } from '../stores/coproStore';
 import { DocStore } from '../stores/docStore';
 import { InfoStore } from '../stores/infoStore';
@@ -58,6 +59,19 @@ export function makeNavigation() {
     getParent: () => undefined,
   } as unknown as AppNavigation;
   return { navigation, navigate };
+}
+
+/**
+ * The props a stack gives the screen of route `name`: the route with `params`, and the
+ * navigation given (by default one outside any drawer).
+ */
+export function screenProps<R extends RouteName>(
+  name: R,
+  params: RouteParamList[R],
+  navigation: AppNavigation = makeNavigation().navigation,
+) {
+  // The double stands for the stack's own navigation, of which the screens use a few members.
+  return { navigation: navigation as never, route: { key: name, name, params } };
 }
 
 /** A local date-time text, as the backend writes them, some days away from now. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { makeNavigation, makeStores } from '../../components/cardTestKit';
+import { makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { CoproprieteScreen } from './CoproprieteScreen';
 
@@ -21,7 +21,7 @@ function show(cs: string, visiblePar: number) {
   });
   render(
     <StoreProvider stores={stores}>
-      <CoproprieteScreen navigation={navigation} />
+      <CoproprieteScreen {...screenProps('Copropriete', undefined, navigation)} />
     </StoreProvider>,
   );
   return navigate;
@@ -73,7 +73,7 @@ describe('CoproprieteScreen', () => {
     const { navigation } = makeNavigation();
     render(
       <StoreProvider stores={makeStores({ copro: { dataNews: [], ...bank } })}>
-        <CoproprieteScreen navigation={navigation} />
+        <CoproprieteScreen {...screenProps('Copropriete', undefined, navigation)} />
       </StoreProvider>,
     );
     expect(within(screen.getByTestId('card-banque')).getAllByText('- - -')).toHaveLength(3);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '../../app/navigation';
+import type { CoproStackScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { ComptaCard } from '../../components/ComptaCard';
 import { CoproCard } from '../../components/CoproCard';
@@ -10,9 +10,7 @@ import { NewsCard } from './NewsCard';
 
 export const CoproprieteScreen = observer(function CoproprieteScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: CoproStackScreenProps<'Copropriete'>) {
   return (
     <ScrollView
       style={styles.screen}

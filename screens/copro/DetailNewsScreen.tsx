@@ -1,9 +1,8 @@
-import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
-import type { CoproStackParamList } from '../../app/routes';
+import type { CoproStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { FileLinks } from '../../components/FileLinks';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
@@ -22,9 +21,7 @@ export function displayFile(
 
 export const DetailNewsScreen = observer(function DetailNewsScreen({
   route,
-}: {
-  route: RouteProp<CoproStackParamList, 'DetailNews'>;
-}) {
+}: CoproStackScreenProps<'DetailNews'>) {
   const { coproStore } = useStores();
   const type = useTypeScale();
   const styles = stylesFor(type);

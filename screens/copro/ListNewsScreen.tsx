@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/navigation';
+import type { CoproStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, stripeColor, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
@@ -33,9 +33,7 @@ export function displayInfo(
 
 export const ListNewsScreen = observer(function ListNewsScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: CoproStackScreenProps<'ListNews'>) {
   const { coproStore } = useStores();
   const type = useTypeScale();
   const styles = stylesFor(type);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { NewsItem } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeNavigation, makeStores } from '../../components/cardTestKit';
+import { makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { downloadThisFile } from '../../utils/Utilitaires';
 import { DetailNewsScreen } from './DetailNewsScreen';
@@ -47,7 +47,7 @@ describe('ListNewsScreen', () => {
     const { navigation, navigate } = makeNavigation();
     render(
       <StoreProvider stores={stores()}>
-        <ListNewsScreen navigation={navigation} />
+        <ListNewsScreen {...screenProps('ListNews', undefined, navigation)} />
       </StoreProvider>,
     );
     const rows = screen.getAllByTestId('news-row');
@@ -72,7 +72,7 @@ describe('DetailNewsScreen', () => {
   function show(idNews: number) {
     render(
       <StoreProvider stores={stores()}>
-        <DetailNewsScreen route={{ key: 'k', name: 'DetailNews', params: { idNews } }} />
+        <DetailNewsScreen {...screenProps('DetailNews', { idNews })} />
       </StoreProvider>,
     );
   }
@@ -106,8 +106,8 @@ describe('DetailNewsScreen', () => {
   it('writes the placeholder for a news without title, in the list and in its detail', () => {
     render(
       <StoreProvider stores={makeStores({ copro: { dataNews: [{ Objet: '', DateSaisie: '' }] } })}>
-        <ListNewsScreen navigation={makeNavigation().navigation} />
-        <DetailNewsScreen route={{ key: 'k', name: 'DetailNews', params: { idNews: 0 } }} />
+        <ListNewsScreen {...screenProps('ListNews', undefined)} />
+        <DetailNewsScreen {...screenProps('DetailNews', { idNews: 0 })} />
       </StoreProvider>,
     );
     expect(within(screen.getByTestId('news-row')).getByText('- - -')).toBeTruthy();

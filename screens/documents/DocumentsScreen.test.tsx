@@ -6,7 +6,7 @@ import { downloadFile, getDataDocuments, getDocument } from '../../api/ApiClient
 import type { DocumentRecord, FileEntry } from '../../api/types';
 import { palette } from '../../app/theme';
 import { clearAlerts, pendingAlerts } from '../../components/AlertHost';
-import { makeNavigation, makeStores } from '../../components/cardTestKit';
+import { makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { DOWNLOAD_FAILED } from '../../utils/documentFiles';
 import { DocumentsScreen, RELOAD_FAILED, SEARCH_PLACEHOLDER } from './DocumentsScreen';
@@ -53,7 +53,7 @@ function show(allDocuments: DocumentRecord[], loading = false) {
   const { navigation, navigate } = makeNavigation();
   render(
     <StoreProvider stores={stores}>
-      <DocumentsScreen navigation={navigation} />
+      <DocumentsScreen {...screenProps('Documents', undefined, navigation)} />
     </StoreProvider>,
   );
   return { stores, navigate };

@@ -5,7 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
-import { openRoute, type AppNavigation } from '../../app/navigation';
+import type { DocumentsStackScreenProps } from '../../app/routes';
+import { openRoute } from '../../app/navigation';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { openFileWhenReady } from '../../utils/openFile';
@@ -31,9 +32,7 @@ const keyOf = (_: DocumentRecord, index: number) => String(index);
 
 export const DocumentsScreen = observer(function DocumentsScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: DocumentsStackScreenProps<'Documents'>) {
   const { docStore, tokenStore } = useStores();
   const type = useTypeScale();
   const [text, setText] = useState('');

@@ -4,11 +4,12 @@ import * as WebBrowser from 'expo-web-browser';
 import { downloadFile } from '../../api/ApiClient';
 import type { FileEntry } from '../../api/types';
 import { LsFichiersScreen, tailleText } from './LsFichiersScreen';
+import { screenProps } from '../../components/cardTestKit';
 
 const openBrowser = WebBrowser.openBrowserAsync as jest.Mock;
 
 function show(files: FileEntry[]) {
-  render(<LsFichiersScreen route={{ key: 'k', name: 'LsFichiers', params: { files } }} />);
+  render(<LsFichiersScreen {...screenProps('LsFichiers', { files })} />);
   return screen.queryAllByTestId('file-box');
 }
 

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { RouteProp } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
-import type { DocumentsStackParamList } from '../../app/routes';
+import type { DocumentsStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { downloadThisFile } from '../../utils/Utilitaires';
 
@@ -17,11 +16,7 @@ export function tailleText(taille: number | null | undefined): string {
 
 const keyOf = (file: FileEntry) => String(file.Id);
 
-export function LsFichiersScreen({
-  route,
-}: {
-  route: RouteProp<DocumentsStackParamList, 'LsFichiers'>;
-}) {
+export function LsFichiersScreen({ route }: DocumentsStackScreenProps<'LsFichiers'>) {
   const type = useTypeScale();
   const files = route.params?.files ?? [];
   return (

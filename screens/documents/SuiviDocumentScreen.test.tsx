@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { downloadFile, getDocument } from '../../api/ApiClient';
 import type { Communication, DocumentDetail } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeStores } from '../../components/cardTestKit';
+import { makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { openWebPage } from '../../utils/links';
 import { showAlert } from '../../utils/Utilitaires';
@@ -50,7 +50,7 @@ function show(idFile = 42) {
   const stores = makeStores({ token: { userToken: 'user-tok', coproToken: 'copro-tok' } });
   const view = render(
     <StoreProvider stores={stores}>
-      <SuiviDocumentScreen route={{ key: 'k', name: 'SuiviDocument', params: { idFile } }} />
+      <SuiviDocumentScreen {...screenProps('SuiviDocument', { idFile })} />
     </StoreProvider>,
   );
   return view;

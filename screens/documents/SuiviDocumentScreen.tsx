@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { downloadFile, getDocument } from '../../api/ApiClient';
 import type { Communication, DocumentDetail } from '../../api/types';
-import type { DocumentsStackParamList } from '../../app/routes';
+import type { DocumentsStackScreenProps } from '../../app/routes';
 import { settings } from '../../app/settings';
 import { NONE } from '../../app/texts';
 import { palette, radius, spacing, stripeColor, useTypeScale } from '../../app/theme';
@@ -139,9 +138,7 @@ function CommRow({ comm, index }: { comm: Communication; index: number }) {
 
 export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
   route,
-}: {
-  route: RouteProp<DocumentsStackParamList, 'SuiviDocument'>;
-}) {
+}: DocumentsStackScreenProps<'SuiviDocument'>) {
   const { tokenStore } = useStores();
   const idFile = route.params?.idFile;
   const userToken = tokenStore.userToken ?? '';

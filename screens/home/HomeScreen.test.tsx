@@ -1,7 +1,12 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeNavigation, makeStores, setWindowWidth } from '../../components/cardTestKit';
+import {
+  makeNavigation,
+  makeStores,
+  setWindowWidth,
+  screenProps,
+} from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { HomeScreen } from './HomeScreen';
 
@@ -12,7 +17,7 @@ function show(width: number) {
   const { navigation } = makeNavigation();
   render(
     <StoreProvider stores={makeStores()}>
-      <HomeScreen navigation={navigation} />
+      <HomeScreen {...screenProps('Accueil', undefined, navigation)} />
     </StoreProvider>,
   );
 }

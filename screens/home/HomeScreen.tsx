@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { HomeStackScreenProps } from '../../app/routes';
 import { isWideWidth } from '../../app/layout';
 import type { AppNavigation } from '../../app/navigation';
 import { palette } from '../../app/theme';
@@ -38,9 +39,7 @@ export function displayOrderBloc(navigation: AppNavigation, windowWidth: number)
 
 export const HomeScreen = observer(function HomeScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: HomeStackScreenProps<'Accueil'>) {
   // Follows the window as it is turned or resized.
   const { width } = useWindowDimensions();
   return (

@@ -4,7 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Gestionnaire, Lot } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeNavigation, makeStores, type StoreData } from '../../components/cardTestKit';
+import {
+  makeNavigation,
+  makeStores,
+  type StoreData,
+  screenProps,
+} from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
 import { InformationsScreen } from './InformationsScreen';
@@ -70,7 +75,7 @@ function show(info: StoreData['info'] = {}) {
   const { navigation, navigate } = makeNavigation();
   render(
     <StoreProvider stores={makeStores({ info: { ...OWNER, ...info } })}>
-      <InformationsScreen navigation={navigation} />
+      <InformationsScreen {...screenProps('Informations', undefined, navigation)} />
     </StoreProvider>,
   );
   return navigate;

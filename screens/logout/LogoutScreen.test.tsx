@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { rootStores, StoreProvider, type Stores } from '../../stores/StoreProvider';
 import { LogoutScreen } from './LogoutScreen';
+import { screenProps } from '../../components/cardTestKit';
 
 jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
 
@@ -24,7 +25,7 @@ function setup() {
   const navigation = {} as AppNavigation;
   render(
     <StoreProvider stores={stores}>
-      <LogoutScreen navigation={navigation} />
+      <LogoutScreen {...screenProps('Logout', undefined, navigation)} />
     </StoreProvider>,
   );
   return { calls, navigation };

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, type AppNavigation } from '../../app/navigation';
+import type { LogoutStackScreenProps } from '../../app/routes';
+import { openRoute } from '../../app/navigation';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useSession } from '../../stores/StoreProvider';
@@ -13,7 +14,7 @@ const TEXTS = {
   cancelLabel: "Annuler, revenir à l'accueil",
 } as const;
 
-export function LogoutScreen({ navigation }: { navigation: AppNavigation }) {
+export function LogoutScreen({ navigation }: LogoutStackScreenProps<'Logout'>) {
   const session = useSession();
   const type = useTypeScale();
   return (

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { addCopropriete } from '../../api/ApiClient';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
-import { setWindowWidth } from '../../components/cardTestKit';
+import { screenProps, setWindowWidth } from '../../components/cardTestKit';
 import { StoreProvider, rootStores, type Stores } from '../../stores/StoreProvider';
 import { AttachCoproScreen } from './AttachCoproScreen';
 
@@ -34,7 +34,10 @@ function setup(firstTime?: boolean) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <StoreProvider stores={stores}>
-        <AttachCoproScreen firstTime={firstTime} navigation={firstTime ? undefined : navigation} />
+        <AttachCoproScreen
+          firstTime={firstTime}
+          {...(firstTime ? {} : screenProps('AddCopro', undefined, navigation))}
+        />
         <AlertHost />
       </StoreProvider>
     </SafeAreaProvider>,

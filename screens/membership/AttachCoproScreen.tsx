@@ -17,7 +17,8 @@ import { observer } from 'mobx-react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addCopropriete, type ApiFailure } from '../../api/ApiClient';
-import { openRoute, type AppNavigation } from '../../app/navigation';
+import { openRoute } from '../../app/navigation';
+import type { ChangeStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useSession, useStores } from '../../stores/StoreProvider';
@@ -44,12 +45,11 @@ const TEXTS = {
 
 const picture = require('../../assets/Ajout_Copro.png');
 
-interface Props {
+/** In normal mode the stack's props; in first-time mode none. */
+type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
   /** Shown by the entry gate before any condominium is selected: no header, a log-out icon. */
   firstTime?: boolean;
-  /** The stack navigation, in normal mode. */
-  navigation?: AppNavigation;
-}
+};
 
 /** The backend's own refusal text, without its double quotes; null when it gave none. */
 function refusalMessage(body: unknown): string | null {

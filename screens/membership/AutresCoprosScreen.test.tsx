@@ -7,6 +7,7 @@ import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { rootStores, StoreProvider, type Stores } from '../../stores/StoreProvider';
 import { AutresCoprosScreen } from './AutresCoprosScreen';
+import { screenProps } from '../../components/cardTestKit';
 
 jest.mock('../../api/ApiClient', () => ({ getTokenCopro: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
@@ -71,7 +72,7 @@ function setup(lsCopro: CoproEntry[] = THREE, indexCopro = 0) {
   const navigation = {} as AppNavigation;
   render(
     <StoreProvider stores={stores}>
-      <AutresCoprosScreen navigation={navigation} />
+      <AutresCoprosScreen {...screenProps('AutresCopros', undefined, navigation)} />
       <AlertHost />
     </StoreProvider>,
   );

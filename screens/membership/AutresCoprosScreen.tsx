@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react';
 
-import { openRoute, type AppNavigation } from '../../app/navigation';
+import type { ChangeStackScreenProps } from '../../app/routes';
+import { openRoute } from '../../app/navigation';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
@@ -34,9 +35,7 @@ export function displayCS(cs: string | null | undefined) {
 
 export const AutresCoprosScreen = observer(function AutresCoprosScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: ChangeStackScreenProps<'AutresCopros'>) {
   const { nomUser, nbCopro, lsCopro, indexCopro } = useStores().userStore;
   const session = useSession();
   const type = useTypeScale();

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { getDataMessage, getDataMessagerie, type ApiResponse } from '../../api/ApiClient';
 import type { MessageDetail } from '../../api/types';
-import { deferred, makeNavigation, makeStores } from '../../components/cardTestKit';
+import { deferred, makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { DetailMessageScreen } from './DetailMessageScreen';
 
@@ -37,10 +37,7 @@ async function show(answer: MessageDetail | undefined) {
   const { navigation, navigate } = makeNavigation();
   render(
     <StoreProvider stores={makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } })}>
-      <DetailMessageScreen
-        navigation={navigation}
-        route={{ key: 'k', name: 'DetailMessage', params: { idMessage: 31 } }}
-      />
+      <DetailMessageScreen {...screenProps('DetailMessage', { idMessage: 31 }, navigation)} />
     </StoreProvider>,
   );
   await act(async () => undefined);
@@ -55,10 +52,7 @@ describe('DetailMessageScreen', () => {
     const { navigation } = makeNavigation();
     const at = (idMessage: number) => (
       <StoreProvider stores={stores}>
-        <DetailMessageScreen
-          navigation={navigation}
-          route={{ key: 'k', name: 'DetailMessage', params: { idMessage } }}
-        />
+        <DetailMessageScreen {...screenProps('DetailMessage', { idMessage }, navigation)} />
       </StoreProvider>
     );
     mockedGet.mockResolvedValueOnce(ok(detail({ Objet: 'Premier message' })));
@@ -81,8 +75,7 @@ describe('DetailMessageScreen', () => {
     render(
       <StoreProvider stores={makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } })}>
         <DetailMessageScreen
-          navigation={makeNavigation().navigation}
-          route={{ key: 'k', name: 'DetailMessage', params: { idMessage: 31 } }}
+          {...screenProps('DetailMessage', { idMessage: 31 }, makeNavigation().navigation)}
         />
       </StoreProvider>,
     );

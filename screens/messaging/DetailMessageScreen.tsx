@@ -1,10 +1,9 @@
-import type { RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getDataMessage } from '../../api/ApiClient';
-import { openRoute, type AppNavigation } from '../../app/navigation';
-import type { MessagesStackParamList } from '../../app/routes';
+import { openRoute } from '../../app/navigation';
+import type { MessagesStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { FileLinks } from '../../components/FileLinks';
@@ -26,10 +25,7 @@ export function replySubject(objet: string): string {
 export const DetailMessageScreen = observer(function DetailMessageScreen({
   navigation,
   route,
-}: {
-  navigation: AppNavigation;
-  route: RouteProp<MessagesStackParamList, 'DetailMessage'>;
-}) {
+}: MessagesStackScreenProps<'DetailMessage'>) {
   const { tokenStore, messagerieStore } = useStores();
   const type = useTypeScale();
   const idMessage = route.params?.idMessage;

@@ -4,7 +4,8 @@ import { StackActions } from '@react-navigation/native';
 import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
 import type { MessageSummary } from '../../api/types';
 import { AlertHost, clearAlerts } from '../../components/AlertHost';
-import { makeStores } from '../../components/cardTestKit';
+import type { AppNavigation } from '../../app/navigation';
+import { makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { pendingPhoto, pickDocument, takePhoto, type Picked } from '../../utils/attachments';
 import { MessageComposer, type ComposerParams } from './MessageComposer';
@@ -36,12 +37,15 @@ const fileOf = (Nom: string, mo: number): Picked => ({
   attachment: { Nom, Data: 'A'.repeat(Math.round((mo * 1_000_000 * 8) / 6)) },
 });
 
-function show(params?: ComposerParams) {
+/** A navigation that only records what is dispatched, the composer's one use of it. */
+const navigationOf = (dispatch: jest.Mock) => ({ dispatch }) as unknown as AppNavigation;
+
+function show(params: ComposerParams = {}) {
   const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
   const dispatch = jest.fn();
   render(
     <StoreProvider stores={stores}>
-      <MessageComposer navigation={{ dispatch }} route={{ params }} />
+      <MessageComposer {...screenProps('SendMessage', params, navigationOf(dispatch))} />
       <AlertHost />
     </StoreProvider>,
   );
@@ -125,8 +129,11 @@ describe('MessageComposer form', () => {
     screen.rerender(
       <StoreProvider stores={stores}>
         <MessageComposer
-          navigation={{ dispatch }}
-          route={{ params: { objet: 'RE : Horaires du gardien', reply: true } }}
+          {...screenProps(
+            'SendMessage',
+            { objet: 'RE : Horaires du gardien', reply: true },
+            navigationOf(dispatch),
+          )}
         />
         <AlertHost />
       </StoreProvider>,

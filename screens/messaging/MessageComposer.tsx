@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { observer } from 'mobx-react';
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -17,6 +17,11 @@ import {
 
 import { sendMessage } from '../../api/ApiClient';
 import type { Attachment, OutgoingMessage } from '../../api/types';
+import type {
+  MessagesStackParamList,
+  MessagesStackScreenProps,
+  SyndicStackScreenProps,
+} from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -60,22 +65,18 @@ export function messageNumber(body: unknown): number | null {
   return null;
 }
 
-export interface ComposerParams {
-  objet?: string | null;
-  reply?: boolean;
-}
+export type ComposerParams = MessagesStackParamList['SendMessage'];
 
-interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
-  route: { params?: ComposerParams };
-}
+type Props =
+  | SyndicStackScreenProps<'ContactSyndic' | 'ProblemSyndic'>
+  | MessagesStackScreenProps<'SendMessage'>;
 
 /** One screen for a new request, a reply, a contact and a reported problem: its parameters decide. */
 export const MessageComposer = observer(function MessageComposer({ navigation, route }: Props) {
   const { tokenStore, messagerieStore } = useStores();
   const type = useTypeScale();
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const params = route.params ?? {};
+  const params: ComposerParams = route.params ?? {};
   const locked = params.reply === true && !!params.objet;
 
   const [typedObjet, setObjet] = useState(params.objet ?? '');

@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { MessageSummary } from '../../api/types';
 import { palette } from '../../app/theme';
-import { makeNavigation, makeStores } from '../../components/cardTestKit';
+import { makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { getDataMessagerie } from '../../api/ApiClient';
 import { MessagerieScreen } from './MessagerieScreen';
@@ -37,7 +37,7 @@ function show(messages: MessageSummary[], loading = false) {
   const { navigation, navigate } = makeNavigation();
   render(
     <StoreProvider stores={stores}>
-      <MessagerieScreen navigation={navigation} />
+      <MessagerieScreen {...screenProps('Messagerie', undefined, navigation)} />
     </StoreProvider>,
   );
   return { stores, navigate };
@@ -134,7 +134,7 @@ describe('MessagerieScreen', () => {
     });
     render(
       <StoreProvider stores={stores}>
-        <MessagerieScreen navigation={makeNavigation().navigation} />
+        <MessagerieScreen {...screenProps('Messagerie', undefined)} />
       </StoreProvider>,
     );
     expect(screen.queryByTestId('loading-indicator')).toBeNull();

@@ -3,7 +3,8 @@ import { observer } from 'mobx-react';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, type AppNavigation } from '../../app/navigation';
+import type { MessagesStackScreenProps } from '../../app/routes';
+import { openRoute } from '../../app/navigation';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -19,9 +20,7 @@ export const MESSAGERIE_TEXTS = {
 
 export const MessagerieScreen = observer(function MessagerieScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: MessagesStackScreenProps<'Messagerie'>) {
   const { messagerieStore, tokenStore } = useStores();
   const type = useTypeScale();
 

@@ -1,15 +1,13 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '../../app/navigation';
+import type { SyndicStackScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { SyndicCard } from '../../components/SyndicCard';
 
 export const SyndicScreen = observer(function SyndicScreen({
   navigation,
-}: {
-  navigation: AppNavigation;
-}) {
+}: SyndicStackScreenProps<'Syndic'>) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="screen-syndic">
       <SyndicCard page="syndic" navigation={navigation} />
