@@ -18,6 +18,25 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The icon family is shipped cut to the icons the code names.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import components/MaterialCommunityIcons.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message:
+                'Import components/MaterialCommunityIcons (node scripts/icon-font.mjs adds an icon).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -30,7 +30,7 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3 },
 }));
 // Icons are drawn by a stand-in that shows their name and colour.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+jest.mock('./components/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: jest.requireActual('./components/testIcons').MaterialCommunityIcons,
 }));

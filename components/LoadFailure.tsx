@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BUTTONS } from '../app/texts';

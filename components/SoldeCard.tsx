@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -100,6 +100,10 @@ async function pageLoad(browser, backend, cpu) {
         .getEntriesByType('resource')
         .filter((e) => e.initiatorType === 'script')
         .reduce((sum, e) => sum + e.encodedBodySize, 0),
+      font: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname))
+        .reduce((sum, e) => sum + e.decodedBodySize, 0),
     };
   });
   const bodies = await Promise.all(scripts);
@@ -111,6 +115,7 @@ async function pageLoad(browser, backend, cpu) {
     raw: bodies.reduce((s, b) => s + b.length, 0),
     gzip: bodies.reduce((s, b) => s + gzipSync(b).length, 0),
     sent: t.sent,
+    font: t.font,
     files: bodies.length,
   };
 }
@@ -269,6 +274,7 @@ try {
       console.log(
         `  JS loaded: ${r.files} file(s), ${kb(r.raw)}, ${kb(r.gzip)} gzip (${kb(r.sent)} as sent)`,
       );
+      console.log(`  icon font loaded: ${kb(r.font)}`);
     }
   }
 

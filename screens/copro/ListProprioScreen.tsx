@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
 

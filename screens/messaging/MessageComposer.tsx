@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { observer } from 'mobx-react';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 
 import { FOOTER, LOGIN_MESSAGES, SIGNIN_FIELDS } from '../../app/texts';
