@@ -45,7 +45,6 @@ const config: ExpoConfig = {
     makerSiteUrl: env.ARDELIZ_MAKER_URL ?? '',
     laPosteBaseUrl: env.ARDELIZ_LAPOSTE_URL ?? '',
     mapSearchBaseUrl: env.ARDELIZ_MAPS_URL ?? '',
-    webPushKey: env.ARDELIZ_WEB_PUSH_KEY ?? '',
   },
 };
 

@@ -150,7 +150,7 @@ describe('registerUserNotifToApi', () => {
     expect(phoneStore.size).toBe(0);
   });
 
-  it('where no push can arrive (the web without its key) asks no permission and sends nothing', async () => {
+  it('where no push can arrive (the web) asks no permission and sends nothing', async () => {
     available.mockReturnValue(false);
     await expect(registerUserNotifToApi(EMAIL, 'user-1')).resolves.toBeUndefined();
     expect(permission).not.toHaveBeenCalled();

@@ -32,10 +32,6 @@ describe('checkSettings', () => {
     expect(message).toBe(`Le réglage ${name} doit être une adresse https:// (reçu : ${value})`);
   });
 
-  it('does not take the web push key for an address', () => {
-    expect(checkSettings({ ...SECURE, webPushKey: 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9' })).toBeNull();
-  });
-
   it('refuses a value that is no address at all', () => {
     expect(checkSettings({ ...SECURE, laPosteBaseUrl: 'laposte' })).toBe(
       "Le réglage laPosteBaseUrl n'est pas une adresse valide : laposte",

@@ -9,8 +9,6 @@ export interface Settings {
   makerSiteUrl: string;
   laPosteBaseUrl: string;
   mapSearchBaseUrl: string;
-  /** The web push service's public key (VAPID, base64url); empty: the web registers no push. */
-  webPushKey: string;
 }
 
 type Extra = Partial<Record<keyof Settings, string>>;
@@ -50,7 +48,6 @@ export function buildSettings(extra: Extra): Settings {
     makerSiteUrl: pick(extra.makerSiteUrl, 'https://www.vorance.fr'),
     laPosteBaseUrl: pick(extra.laPosteBaseUrl, 'https://www.laposte.fr').replace(/\/+$/, ''),
     mapSearchBaseUrl: pick(extra.mapSearchBaseUrl, 'https://maps.google.com/'),
-    webPushKey: (extra.webPushKey ?? '').trim(),
   };
 }
 

@@ -80,6 +80,30 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('after a login asks no notification permission and registers no push', async () => {
+    const { page, context, requests } = await suite.open(PHONE, {
+      init: () => {
+        window.__pushAsked = [];
+        const note = (what) => () => {
+          window.__pushAsked.push(what);
+          return Promise.resolve('denied');
+        };
+        if (window.Notification) window.Notification.requestPermission = note('permission');
+        if (window.PushManager) window.PushManager.prototype.subscribe = note('subscribe');
+        if (navigator.serviceWorker) navigator.serviceWorker.register = note('service worker');
+      },
+    });
+    await loginHome(page);
+    // The registration runs after the login without being waited for: give it time to show.
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await page.evaluate(() => window.__pushAsked), []);
+    assert.deepEqual(
+      requests.filter((u) => u.includes('/push/')),
+      [],
+    );
+    await context.close();
+  });
+
   it('shows the error line for a wrong password and the owners-only message on two lines', async () => {
     const { page, context } = await suite.open(PHONE);
     await login(page, { email: DEMO.owner.email, password: 'pas-le-bon' });
