@@ -71,9 +71,9 @@ describe('getPushToken on phones', () => {
     expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'projet-2' });
   });
 
-  it("falls back on the device's own token without a project id", async () => {
-    constants.easConfig = null;
-    await expect(getPushToken()).resolves.toBe('apns-device-token');
+  it("rejects without a project id rather than give the device's own token", async () => {
+    await expect(getPushToken()).rejects.toThrow();
     expect(mocked.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });
 });

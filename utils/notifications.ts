@@ -28,11 +28,12 @@ function projectId(): string | undefined {
   return Constants.easConfig?.projectId ?? extra?.eas?.projectId;
 }
 
-/** The push token of this installation; rejects when the platform gives none. */
+/**
+ * The Expo push token of this installation, whatever the build: the push service reads one kind
+ * of token for both systems. Rejects when the build has no project id or the platform gives none.
+ */
 export async function getPushToken(): Promise<string> {
   const id = projectId();
-  // Expo's token needs a project id; without one, the device's own token serves.
-  if (id) return (await Notifications.getExpoPushTokenAsync({ projectId: id })).data;
-  const device = await Notifications.getDevicePushTokenAsync();
-  return typeof device.data === 'string' ? device.data : JSON.stringify(device.data);
+  if (!id) throw new Error('Pas de projectId : aucun jeton de notification');
+  return (await Notifications.getExpoPushTokenAsync({ projectId: id })).data;
 }
