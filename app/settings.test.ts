@@ -15,8 +15,21 @@ describe('checkSettings', () => {
     ['http://localhost:8787'],
     ['http://[::1]:8787'],
     ['https://127.0.0.1'],
-  ])('accepts the loopback address %s', (apiBaseUrl) => {
-    expect(checkSettings({ ...SECURE, apiBaseUrl })).toBeNull();
+    ['http://127.0.1.1:8787'],
+  ])(
+    'accepts the loopback address %s while developing, and refuses it in a store build',
+    (apiBaseUrl) => {
+      expect(checkSettings({ ...SECURE, apiBaseUrl }, true)).toBeNull();
+      expect(checkSettings({ ...SECURE, apiBaseUrl }, false)).toBe(
+        `Le réglage apiBaseUrl désigne l'appareil lui-même (reçu : ${apiBaseUrl})`,
+      );
+    },
+  );
+
+  it('refuses the phone default in a store build and accepts it in development', () => {
+    const phoneDefault = buildSettings({});
+    expect(checkSettings(phoneDefault, false)).toMatch(/^Le réglage apiBaseUrl désigne/);
+    expect(checkSettings(phoneDefault)).toBeNull();
   });
 
   it.each([
@@ -50,6 +63,6 @@ describe('buildSettings', () => {
     const s = buildSettings({ apiBaseUrl: '  ', siteBaseUrl: '' });
     expect(s.apiBaseUrl).toBe('http://127.0.0.1:8787');
     expect(s.siteBaseUrl).toMatch(/^https:\/\//);
-    expect(checkSettings(s)).toBeNull();
+    expect(checkSettings(s, true)).toBeNull();
   });
 });

@@ -13,18 +13,13 @@ export interface Settings {
 
 type Extra = Partial<Record<keyof Settings, string>>;
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+const LOOPBACK = new Set(['localhost', '[::1]', '::1']);
 
-/** The settings that are addresses, checked at start. */
-const ADDRESSES = new Set<string>([
-  'apiBaseUrl',
-  'pushServiceBaseUrl',
-  'extranetBaseUrl',
-  'siteBaseUrl',
-  'makerSiteUrl',
-  'laPosteBaseUrl',
-  'mapSearchBaseUrl',
-]);
+const isLoopback = (host: string) => LOOPBACK.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+
+// The phone itself serves while developing, and on the web the page may come from this computer;
+// an app built for the stores must talk to a backend elsewhere.
+const LOOPBACK_ALLOWED = __DEV__ || Platform.OS === 'web';
 
 function sameOrigin(): string {
   // The web build is served by the backend itself unless told otherwise.
@@ -51,18 +46,23 @@ export function buildSettings(extra: Extra): Settings {
   };
 }
 
-/** The first setting that is not an HTTPS address (loopback excepted), as a French sentence. */
-export function checkSettings(s: Settings): string | null {
+/**
+ * The first setting that is not an HTTPS address, as a French sentence. Loopback addresses, over
+ * HTTP too, pass only where `allowLoopback` says so.
+ */
+export function checkSettings(s: Settings, allowLoopback = LOOPBACK_ALLOWED): string | null {
   for (const [name, value] of Object.entries(s)) {
-    if (!ADDRESSES.has(name)) continue;
     let url: URL;
     try {
       url = new URL(value);
     } catch {
       return `Le réglage ${name} n'est pas une adresse valide : ${value}`;
     }
-    const loopback = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
-    if (url.protocol !== 'https:' && !loopback) {
+    const loopback = isLoopback(url.hostname);
+    if (loopback && !allowLoopback) {
+      return `Le réglage ${name} désigne l'appareil lui-même (reçu : ${value})`;
+    }
+    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
       return `Le réglage ${name} doit être une adresse https:// (reçu : ${value})`;
     }
   }
