@@ -29,6 +29,9 @@ const IMAGES = [
   ['logo_login_ardeliz.png', 'logo_login_ardeliz.svg', true],
   ['Defaut.gif', 'Defaut.svg', false],
   ['Ajout_Copro.png', 'Ajout_Copro.svg', false],
+  ['adaptive_Ardeliz.png', 'adaptive_Ardeliz.svg', true],
+  ['monochrome_Ardeliz.png', 'monochrome_Ardeliz.svg', true],
+  ['notification_Ardeliz.png', 'notification_Ardeliz.svg', true],
 ];
 
 /** Renders one source; a relative image reference (the building mark) is read from the sources. */
