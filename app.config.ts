@@ -1,7 +1,90 @@
 import type { ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Addresses are read here at build time; app/settings.ts gives the defaults and checks them.
 const env = process.env;
+
+/** Raised by one with every build sent to the stores (both stores refuse a number used before). */
+const BUILD_NUMBER = 1;
+
+const CHROME = '#343A40';
+
+/** The value of a boolean flag of the command line, or null when it is not given. */
+function flag(argv: readonly string[], name: string): boolean | null {
+  const i = argv.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
+  if (i < 0) return null;
+  const value = argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1];
+  return value !== 'false';
+}
+
+/**
+ * A build for the stores: an EAS build whose profile is not "development", the bundle of a
+ * release build (Xcode and Gradle run `expo export:embed --dev false`), or ARDELIZ_STORE_BUILD=1,
+ * e.g. for `expo prebuild` before a release made locally.
+ */
+function storeBuild(argv: readonly string[]): boolean {
+  if (env.EAS_BUILD_PROFILE) return env.EAS_BUILD_PROFILE !== 'development';
+  if (argv.includes('export:embed') && flag(argv, '--dev') === false) return true;
+  return env.ARDELIZ_STORE_BUILD === '1';
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** Why this address cannot serve a phone from the stores, or null when it can. */
+function unfitForStores(value: string | undefined): string | null {
+  if (!value?.trim()) return 'is not set';
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return `is not an address (${value})`;
+  }
+  if (url.protocol !== 'https:') return `is not an https:// address (${value})`;
+  if (LOOPBACK.test(url.hostname)) return `designates the phone itself (${value})`;
+  return null;
+}
+
+const release = storeBuild(process.argv);
+
+if (release) {
+  for (const name of ['ARDELIZ_API_BASE_URL', 'ARDELIZ_PUSH_BASE_URL']) {
+    const value = env[name];
+    // The push service defaults to the backend's own address.
+    if (name === 'ARDELIZ_PUSH_BASE_URL' && !value) continue;
+    const fault = unfitForStores(value);
+    if (fault) throw new Error(`A build for the stores needs an HTTPS backend: ${name} ${fault}.`);
+  }
+}
+
+const warned = new Set<string>();
+
+/** Says once, in one line, what a phone built now will lack. */
+function warnOnce(line: string): void {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(`⚠ ${line}`);
+}
+
+// Checked while the native projects are made, for the platform being made.
+const withPushChecks: ConfigPlugin = (config) => {
+  const check = (platform: 'android' | 'ios') =>
+    withDangerousMod(config, [
+      platform,
+      async (mod) => {
+        if (!env.ARDELIZ_EAS_PROJECT_ID) {
+          warnOnce('ARDELIZ_EAS_PROJECT_ID is not set: this build registers no push token.');
+        }
+        if (platform === 'android' && !env.ARDELIZ_GOOGLE_SERVICES_FILE) {
+          warnOnce(
+            'ARDELIZ_GOOGLE_SERVICES_FILE is not set: Android gets no push token without Firebase.',
+          );
+        }
+        return mod;
+      },
+    ]);
+  config = check('android');
+  return check('ios');
+};
 
 const config: ExpoConfig = {
   name: 'Ardeliz',
@@ -10,17 +93,39 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon_Ardeliz.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'fr.ardeliz.mobile', supportsTablet: true },
-  android: { package: 'fr.ardeliz.mobile' },
+  ios: {
+    bundleIdentifier: 'fr.ardeliz.mobile',
+    buildNumber: String(BUILD_NUMBER),
+    supportsTablet: true,
+    config: { usesNonExemptEncryption: false },
+    // The system's own texts (pickers, camera) in French, the app's only language.
+    infoPlist: { CFBundleDevelopmentRegion: 'fr', CFBundleLocalizations: ['fr'] },
+  },
+  android: {
+    package: 'fr.ardeliz.mobile',
+    versionCode: BUILD_NUMBER,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_Ardeliz.png',
+      monochromeImage: './assets/monochrome_Ardeliz.png',
+      backgroundColor: CHROME,
+    },
+    googleServicesFile: env.ARDELIZ_GOOGLE_SERVICES_FILE || undefined,
+    // Asked for by the template and by libraries, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
     lang: 'fr',
     favicon: './assets/icon_Ardeliz.png',
-    themeColor: '#343A40',
+    themeColor: CHROME,
   },
   plugins: [
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-web-browser',
     [
@@ -33,8 +138,16 @@ const config: ExpoConfig = {
       },
     ],
     [
+      'expo-notifications',
+      {
+        icon: './assets/notification_Ardeliz.png',
+        color: CHROME,
+        mode: release ? 'production' : 'development',
+      },
+    ],
+    [
       'expo-splash-screen',
-      { image: './assets/splash_Ardeliz.png', imageWidth: 240, backgroundColor: '#343A40' },
+      { image: './assets/splash_Ardeliz.png', imageWidth: 240, backgroundColor: CHROME },
     ],
   ],
   extra: {
@@ -45,7 +158,8 @@ const config: ExpoConfig = {
     makerSiteUrl: env.ARDELIZ_MAKER_URL ?? '',
     laPosteBaseUrl: env.ARDELIZ_LAPOSTE_URL ?? '',
     mapSearchBaseUrl: env.ARDELIZ_MAPS_URL ?? '',
+    ...(env.ARDELIZ_EAS_PROJECT_ID ? { eas: { projectId: env.ARDELIZ_EAS_PROJECT_ID } } : {}),
   },
 };
 
-export default config;
+export default withPushChecks(config);

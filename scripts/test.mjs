@@ -8,6 +8,7 @@ const steps = [
   ['types', 'npx', ['tsc', '--noEmit']],
   ['server types', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['unit', 'npx', ['jest', '--ci']],
+  ['phone config', 'node', ['--test', 'scripts/native-config.test.mjs']],
   ['server', 'npm', ['--prefix', 'server', 'test']],
   ['browser', 'node', ['e2e/run.mjs']],
 ];
