@@ -47,7 +47,7 @@ export type BackendMessage = Static<typeof BackendMessage>;
 /** POST /api/Adherent/Token/Autorisation: the user and condominium tokens; `[]` refused or not confirmed; "ADZ|" a professional account. */
 export const LoginResponse = Type.Union([
   Type.Tuple([str, str]),
-  Type.Tuple([]),
+  Type.Array(Type.Never(), { maxItems: 0 }),
   Type.Literal('ADZ|'),
 ]);
 export type LoginResponse = Static<typeof LoginResponse>;

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { Ajv } from 'ajv';
+import { Type, type TSchema } from 'typebox';
+import * as A from '../protocol/answers.ts';
+import { auth, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
+
+// Members read from the database as JSON or cast from SQL rows escape the compiler: the answers
+// themselves are held against their records.
+const ajv = new Ajv({ strict: false, allErrors: true });
+const check = (schema: TSchema, value: unknown, where: string) => {
+  const validate = ajv.compile(schema);
+  assert.ok(validate(value), `${where}: ${ajv.errorsText(validate.errors)}`);
+};
+
+const CONDO_ANSWERS: [string, TSchema][] = [
+  ['/api/Syndic', A.SyndicResponse],
+  ['/api/Copropriete', A.CoproResponse],
+  ['/api/Copropriete/Banque', Type.Array(A.CompteBancaire)],
+  ['/api/Copropriete/Fournisseurs', Type.Array(A.Fournisseur)],
+  ['/api/Copropriete/Charges', A.ChargesResponse],
+  ['/api/Copropriete/Proprietaires', Type.Array(A.Proprietaire)],
+  ['/api/Proprietaire', A.ProprioResponse],
+  ['/api/Proprietaire/Historique', Type.Array(A.LigneHistorique)],
+  ['/api/Proprietaire/AvancesDetails', A.AvancesResponse],
+  ['/api/Proprietaire/Messages', Type.Array(A.MessageSummary)],
+  ['/api/Proprietaire/Documents', Type.Array(A.DocumentRecord)],
+];
+
+let s: TestServer;
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+const get = async (path: string, headers: Record<string, string>) => {
+  const r = await s.call('GET', path, { headers });
+  assert.equal(r.status, 200, `${path}: ${r.text}`);
+  return r.json;
+};
+
+test('every answer of every demo condominium matches its record', async () => {
+  for (const email of [MARIE, PAUL]) {
+    const [user] = await s.login(email);
+    const holder = await get('/api/Adherent', auth(user));
+    check(A.AdherentResponse, holder, `${email} /api/Adherent`);
+    for (const { NumAuto } of holder.LsCopExts as { NumAuto: number }[]) {
+      const condo = await get(`/api/Adherent/Token/Droit/${NumAuto}`, auth(user));
+      check(A.CondoToken, condo, `Droit/${NumAuto}`);
+      const h = auth(user, condo);
+      const where = (path: string) => `${email} #${NumAuto} ${path}`;
+      for (const [path, schema] of CONDO_ANSWERS) check(schema, await get(path, h), where(path));
+      for (const m of await get('/api/Proprietaire/Messages', h)) {
+        const path = `/api/Proprietaire/Message/${m.NumAuto}`;
+        check(A.MessageDetail, await get(path, h), where(path));
+      }
+      for (const d of await get('/api/Proprietaire/Documents', h)) {
+        const path = `/api/Proprietaire/Document/${d.Id}`;
+        check(A.DocumentDetail, await get(path, h), where(path));
+      }
+    }
+  }
+});
+
+test('the login, a refusal and a sent message match their records', async () => {
+  const login = await s.call('POST', '/api/Adherent/Token/Autorisation', {
+    body: { Email: MARIE, Password: 'wrong-one', Type: 'ADZ_MOBILE' },
+  });
+  check(A.LoginResponse, login.json, 'refused login');
+  const [user, condo] = await s.login(MARIE);
+  check(A.LoginResponse, [user, condo], 'login');
+  const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
+    headers: auth(user, condo),
+    body: { Objet: 'Interphone', Memo: 'Il ne sonne plus.', LsFichiers: [] },
+  });
+  assert.equal(sent.status, 200, sent.text);
+  check(A.MessageSent, sent.json, 'sent message');
+  const refused = await s.call('GET', '/api/Proprietaire/Message/999999', {
+    headers: auth(user, condo),
+  });
+  assert.equal(refused.status, 404);
+  check(A.BackendMessage, refused.json, 'refusal');
+});
