@@ -305,6 +305,17 @@ describe('results', () => {
   });
 
   it.each([
+    [{ Message: '"Memo" trop long' }, 'Memo trop long'],
+    [{ Message: 42 }, '42'],
+    [{ Message: '  ' }, null],
+    [{ Motif: 'x' }, null],
+    ['Erreur', null],
+    [null, null],
+  ])("refusalMessage reads the backend's reason in %p", (body, text) => {
+    expect(api.refusalMessage(body)).toBe(text);
+  });
+
+  it.each([
     ['getTokenWithLogin', () => api.getTokenWithLogin('a@b.fr', 'x')],
     ['addCopropriete', () => api.addCopropriete('A', 'B', 'c', USER)],
   ])('%s hands a refusal over as a failure without a status, and logs nothing', async (_, call) => {

@@ -208,6 +208,15 @@ export async function sendMessage(
   return result?.data;
 }
 
+/** The backend's reason for a refusal, without its double quotes; null when it gives none. */
+export function refusalMessage(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const message = (body as { Message?: unknown }).Message;
+  if (typeof message !== 'string' && typeof message !== 'number') return null;
+  const text = String(message).replace(/"/g, '');
+  return text.trim() === '' ? null : text;
+}
+
 /** Address of a stored file; the token alone names it. */
 export function downloadFile(fileToken: string): string {
   return `${settings.apiBaseUrl}/api/Fichier?token=${seg(fileToken)}&inline=false`;

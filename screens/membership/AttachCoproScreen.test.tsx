@@ -10,7 +10,10 @@ import { screenProps, setWindowWidth } from '../../components/cardTestKit';
 import { StoreProvider, rootStores, type Stores } from '../../stores/StoreProvider';
 import { AttachCoproScreen } from './AttachCoproScreen';
 
-jest.mock('../../api/ApiClient', () => ({ addCopropriete: jest.fn() }));
+jest.mock('../../api/ApiClient', () => ({
+  ...jest.requireActual('../../api/ApiClient'),
+  addCopropriete: jest.fn(),
+}));
 jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
 
 const mockedAdd = addCopropriete as jest.MockedFunction<typeof addCopropriete>;

@@ -16,7 +16,7 @@ import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addCopropriete, type ApiFailure } from '../../api/ApiClient';
+import { addCopropriete, refusalMessage, type ApiFailure } from '../../api/ApiClient';
 import { openRoute } from '../../app/navigation';
 import type { ChangeStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
@@ -50,15 +50,6 @@ type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
   /** Shown by the entry gate before any condominium is selected: no header, a log-out icon. */
   firstTime?: boolean;
 };
-
-/** The backend's own refusal text, without its double quotes; null when it gave none. */
-function refusalMessage(body: unknown): string | null {
-  if (body === null || typeof body !== 'object' || !('Message' in body)) return null;
-  const message = (body as { Message: unknown }).Message;
-  if (message === undefined || message === null) return null;
-  const text = String(message).replace(/"/g, '');
-  return text === '' ? null : text;
-}
 
 export const AttachCoproScreen = observer(function AttachCoproScreen({
   firstTime,

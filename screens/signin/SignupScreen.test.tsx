@@ -6,7 +6,10 @@ import { rootStores, StoreProvider } from '../../stores/StoreProvider';
 import { TokenStore } from '../../stores/tokenStore';
 import { SignupScreen } from './SignupScreen';
 
-jest.mock('../../api/ApiClient', () => ({ signupUser: jest.fn() }));
+jest.mock('../../api/ApiClient', () => ({
+  ...jest.requireActual('../../api/ApiClient'),
+  signupUser: jest.fn(),
+}));
 jest.mock('../../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('../../utils/links', () => ({ openWebPage: jest.fn() }));
 

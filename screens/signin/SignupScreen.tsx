@@ -5,7 +5,7 @@ import { observer } from 'mobx-react';
 
 import { FOOTER, LOGIN_MESSAGES, SIGNIN_FIELDS } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
-import { signupUser } from '../../api/ApiClient';
+import { refusalMessage, signupUser } from '../../api/ApiClient';
 import type { AccountRecord } from '../../api/types';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -31,15 +31,6 @@ import {
 
 export const SIGNUP_FAILED = 'Impossible de créer le compte';
 export const SIGNUP_REFUSED = 'La création du compte a été refusée. Veuillez réessayer plus tard.';
-
-/** The backend's reason for a refusal, without its double quotes; null when it gives none. */
-export function refusalMessage(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const message = (body as { Message?: unknown }).Message;
-  if (typeof message !== 'string') return null;
-  const text = message.replace(/"/g, '');
-  return text.trim() === '' ? null : text;
-}
 
 interface Fields {
   email: string;
