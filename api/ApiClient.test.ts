@@ -299,9 +299,28 @@ describe('results', () => {
     });
   });
 
-  it('yields the body alone for a sent message', async () => {
+  it('yields the answer to a sent message, a refusal with its reason, logged', async () => {
     reply = json(200, 4812);
-    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toBe(4812);
+    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toEqual({
+      ok: true,
+      status: 200,
+      data: 4812,
+    });
+    expect(getErrorLog()).toEqual([]);
+    reply = json(429, { Message: 'Trop de messages' });
+    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toEqual({
+      ok: true,
+      status: 429,
+      data: { Message: 'Trop de messages' },
+    });
+    expect(getErrorLog()).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/Proprietaire/Message/0',
+        outcome: '429',
+        time: expect.any(String),
+      },
+    ]);
   });
 
   it.each([
@@ -329,12 +348,6 @@ describe('results', () => {
   it.each([
     ['getDataSyndic', () => api.getDataSyndic(USER, COPRO), '/api/Syndic', 'GET'],
     ['getDocument', () => api.getDocument(USER, COPRO, 9), '/api/Proprietaire/Document/9', 'GET'],
-    [
-      'sendMessage',
-      () => api.sendMessage(USER, COPRO, 0, message),
-      '/api/Proprietaire/Message/0',
-      'PUT',
-    ],
   ])('%s logs a refusal and yields nothing', async (_, call, path, method) => {
     reply = json(500, { Message: 'Erreur' });
     await expect(call()).resolves.toBeUndefined();

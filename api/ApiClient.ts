@@ -187,14 +187,17 @@ export const getDataDocuments = (u: string, c: string) =>
 export const getDocument = (u: string, c: string, idDocument: number | string) =>
   coproRead<DocumentDetail>(`/api/Proprietaire/Document/${seg(idDocument)}`, u, c);
 
-/** Yields the new message's number, or nothing when the send failed. */
+/**
+ * The backend's answer: the new message's number, or a refusal with its status and body, which
+ * is logged; nothing (logged too) when no answer came.
+ */
 export async function sendMessage(
   userToken: string,
   coproToken: string,
   idMessage: number | string,
   message: OutgoingMessage,
-): Promise<unknown | undefined> {
-  const result = await read<unknown>({
+): Promise<ApiResponse<unknown> | undefined> {
+  const req: Request = {
     method: 'PUT',
     path: `/api/Proprietaire/Message/${seg(idMessage)}`,
     userToken,
@@ -204,9 +207,14 @@ export async function sendMessage(
       Memo: message.Memo,
       LsFichiers: message.LsFichiers,
     } satisfies OutgoingMessage,
-  });
-  return result?.data;
+  };
+  const result = await read<unknown>(req, true);
+  if (result && !isSuccess(result)) logFailure(req.method, url(req.path), String(result.status));
+  return result;
 }
+
+export const isSuccess = (response: ApiResponse<unknown>) =>
+  response.status >= 200 && response.status <= 299;
 
 /** The backend's reason for a refusal, without its double quotes; null when it gives none. */
 export function refusalMessage(body: unknown): string | null {

@@ -238,11 +238,8 @@ describe('messaging', () => {
 
     await suite.backend.setFaults({ '/api/Proprietaire/Message/0': 503 });
     await page.getByText(SEND, { exact: true }).click();
-    await closeAlert(
-      page,
-      "Échec de l'envoi",
-      "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.",
-    );
+    // The backend answered: its own reason is shown, not the connection.
+    await closeAlert(page, "Échec de l'envoi", 'Erreur simulée.');
     assert.equal(await shown(page, 'composer-objet').inputValue(), objet);
     assert.equal(await shown(page, 'composer-message').inputValue(), body);
     assert.deepEqual(await attachedNames(page), ['ascenseur.txt']);

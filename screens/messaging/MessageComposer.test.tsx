@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
+import { getDataMessagerie, sendMessage, type ApiResponse } from '../../api/ApiClient';
 import type { MessageSummary } from '../../api/types';
 import { AlertHost, clearAlerts } from '../../components/AlertHost';
 import type { AppNavigation } from '../../app/navigation';
@@ -29,6 +29,14 @@ const mockedPhoto = takePhoto as jest.MockedFunction<typeof takePhoto>;
 const mockedPending = pendingPhoto as jest.MockedFunction<typeof pendingPhoto>;
 
 const GREETING = 'Bonjour,\n\n\n\nCordialement';
+
+/** The backend's answer to a send: the new message's number, or a refusal. */
+const numbered = (n: number): ApiResponse<unknown> => ({ ok: true, status: 200, data: n });
+const refused = (status: number, data: unknown): ApiResponse<unknown> => ({
+  ok: true,
+  status,
+  data,
+});
 const SIZE = 'Vous avez atteint la taille maximum de fichiers. (3.15Mo)';
 
 /** A file whose Base64 text counts for this many Mo (4 characters are 3 bytes). */
@@ -106,6 +114,11 @@ describe('MessageComposer form', () => {
     expect(names()).toEqual([]);
   });
 
+  it("holds the body to the backend's limit", () => {
+    show();
+    expect(messageField().props.maxLength).toBe(50_000);
+  });
+
   it('takes 50 typed characters in the subject, which a problem report may complete', () => {
     show({ objet: 'Problème signalé :' });
     expect(objetField().props.maxLength).toBe(50);
@@ -118,7 +131,7 @@ describe('MessageComposer form', () => {
     show({ objet, reply: true });
     fireEvent.changeText(objetField(), 'Autre chose');
     expect(objetField().props.value).toBe(objet);
-    mockedSend.mockResolvedValueOnce(12);
+    mockedSend.mockResolvedValueOnce(numbered(12));
     await send();
     expect(mockedSend.mock.calls[0][3].Objet).toBe(objet);
   });
@@ -139,7 +152,7 @@ describe('MessageComposer form', () => {
       </StoreProvider>,
     );
     expect(objetField().props.value).toBe('RE : Horaires du gardien');
-    mockedSend.mockResolvedValueOnce(3);
+    mockedSend.mockResolvedValueOnce(numbered(3));
     await send();
     expect(mockedSend.mock.calls[0][3]).toMatchObject({
       Objet: 'RE : Horaires du gardien',
@@ -246,7 +259,7 @@ describe('MessageComposer sending', () => {
     show();
     fireEvent.changeText(objetField(), objet);
     fireEvent.changeText(messageField(), message);
-    mockedSend.mockResolvedValueOnce(9);
+    mockedSend.mockResolvedValueOnce(numbered(9));
     await send();
     expect(mockedSend).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (!sent) {
@@ -271,7 +284,7 @@ describe('MessageComposer sending', () => {
         answerList = () => resolve({ ok: true, status: 200, data: list });
       }),
     );
-    mockedSend.mockResolvedValueOnce(88);
+    mockedSend.mockResolvedValueOnce(numbered(88));
     await send();
 
     expect(mockedSend).toHaveBeenCalledWith('u-tok', 'c-tok', 0, {
@@ -297,7 +310,7 @@ describe('MessageComposer sending', () => {
           resolve({ ok: true, status: 200, data: [{ NumAuto: 7 }] as MessageSummary[] });
       }),
     );
-    mockedSend.mockResolvedValueOnce(7);
+    mockedSend.mockResolvedValueOnce(numbered(7));
     await send();
     takeAlert();
     act(() => {
@@ -311,44 +324,86 @@ describe('MessageComposer sending', () => {
   it('sends an empty list when nothing is attached', async () => {
     show();
     fireEvent.changeText(objetField(), 'Question');
-    mockedSend.mockResolvedValueOnce(5);
+    mockedSend.mockResolvedValueOnce(numbered(5));
     await send();
     expect(mockedSend.mock.calls[0][3].LsFichiers).toEqual([]);
   });
 
+  const CONNECTION =
+    "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.";
+  const REFUSED = "Le serveur n'a pas accepté le message. Réessayez plus tard.";
   it.each([
-    ['no answer', () => mockedSend.mockResolvedValueOnce(undefined)],
-    ['a body that is not a number', () => mockedSend.mockResolvedValueOnce({ Message: 'Erreur' })],
-    ['a request that throws', () => mockedSend.mockRejectedValueOnce(new Error('boom'))],
-  ])('after %s keeps everything, and sending again sends the same', async (_, fail) => {
-    const { dispatch } = show();
-    fireEvent.changeText(objetField(), 'Interphone');
-    fireEvent.changeText(messageField(), 'Il ne sonne plus.');
-    await addDocument(fileOf('interphone.jpg', 0.02));
-    fail();
-    await send();
+    ['no answer', () => mockedSend.mockResolvedValueOnce(undefined), CONNECTION],
+    [
+      'a request that throws',
+      () => mockedSend.mockRejectedValueOnce(new Error('boom')),
+      CONNECTION,
+    ],
+    [
+      'a body over the limit',
+      () =>
+        mockedSend.mockResolvedValueOnce(
+          refused(400, { Message: '"Memo" : 50000 caractères au plus.' }),
+        ),
+      'Memo : 50000 caractères au plus.',
+    ],
+    [
+      'a full storage',
+      () =>
+        mockedSend.mockResolvedValueOnce(
+          refused(413, { Message: "L'espace de vos messages est plein (100 Mo)." }),
+        ),
+      "L'espace de vos messages est plein (100 Mo).",
+    ],
+    [
+      'the hourly limit',
+      () =>
+        mockedSend.mockResolvedValueOnce(
+          refused(429, {
+            Message: 'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
+          }),
+        ),
+      'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
+    ],
+    [
+      'a refusal without a reason',
+      () => mockedSend.mockResolvedValueOnce(refused(500, '')),
+      REFUSED,
+    ],
+    [
+      'an answer that is not a number',
+      () => mockedSend.mockResolvedValueOnce(refused(200, { Message: 'Erreur' })),
+      'Erreur',
+    ],
+  ])(
+    'after %s says why, keeps everything, and sending again sends the same',
+    async (_, fail, why) => {
+      const { dispatch } = show();
+      fireEvent.changeText(objetField(), 'Interphone');
+      fireEvent.changeText(messageField(), 'Il ne sonne plus.');
+      await addDocument(fileOf('interphone.jpg', 0.02));
+      fail();
+      await send();
 
-    expect(takeAlert()).toEqual([
-      "Échec de l'envoi",
-      "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.",
-    ]);
-    expect(screen.queryByTestId('loading-indicator')).toBeNull();
-    expect(objetField().props.value).toBe('Interphone');
-    expect(messageField().props.value).toBe('Il ne sonne plus.');
-    expect(names()).toEqual(['interphone.jpg']);
-    expect(dispatch).not.toHaveBeenCalled();
+      expect(takeAlert()).toEqual(["Échec de l'envoi", why]);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(objetField().props.value).toBe('Interphone');
+      expect(messageField().props.value).toBe('Il ne sonne plus.');
+      expect(names()).toEqual(['interphone.jpg']);
+      expect(dispatch).not.toHaveBeenCalled();
 
-    mockedSend.mockResolvedValueOnce(41);
-    await send();
-    expect(mockedSend).toHaveBeenCalledTimes(2);
-    expect(mockedSend.mock.calls[1]).toEqual(mockedSend.mock.calls[0]);
-    expect(takeAlert()).toEqual(['Message envoyé', 'Message n°41 envoyé avec succées.']);
-  });
+      mockedSend.mockResolvedValueOnce(numbered(41));
+      await send();
+      expect(mockedSend).toHaveBeenCalledTimes(2);
+      expect(mockedSend.mock.calls[1]).toEqual(mockedSend.mock.calls[0]);
+      expect(takeAlert()).toEqual(['Message envoyé', 'Message n°41 envoyé avec succées.']);
+    },
+  );
 
   it('sends once for two presses, and ignores presses while the send is under way', async () => {
     const { dispatch } = show();
     fireEvent.changeText(objetField(), 'Double');
-    let answer!: (n: number) => void;
+    let answer!: (response: ApiResponse<unknown>) => void;
     mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const button = screen.getByText(' Envoyer le message au syndic');
     await act(async () => {
@@ -358,7 +413,7 @@ describe('MessageComposer sending', () => {
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(' Envoyer le message au syndic')));
     expect(mockedSend).toHaveBeenCalledTimes(1);
-    await act(async () => answer(7));
+    await act(async () => answer(numbered(7)));
     expect(mockedSend).toHaveBeenCalledTimes(1);
     expect(dispatch).toHaveBeenCalledTimes(1);
   });

@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import { sendMessage } from '../../api/ApiClient';
+import { isSuccess, refusalMessage, sendMessage } from '../../api/ApiClient';
 import type { Attachment, OutgoingMessage } from '../../api/types';
 import type {
   MessagesStackParamList,
@@ -23,6 +23,7 @@ import type {
   SyndicStackScreenProps,
 } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { MEMO_MAX_LENGTH } from '../../server/protocol/limits';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
 import {
@@ -53,6 +54,7 @@ export const COMPOSER_TEXTS = {
   failedTitle: "Échec de l'envoi",
   failedMessage:
     "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.",
+  refusedMessage: "Le serveur n'a pas accepté le message. Réessayez plus tard.",
 } as const;
 
 export const addDocumentTitle = (mo: number) => `Ajouter un document (${mo.toFixed(2)}Mo)`;
@@ -174,11 +176,18 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       Memo: message,
       LsFichiers: filesRef.current.map(({ Data, Nom }) => ({ Data, Nom })),
     };
-    const n = messageNumber(await sendMessage(userToken, coproToken, 0, body).catch(() => null));
+    const answer = await sendMessage(userToken, coproToken, 0, body).catch(() => undefined);
+    const n = answer && isSuccess(answer) ? messageNumber(answer.data) : null;
     if (n === null) {
       // Everything typed and attached stays, so that the same message can be sent again.
       endSending();
-      showAlert(COMPOSER_TEXTS.failedTitle, COMPOSER_TEXTS.failedMessage);
+      showAlert(
+        COMPOSER_TEXTS.failedTitle,
+        // The connection is to blame only when nothing answered.
+        answer
+          ? (refusalMessage(answer.data) ?? COMPOSER_TEXTS.refusedMessage)
+          : COMPOSER_TEXTS.failedMessage,
+      );
       return;
     }
     showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));
@@ -209,6 +218,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
           style={[styles.input, styles.body, { fontSize: type.text }]}
           value={message}
           onChangeText={setMessage}
+          maxLength={MEMO_MAX_LENGTH}
           multiline
           textAlignVertical="top"
         />

@@ -1,5 +1,6 @@
 // What the app sends: every member typed, nothing unknown, sizes bounded.
 import { Type, type Static } from 'typebox';
+import { MEMO_MAX_LENGTH } from './limits.ts';
 import { closed } from './records.ts';
 
 const text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
@@ -50,7 +51,7 @@ export type Attachment = Static<typeof Attachment>;
 /** PUT /api/Proprietaire/Message/0 */
 export const MessageRequest = closed({
   Objet: text(300, 1),
-  Memo: text(50000, 1),
+  Memo: text(MEMO_MAX_LENGTH, 1),
   LsFichiers: Type.Array(Attachment, { maxItems: 20 }),
 });
 export type MessageRequest = Static<typeof MessageRequest>;
