@@ -1,15 +1,15 @@
-// `npm start`: builds the web app when a source is newer than the build, installs the backend
-// if needed, then runs the backend with the demo data, serving the web build at / and the API
-// under /api.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: builds the web app when a source is newer than the build or a build setting
+// differs from the one it was made with, installs the backend if needed, then runs the backend
+// with the demo data, serving the web build at / and the API under /api.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installIfMissing, runTs, withWholePaths } from '../server/scripts/run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 // What the web build is made from; tests do not go into it.
 const SOURCE_DIRS = ['app', 'api', 'components', 'screens', 'stores', 'utils', 'assets', 'public'];
@@ -23,6 +23,26 @@ const SOURCE_FILES = [
   'package-lock.json',
 ];
 const isTest = (name) => /\.test\.[jt]sx?$/.test(name);
+
+// The settings that app.config.ts reads are built into the app; the build keeps those it was made with.
+const BUILD_SETTINGS = [
+  ...new Set(readFileSync(path.join(root, 'app.config.ts'), 'utf8').match(/\bARDELIZ_[A-Z0-9_]+/g)),
+].sort();
+const SETTINGS_FILE = path.join(root, 'dist', '.build-settings.json');
+const buildSettings = () =>
+  Object.fromEntries(BUILD_SETTINGS.map((name) => [name, process.env[name] ?? '']));
+
+/** The build settings that differ from those of the build, or null when they are not known. */
+function changedSettings() {
+  let built;
+  try {
+    built = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'));
+  } catch {
+    return null;
+  }
+  const now = buildSettings();
+  return BUILD_SETTINGS.filter((name) => (built[name] ?? '') !== now[name]);
+}
 
 function run(cmd, args, what) {
   console.log(`\n> ${what}: ${cmd} ${args.join(' ')}`);
@@ -65,6 +85,9 @@ function newestSource() {
 function buildReason(builtIndex) {
   if (process.argv.includes('--rebuild')) return 'asked with --rebuild';
   if (!existsSync(builtIndex)) return 'no build yet';
+  const changed = changedSettings();
+  if (!changed) return 'the settings of the build are not known';
+  if (changed.length) return `${changed.join(', ')} changed since the build`;
   const newest = newestSource();
   if (newest.time > statSync(builtIndex).mtimeMs) {
     return `${path.relative(root, newest.file)} is newer than the build`;
@@ -119,32 +142,18 @@ if (!process.env.ARDELIZ_WEB_DIR) {
       ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
       `Building the web app (${reason})`,
     );
+    writeFileSync(SETTINGS_FILE, JSON.stringify(buildSettings(), null, 2) + '\n');
   } else {
-    console.log('The web build in dist/ is up to date.');
+    console.log('The web build in dist/ is up to date with its sources and settings.');
   }
 }
-if (!existsSync(path.join(root, 'server', 'node_modules'))) {
-  run(npm, ['ci', '--prefix', 'server', '--no-audit', '--no-fund'], 'Installing the backend');
-}
+installIfMissing();
 
 // The build may have taken a while: the port may have been taken meanwhile.
 await checkPort(env.HOST, env.PORT);
 
-const tsx = path.join(
-  root,
-  'server',
-  'node_modules',
-  '.bin',
-  process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
-);
 console.log(
   `\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)` +
     `\nThe demo dates count from the first start; \`npm run reset-data\` (server stopped) starts afresh.`,
 );
-const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+runTs('src/main.ts', { env: withWholePaths(env) });

@@ -41,6 +41,11 @@ if (!env.UV_THREADPOOL_SIZE) {
   });
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.on(sig, () => child.kill(sig));
+  // Left behind by the process that started it (ended without passing a signal on): stop too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) child.kill('SIGTERM');
+  }, 300).unref();
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 } else {
   await serve();
