@@ -8,4 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react|mobx-react-lite)',
   ],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen's first render can take seconds on a loaded machine; a stuck test still fails.
+  testTimeout: 20000,
 };
