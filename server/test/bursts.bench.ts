@@ -23,10 +23,14 @@ function call(
   method: string,
   path: string,
   body?: unknown,
-  opts: { from?: string; headers?: Record<string, string> } = {},
+  opts: { from?: string; headers?: Record<string, string>; form?: Record<string, string> } = {},
 ): Promise<Answer> {
   const t0 = performance.now();
-  const text = body === undefined ? undefined : JSON.stringify(body);
+  const text = opts.form
+    ? new URLSearchParams(opts.form).toString()
+    : body === undefined
+      ? undefined
+      : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
       base + path,
@@ -34,7 +38,12 @@ function call(
         method,
         localAddress: opts.from ?? OWNER,
         agent: false,
-        headers: { ...(text && { 'Content-Type': 'application/json' }), ...opts.headers },
+        headers: {
+          ...(text && {
+            'Content-Type': opts.form ? 'application/x-www-form-urlencoded' : 'application/json',
+          }),
+          ...opts.headers,
+        },
       },
       (res) => {
         let data = '';
@@ -63,6 +72,50 @@ const login = (base: string, email: string, pw: string, from?: string) =>
     { Email: email, Password: pw, Type: 'ADZ_MOBILE' },
     { from },
   );
+
+/** Signs up and confirms an account from the given address, as its owner would from the mail. */
+async function newAccount(base: string, email: string, from: string) {
+  const password = 'Secret-42';
+  const made = await call(
+    base,
+    'POST',
+    '/api/Adherent/Compte/Creer',
+    { Email: email, Password: password, Nom: 'Banc', Prenom: 'Essai' },
+    { from },
+  );
+  if (made.status !== 200) throw new Error(`signup of ${email}: ${made.status}`);
+  const mails = (await call(base, 'GET', '/__test/outbox')).json as {
+    email: string;
+    confirmUrl: string;
+  }[];
+  const url = new URL(mails.filter((m) => m.email === email).pop()!.confirmUrl);
+  const path = url.pathname + url.search;
+  const page = await call(base, 'GET', path);
+  // A page that asks for the password takes it in a form; an older one confirms on opening.
+  if (String(page.json).includes('<form'))
+    await call(base, 'POST', url.pathname, undefined, {
+      form: { token: url.searchParams.get('token')!, password },
+    });
+  const [user] = (await login(base, email, password, from)).json as string[];
+  return user;
+}
+
+const busy = (a: Answer) =>
+  a.status === 429 && String((a.json as { Message?: string })?.Message).includes('sollicité');
+
+/** n requests one after the other, each sent again while the server is too busy to hear it. */
+async function inTurn(n: number, send: (i: number) => Promise<Answer>) {
+  const out: Answer[] = [];
+  for (let i = 0; i < n; i++) {
+    let a = await send(i);
+    for (let k = 0; k < 50 && busy(a); k++) {
+      await new Promise((r) => setTimeout(r, 100));
+      a = await send(i);
+    }
+    out.push(a);
+  }
+  return out;
+}
 
 const count = (answers: Answer[], status: number) =>
   answers.filter((a) => a.status === status).length;
@@ -189,6 +242,127 @@ try {
       .map((a) => a.ms);
     console.log(
       `login, 200 at once from ${addresses} address${addresses > 1 ? 'es' : ''}: hashed ${Math.min(...rows.map((a) => count(a, 200)))}–${Math.max(...rows.map((a) => count(a, 200)))}, refused ${Math.min(...rows.map((a) => count(a, 429)))}–${Math.max(...rows.map((a) => count(a, 429)))} (p99 of a refusal ${ms(pct(lat, 99))}); owner's login meanwhile: p50 ${owner.length ? ms(pct(owner, 50)) : '–'}, p99 ${owner.length ? ms(pct(owner, 99)) : '–'}, refused ${ownerRefused.length} of ${ROUNDS}`,
+    );
+  }
+
+  // Strangers spend the e-mail's failures from 4 addresses; the owner then logs in from her own.
+  {
+    await reset();
+    const OWNER_EMAIL = 'marie.lefort@example.fr';
+    await login(base, OWNER_EMAIL, 'Demo1234!', OWNER);
+    const strangers = (
+      await Promise.all(
+        Array.from({ length: 4 }, (_, a) =>
+          inTurn(5, (i) => login(base, OWNER_EMAIL, `faux-${a}-${i}`, `127.0.0.${2 + a}`)),
+        ),
+      )
+    ).flat();
+    const mine: Answer[] = [];
+    for (let r = 0; r < ROUNDS; r++) mine.push(await login(base, OWNER_EMAIL, 'Demo1234!', OWNER));
+    const ok = mine.filter((a) => Array.isArray(a.json) && (a.json as unknown[]).length === 2);
+    console.log(
+      `lock-out, 5 wrong passwords from each of 4 other addresses: ${count(strangers, 200)} checked; the owner's right password from her address then: refused ${mine.length - ok.length} of ${mine.length}, p50 ${ms(
+        pct(
+          mine.map((a) => a.ms),
+          50,
+        ),
+      )}, p99 ${ms(
+        pct(
+          mine.map((a) => a.ms),
+          99,
+        ),
+      )}`,
+    );
+  }
+
+  // One lot's confidential code tried through 40 accounts on 10 addresses, 5 codes each.
+  {
+    await reset();
+    const stamp = Date.now();
+    const users = [];
+    for (let i = 0; i < 40; i++)
+      users.push(
+        await newAccount(base, `devin${stamp}-${i}@example.fr`, `127.0.2.${1 + (i % 10)}`),
+      );
+    await reset();
+    const codes = Array.from({ length: 200 }, (_, i) => String(i * 7).padStart(4, '0'));
+    codes[100] = '4821';
+    const tries = (
+      await Promise.all(
+        users.map((user, u) =>
+          inTurn(5, (i) =>
+            call(
+              base,
+              'POST',
+              '/api/Adherent/AssocierCopropriete',
+              { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: codes[u * 5 + i] },
+              { from: `127.0.2.${1 + (u % 10)}`, headers: { Authorization: user } },
+            ),
+          ),
+        ),
+      )
+    ).flat();
+    const wait = Number(
+      (
+        await call(
+          base,
+          'POST',
+          '/api/Adherent/AssocierCopropriete',
+          { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '0001' },
+          { from: '127.0.2.99', headers: { Authorization: users[0] } },
+        )
+      ).status,
+    );
+    console.log(
+      `cross-account guess, 200 codes of one lot through 40 accounts on 10 addresses: ${count(tries, 400) + count(tries, 200)} checked, right code found ${count(tries, 200) > 0 ? 'yes' : 'no'}, refused ${count(tries, 429)} (p50 ${ms(
+        pct(
+          tries.map((a) => a.ms),
+          50,
+        ),
+      )}, p99 ${ms(
+        pct(
+          tries.map((a) => a.ms),
+          99,
+        ),
+      )}); a next code from a fresh address: ${wait}`,
+    );
+  }
+
+  // Wrong logins to random e-mails from 50 addresses, 3 at a time each; the owner logs in meanwhile.
+  {
+    await reset();
+    const seconds = Number(process.env.FLOOD_SECONDS ?? 40);
+    const OWNER_EMAIL = 'paul.girard@example.fr';
+    await login(base, OWNER_EMAIL, 'Demo1234!', OWNER);
+    const end = performance.now() + seconds * 1000;
+    const flood: Answer[] = [];
+    const worker = async (address: string, k: number) => {
+      for (let n = 0; performance.now() < end; n++)
+        flood.push(await login(base, `inconnu-${address}-${k}-${n}@example.fr`, 'x', address));
+    };
+    const floods = Array.from({ length: 50 }, (_, a) =>
+      Array.from({ length: 3 }, (_, k) => worker(`127.0.1.${1 + a}`, k)),
+    ).flat();
+    const mine: Answer[] = [];
+    await new Promise((r) => setTimeout(r, 500));
+    while (performance.now() < end - 500) {
+      mine.push(await login(base, OWNER_EMAIL, 'Demo1234!', OWNER));
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await Promise.all(floods);
+    const ok = mine.filter((a) => Array.isArray(a.json) && (a.json as unknown[]).length === 2);
+    console.log(
+      `flood, wrong logins from 50 addresses 3 at a time for ${seconds} s: ${count(flood, 200)} hashed, ${count(flood, 429)} refused; the owner's logins from her address meanwhile: refused ${mine.length - ok.length} of ${mine.length}, p50 ${ms(
+        pct(
+          mine.map((a) => a.ms),
+          50,
+        ),
+      )}, p99 ${ms(
+        pct(
+          mine.map((a) => a.ms),
+          99,
+        ),
+      )}`,
     );
   }
 
