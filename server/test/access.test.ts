@@ -169,3 +169,39 @@ describe('one owner never reaches another owner’s data', () => {
     assert.equal((await s.call('GET', `/api/Fichier?token=${altered}&inline=false`)).status, 404);
   });
 });
+
+describe('an owner outside the council gets only what the app shows him', () => {
+  test('bank accounts: the main one to everyone, the whole list to the council; suppliers as ListeFou_VisiblePar says', async () => {
+    const s = await startServer();
+    try {
+      const marie = auth(...(await s.login(MARIE)));
+      const paul = auth(...(await s.login(PAUL)));
+      const get = async (path: string, h: Record<string, string>) =>
+        (await s.call('GET', path, { headers: h })).json;
+      const councilBanks = await get('/api/Copropriete/Banque', marie);
+      assert.equal(councilBanks.length, 4);
+      assert.deepEqual(await get('/api/Copropriete/Banque', paul), [councilBanks[0]]);
+
+      const db = new Database(s.dbPath);
+      const visibleTo = (v: number) =>
+        db.prepare("UPDATE condos SET liste_fou_visible_par = ? WHERE code_cop = 'TIL'").run(v);
+      const cases: [number, boolean, boolean][] = [
+        [1, true, true],
+        [2, true, false],
+        [0, false, false],
+        [3, false, false],
+      ];
+      for (const [v, council, other] of cases) {
+        visibleTo(v);
+        const seen = [
+          (await get('/api/Copropriete/Fournisseurs', marie)).length > 0,
+          (await get('/api/Copropriete/Fournisseurs', paul)).length > 0,
+        ];
+        assert.deepEqual(seen, [council, other], `ListeFou_VisiblePar ${v}`);
+      }
+      db.close();
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -102,11 +102,14 @@ export function condoRoutes(app: App, ctx: Ctx) {
   });
 
   app.get('/api/Copropriete/Banque', kept, async (req) => {
+    const { condoId, ownerId } = req.condo!;
+    // The list of every account is for council members; everyone sees the main one.
     const rows = db
       .prepare(
-        'SELECT id_compte, nom, solde, rib, fournisseur FROM bank_accounts WHERE condo_id = ? ORDER BY id',
+        `SELECT id_compte, nom, solde, rib, fournisseur FROM bank_accounts WHERE condo_id = ? ORDER BY id
+        ${isCouncil(ownerId) ? '' : 'LIMIT 1'}`,
       )
-      .all(req.condo!.condoId) as {
+      .all(condoId) as {
       id_compte: string;
       nom: string;
       solde: number;
