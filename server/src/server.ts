@@ -77,6 +77,10 @@ export function webContentSecurityPolicy(indexHtml = ''): string {
     "img-src 'self' data: blob:",
     "connect-src 'self' blob:",
     "frame-ancestors 'none'",
+    // Not covered by default-src: no <base> to redirect relative addresses, forms sent here only, no plugins.
+    "base-uri 'none'",
+    "form-action 'self'",
+    "object-src 'none'",
   ].join('; ');
 }
 

@@ -136,6 +136,9 @@ describe('the web build served as a production server would', () => {
         `script-src 'self' 'sha256-${hash}'`,
         "img-src 'self' data: blob:",
         "frame-ancestors 'none'",
+        "base-uri 'none'",
+        "form-action 'self'",
+        "object-src 'none'",
       ])
         assert.ok(csp.split('; ').includes(directive), `${path}: ${directive} in ${csp}`);
     }
