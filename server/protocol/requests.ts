@@ -65,6 +65,10 @@ export const FileQuery = closed({
 /** GET /api/Adherent/Compte/Confirmer: the link of the confirmation mail. */
 export const ConfirmQuery = closed({ token: text(100, 1) });
 
+/** POST /api/Adherent/Compte/Confirmer: the confirmation page's form, with the signup's password. */
+export const ConfirmForm = closed({ token: text(100, 1), password: text(128, 1) });
+export type ConfirmForm = Static<typeof ConfirmForm>;
+
 /** POST /push/api/Registre */
 export const PushRequest = closed({
   token: text(200, 1),

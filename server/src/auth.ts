@@ -24,23 +24,34 @@ declare module 'fastify' {
 
 /** Live condominium tokens kept per account and entry; a new one revokes the oldest beyond these. */
 export const MAX_CONDO_TOKENS = 10;
+/** Live user tokens kept per account, the same way. */
+export const MAX_USER_TOKENS = 10;
+/** Live confirmation links kept per unconfirmed account, the same way. */
+export const MAX_CONFIRM_LINKS = 5;
 
+const KEPT: Record<keyof typeof TOKEN_LIFETIME, number> = {
+  user: MAX_USER_TOKENS,
+  condo: MAX_CONDO_TOKENS,
+  confirm: MAX_CONFIRM_LINKS,
+};
+
+/** A new token; `signup` is what a confirmation link applies to its account when it is used. */
 export function issueToken(
   db: DB,
   kind: keyof typeof TOKEN_LIFETIME,
   accountId: number,
   attachmentId: number | null = null,
+  signup: string | null = null,
 ): string {
   const token = newToken();
   db.transaction(() => {
     db.prepare(
-      'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind]);
-    if (kind === 'condo')
-      db.prepare(
-        `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = 'condo' AND account_id = ? AND attachment_id = ?
-        ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-      ).run(accountId, attachmentId, MAX_CONDO_TOKENS);
+      'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at, signup) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind], signup);
+    db.prepare(
+      `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = ? AND account_id = ? AND attachment_id IS ?
+      ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(kind, accountId, attachmentId, KEPT[kind]);
   })();
   return token;
 }
@@ -49,6 +60,7 @@ interface TokenRow {
   hash: string;
   account_id: number;
   attachment_id: number | null;
+  signup: string | null;
 }
 
 export function findToken(
@@ -59,7 +71,7 @@ export function findToken(
   if (!token || token.length > 200) return undefined;
   return db
     .prepare(
-      'SELECT hash, account_id, attachment_id FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?',
+      'SELECT hash, account_id, attachment_id, signup FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?',
     )
     .get(sha256(token), kind, Date.now()) as TokenRow | undefined;
 }

@@ -10,7 +10,7 @@ import type { FaultsRequest } from '../protocol/requests.ts';
 import type { AnswerCache } from './answers.ts';
 import type { DB } from './db.ts';
 import type { HashQueue } from './hashQueue.ts';
-import type { Limiters } from './rateLimit.ts';
+import type { KnownClients, Limiters } from './rateLimit.ts';
 
 /** Paths answered with a status, or held open, by the test knobs. */
 export type Faults = FaultsRequest;
@@ -35,6 +35,7 @@ export interface Ctx {
   /** The list answers kept serialised; a route that writes what they show drops them. */
   answers: AnswerCache;
   limiters: Limiters;
+  knownClients: KnownClients;
   hashes: HashQueue;
   quotas: Quotas;
   faults: Faults;

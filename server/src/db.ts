@@ -229,6 +229,18 @@ CREATE TABLE IF NOT EXISTS communications (
   etat_com TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS communications_doc ON communications(document_id);
+CREATE TABLE IF NOT EXISTS known_clients (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  client TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, client)
+);
+CREATE TABLE IF NOT EXISTS limit_backoff (
+  key TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  forget_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_backoff_forget ON limit_backoff(forget_at);
 `;
 
 /** Columns added after the first databases were made: added to those on opening. */
@@ -237,6 +249,10 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
   ['accounts', 'expires_at', 'INTEGER'],
   // The account that sent a message (none for the dataset's).
   ['messages', 'account_id', 'INTEGER REFERENCES accounts(id)'],
+  // A confirmation link's own signup (JSON: password hash and names), applied when it is used.
+  ['tokens', 'signup', 'TEXT'],
+  // The confirmation link that a mail carries, by its token's hash.
+  ['outbox', 'token_hash', 'TEXT'],
 ];
 
 /** Opens the database, created readable by its owner alone (SQLite gives its -wal and -shm the same mode). */

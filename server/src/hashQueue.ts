@@ -20,14 +20,20 @@ export function defaultHashOptions(workers = Math.min(availableParallelism(), MA
   return { workers, waiting: 2 * workers, perAddress: Math.ceil(workers / 2) };
 }
 
+/** Who a hash is for: anyone, or an account logging in from an address it has logged in from. */
+export type HashTurn = { client: string } | { client: string; knownAccount: number };
+
 /**
- * The password and code hashes under way. Jobs run in arrival order on a bounded number of workers;
- * when the queue or the address's share of it is full a job is refused at once rather than left to
- * wait, so one address's burst neither delays everyone nor piles up memory.
+ * The password and code hashes under way, on a bounded number of workers. Logins of an account from
+ * an address it used before go first, with waiting room of their own and a share per account; every
+ * other job waits in arrival order behind them, and is refused at once when the queue or its
+ * address's share is full rather than left to wait, so that no burst delays an owner at home nor
+ * piles up memory.
  */
 export class HashQueue {
   private running = 0;
   private readonly queue: (() => void)[] = [];
+  private readonly known: (() => void)[] = [];
   private readonly perKey = new Map<string, number>();
   /** Recent duration of one hash, in ms, for Retry-After. */
   private meanMs = 500;
@@ -35,10 +41,14 @@ export class HashQueue {
   constructor(private readonly options: HashQueueOptions) {}
 
   /** Runs `job` in turn, or answers undefined at once when there is no room. */
-  tryRun<T>(key: string, job: () => Promise<T>): Promise<T> | undefined {
+  tryRun<T>(turn: HashTurn | string, job: () => Promise<T>): Promise<T> | undefined {
     const { workers, waiting, perAddress } = this.options;
+    const t = typeof turn === 'string' ? { client: turn } : turn;
+    const first = 'knownAccount' in t;
+    const key = first ? `account ${t.knownAccount}` : t.client;
     const mine = this.perKey.get(key) ?? 0;
-    if (mine >= perAddress || this.running + this.queue.length >= workers + waiting)
+    if (mine >= perAddress) return undefined;
+    if (first ? this.known.length >= waiting : this.running + this.waitingJobs >= workers + waiting)
       return undefined;
     this.perKey.set(key, mine + 1);
     return new Promise<T>((resolve, reject) => {
@@ -53,17 +63,21 @@ export class HashQueue {
             const left = (this.perKey.get(key) ?? 1) - 1;
             if (left > 0) this.perKey.set(key, left);
             else this.perKey.delete(key);
-            this.queue.shift()?.();
+            (this.known.shift() ?? this.queue.shift())?.();
           });
       };
       if (this.running < workers) start();
-      else this.queue.push(start);
+      else (first ? this.known : this.queue).push(start);
     });
+  }
+
+  private get waitingJobs() {
+    return this.queue.length + this.known.length;
   }
 
   /** Seconds after which a refused job would likely find room. */
   retryAfter(): number {
-    const rounds = Math.ceil((this.queue.length + 1) / this.options.workers);
+    const rounds = Math.ceil((this.waitingJobs + 1) / this.options.workers);
     return Math.max(1, Math.ceil((rounds * this.meanMs) / 1000));
   }
 }

@@ -17,16 +17,18 @@ const DAY = 24 * 60 * 60 * 1000;
  */
 export function writeConfirmationMail(dir: string, mail: ConfirmationMail, now = new Date()) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // What the signup typed never starts a line of its own, nor a header.
+  const line = (text: string) => text.replace(/[\0-\x1F\x7F-\x9F\u2028\u2029]+/g, ' ');
   const stamp = formatLocal(now).replace(/[-:]/g, '');
   const recipient = mail.to.replace(/[^A-Za-z0-9.@+_-]/g, '_').slice(0, 120);
   const text = [
-    `À : ${mail.to}`,
+    `À : ${line(mail.to)}`,
     'Objet : Confirmez votre adresse e-mail',
     `Date : ${formatLocal(now)}`,
     '',
-    `Bonjour ${mail.name},`,
+    `Bonjour ${line(mail.name)},`,
     '',
-    'Pour activer votre compte Ardeliz, ouvrez ce lien :',
+    'Pour activer votre compte Ardeliz, ouvrez ce lien et saisissez le mot de passe choisi lors de votre inscription :',
     mail.confirmUrl,
     '',
     `Ce lien sert une seule fois et reste valable ${TOKEN_LIFETIME.confirm / DAY} jours.`,

@@ -1,3 +1,5 @@
+import type { DB } from './db.ts';
+
 /**
  * Counts attempts per key in a sliding window. An attempt is counted (reserved) before the slow check
  * that it leads to and taken back when it succeeds, so requests that arrive together cannot all pass.
@@ -51,10 +53,163 @@ export class AttemptLimiter {
   }
 }
 
+/** What reserveAll needs of a limiter. */
+export interface Limiter {
+  retryAfter(key: string, now?: number): number;
+  reserve(key: string, now?: number): () => void;
+  clear(): void;
+}
+
+/**
+ * Failures per key with a wait that doubles each time the key uses up its window: `max` failures,
+ * then a wait of one window, then two, four… up to `maxWaitMs`. A key is forgotten `forgetMs` after
+ * its last failure or wait. The state lives in the database, so a restart gives no fresh tries.
+ */
+export class BackoffLimiter implements Limiter {
+  constructor(
+    private readonly db: DB,
+    readonly limit: BackoffLimit,
+  ) {}
+
+  private load(key: string, now: number): BackoffState {
+    const row = this.db.prepare('SELECT state FROM limit_backoff WHERE key = ?').get(key) as
+      { state: string } | undefined;
+    const s: BackoffState = row
+      ? JSON.parse(row.state)
+      : { hits: [], rounds: 0, until: 0, last: 0 };
+    if (Math.max(s.last, s.until) + this.limit.forgetMs <= now)
+      return { hits: [], rounds: 0, until: 0, last: 0 };
+    s.hits = s.hits.filter((t) => now - t < this.limit.windowMs);
+    return s;
+  }
+
+  private save(key: string, s: BackoffState) {
+    this.db
+      .prepare(
+        'INSERT INTO limit_backoff (key, state, forget_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET state = excluded.state, forget_at = excluded.forget_at',
+      )
+      .run(key, JSON.stringify(s), Math.max(s.last, s.until) + this.limit.forgetMs);
+  }
+
+  retryAfter(key: string, now = Date.now()): number {
+    const { until } = this.load(key, now);
+    return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
+  }
+
+  reserve(key: string, now = Date.now()): () => void {
+    const { windowMs, max, maxWaitMs } = this.limit;
+    this.db.prepare('DELETE FROM limit_backoff WHERE forget_at <= ?').run(now);
+    const s = this.load(key, now);
+    const before = { rounds: s.rounds, until: s.until };
+    s.hits.push(now);
+    s.last = now;
+    const blocks = s.hits.length >= max;
+    if (blocks) {
+      s.until = now + Math.min(windowMs * 2 ** s.rounds, maxWaitMs);
+      s.rounds++;
+    }
+    this.save(key, s);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const t = this.load(key, now);
+      const i = t.hits.indexOf(now);
+      if (i >= 0) t.hits.splice(i, 1);
+      // The wait that this attempt started goes with it, unless later ones came since.
+      if (blocks && t.until === s.until && t.hits.length < max) Object.assign(t, before);
+      this.save(key, t);
+    };
+  }
+
+  clear(): void {
+    this.db.prepare('DELETE FROM limit_backoff').run();
+  }
+}
+
+interface BackoffState {
+  /** Failures within the window, ms. */
+  hits: number[];
+  /** Waits served so far. */
+  rounds: number;
+  /** End of the current wait, ms. */
+  until: number;
+  /** Last failure, ms. */
+  last: number;
+}
+
+/**
+ * The addresses from which each account has logged in: from those, its owner's right password is
+ * heard whatever strangers did elsewhere, and her hash goes first. The most recent few are kept.
+ */
+export class KnownClients {
+  constructor(
+    private readonly db: DB,
+    readonly perAccount = 20,
+    readonly lifetimeMs = 180 * DAY,
+  ) {}
+
+  has(accountId: number, client: string, now = Date.now()): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM known_clients WHERE account_id = ? AND client = ? AND last_at > ?')
+      .get(accountId, client, now - this.lifetimeMs);
+  }
+
+  remember(accountId: number, client: string, now = Date.now()) {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO known_clients (account_id, client, last_at) VALUES (?, ?, ?) ON CONFLICT (account_id, client) DO UPDATE SET last_at = excluded.last_at',
+        )
+        .run(accountId, client, now);
+      this.db
+        .prepare(
+          `DELETE FROM known_clients WHERE rowid IN (SELECT rowid FROM known_clients WHERE account_id = ?
+          ORDER BY last_at DESC, rowid DESC LIMIT -1 OFFSET ?) OR last_at <= ?`,
+        )
+        .run(accountId, this.perAccount, now - this.lifetimeMs);
+    })();
+  }
+}
+
+/**
+ * The key that a client address is counted under: an IPv4 address as it is (also when written as
+ * IPv4-mapped IPv6), an IPv6 address by its /64, the block that one subscriber usually holds whole.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail] = ip.replace(/%.*$/, '').split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  if (right.at(-1)?.includes('.')) right.splice(-1, 1, '0', '0');
+  const groups = [
+    ...left,
+    ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'),
+    ...right,
+  ];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  );
+}
+
+/** A wait in French words: "5 minutes", "2 heures", "1 jour". */
+export function frenchWait(seconds: number): string {
+  const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+  if (seconds < 60) return plural(Math.max(1, Math.ceil(seconds)), 'seconde');
+  if (seconds < 3600) return plural(Math.ceil(seconds / 60), 'minute');
+  if (seconds < 86400) return plural(Math.ceil(seconds / 3600), 'heure');
+  return plural(Math.ceil(seconds / 86400), 'jour');
+}
+
 export type Reservation = { wait: number; release?: undefined } | { wait: 0; release: () => void };
 
 /** One attempt on every (limiter, key), or none when any of them is used up. */
-export function reserveAll(pairs: [AttemptLimiter, string][], now = Date.now()): Reservation {
+export function reserveAll(pairs: [Limiter, string][], now = Date.now()): Reservation {
   const wait = Math.max(0, ...pairs.map(([l, k]) => l.retryAfter(k, now)));
   if (wait) return { wait };
   const releases = pairs.map(([l, k]) => l.reserve(k, now));
@@ -66,10 +221,17 @@ export interface Limit {
   windowMs: number;
 }
 
+export interface BackoffLimit extends Limit {
+  /** Longest wait once the window is used up again and again. */
+  maxWaitMs: number;
+  /** Quiet time after which a key starts afresh. */
+  forgetMs: number;
+}
+
 export interface RateLimits {
   /** Failed logins per e-mail from one client address. */
   loginPerEmailAddress: Limit;
-  /** Failed logins per e-mail from every address together. */
+  /** Failed logins per e-mail from every address that never logged into its account. */
   loginPerEmail: Limit;
   /** Failed logins per client address. */
   loginPerAddress: Limit;
@@ -77,6 +239,10 @@ export interface RateLimits {
   attachPerAccount: Limit;
   /** Refused attachment codes per client address. */
   attachPerAddress: Limit;
+  /** Refused confidential codes per condominium code and owner code, from every account and address. */
+  attachPerTarget: BackoffLimit;
+  /** Wrong passwords given on one confirmation link. */
+  confirmPerLink: Limit;
   /** Signups per client address, refused ones for an existing e-mail included. */
   signupPerAddress: Limit;
   /** Messages sent per account. */
@@ -85,17 +251,20 @@ export interface RateLimits {
 
 const MIN15 = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 export const DEFAULT_LIMITS: RateLimits = {
   loginPerEmailAddress: { max: 5, windowMs: MIN15 },
   loginPerEmail: { max: 20, windowMs: MIN15 },
   loginPerAddress: { max: 50, windowMs: MIN15 },
   attachPerAccount: { max: 5, windowMs: MIN15 },
   attachPerAddress: { max: 20, windowMs: MIN15 },
+  attachPerTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
+  confirmPerLink: { max: 5, windowMs: MIN15 },
   signupPerAddress: { max: 30, windowMs: HOUR },
   sendsPerAccount: { max: 30, windowMs: HOUR },
 };
 
-export function makeLimiters(limits: RateLimits) {
+export function makeLimiters(limits: RateLimits, db: DB) {
   const make = (l: Limit) => new AttemptLimiter(l.max, l.windowMs);
   return {
     loginEmailAddress: make(limits.loginPerEmailAddress),
@@ -103,6 +272,8 @@ export function makeLimiters(limits: RateLimits) {
     loginAddress: make(limits.loginPerAddress),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
+    attachTarget: new BackoffLimiter(db, limits.attachPerTarget),
+    confirmLink: make(limits.confirmPerLink),
     signup: make(limits.signupPerAddress),
     sends: make(limits.sendsPerAccount),
   };

@@ -20,7 +20,7 @@ import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { precompress } from './precompress.ts';
 import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
-import { DEFAULT_LIMITS, makeLimiters, type RateLimits } from './rateLimit.ts';
+import { DEFAULT_LIMITS, KnownClients, makeLimiters, type RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
@@ -112,7 +112,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: Ctx = {
     db,
     answers: new AnswerCache(db),
-    limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }),
+    limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }, db),
+    knownClients: new KnownClients(db),
     hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }),
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     faults: { ...options.faults },

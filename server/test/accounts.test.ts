@@ -7,9 +7,11 @@ import { Writable } from 'node:stream';
 import { logOptions } from '../src/log.ts';
 import {
   auth,
+  confirm,
   LEA,
   loginBody as login,
   MARIE,
+  PAUL,
   PASSWORD,
   signupBody as signup,
   startServer,
@@ -55,7 +57,14 @@ describe('signup, confirmation and login', () => {
       const page = await fetch(mail.confirmUrl);
       assert.equal(page.status, 200);
       assert.match(page.headers.get('content-type')!, /text\/html/);
-      assert.match(await page.text(), /confirmée/);
+      assert.match(
+        await page.text(),
+        /<form method="post"[^]*type="password"/,
+        'asks the password',
+      );
+      const done = await confirm(mail.confirmUrl, 'Secret-42');
+      assert.equal(done.status, 200);
+      assert.match(done.text, /confirmée/);
       assert.equal((await fetch(mail.confirmUrl)).status, 400, 'a confirmation link works once');
     }
     assert.deepEqual(await outbox(), [], 'used links leave the outbox');
@@ -80,7 +89,7 @@ describe('signup, confirmation and login', () => {
     const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
     const t = await startServer({ testKnobs: true, logger: logOptions('info', stream) });
     try {
-      for (const email of ['ines.roy@example.fr', 'a/../../b@example.fr'])
+      for (const email of ['ines.roy@example.fr', 'a/b/c@example.fr'])
         assert.equal(
           (await t.call('POST', '/api/Adherent/Compte/Creer', signupBody(email))).status,
           200,
@@ -93,7 +102,7 @@ describe('signup, confirmation and login', () => {
       const files = readdirSync(dir).sort();
       assert.equal(files.length, 2, 'both mails in the folder itself, none outside it');
       assert.deepEqual(files.map((f) => f.replace(/^\d{8}T\d{6}(-\d+)?-/, '')).sort(), [
-        'a_.._.._b@example.fr.txt',
+        'a_b_c@example.fr.txt',
         'ines.roy@example.fr.txt',
       ]);
       for (const f of files) {
@@ -102,7 +111,11 @@ describe('signup, confirmation and login', () => {
         const text = readFileSync(path, 'utf8');
         const mail = outbox.find((m) => text.startsWith(`À : ${m.email}\n`))!;
         assert.ok(text.includes(`\n${mail.confirmUrl}\n`), 'the mail holds the link');
-        assert.equal((await fetch(mail.confirmUrl)).status, 200, 'the link confirms');
+        assert.equal(
+          (await confirm(mail.confirmUrl, 'Secret-42')).status,
+          200,
+          'the link confirms',
+        );
         assert.ok(log.includes(`confirmation mail to ${mail.email}: ${path}`), 'the log names it');
         assert.ok(!log.includes(new URL(mail.confirmUrl).searchParams.get('token')!));
       }
@@ -193,8 +206,9 @@ describe('attaching a condominium', () => {
     const attach = () =>
       s.call('POST', '/api/Adherent/AssocierCopropriete', {
         headers: auth(user),
-        body: { CodeCop: 'TIL', CodePro: 'NOPE', MdpPro: '1111' },
+        body: { CodeCop: 'TIL', CodePro: `NOPE${n++}`, MdpPro: '1111' },
       });
+    let n = 0;
     for (let i = 0; i < 5; i++) assert.equal((await attach()).status, 400);
     const blocked = await attach();
     assert.equal(blocked.status, 429);
@@ -257,25 +271,71 @@ describe('signups nobody can hold for someone else', () => {
       .filter((m) => m.email === email)
       .map((m) => m.confirmUrl);
 
-  test("a squatted unconfirmed signup is replaced by the real owner's: his password, only his link", async () => {
+  test("a stranger's later signup never gets his password made valid by the owner's click", async () => {
     const email = 'victime@example.fr';
-    assert.equal((await signup(email, 'Squat-123')).status, 200);
-    const [squatLink] = await linksFor(email);
-    assert.equal((await signup('VICTIME@example.fr', 'Owner-456')).status, 200);
+    assert.equal((await signup(email, 'Owner-456')).status, 200);
+    const [ownLink] = await linksFor(email);
+    assert.equal((await signup('VICTIME@example.fr', 'Squat-123')).status, 200);
     const links = await linksFor(email);
-    assert.equal(links.length, 1, 'the earlier link left the outbox');
-    assert.notEqual(links[0], squatLink);
-    assert.equal((await fetch(squatLink)).status, 400, 'the earlier link is dead');
-    assert.equal((await fetch(links[0])).status, 200);
+    assert.equal(links.length, 2, 'each signup has its mail');
+    const strangers = links.find((l) => l !== ownLink)!;
+    // She opens the latest mail, the stranger's, and gives her own password: refused.
+    const refused = await confirm(strangers, 'Owner-456');
+    assert.equal(refused.status, 400);
+    assert.match(refused.text, /pas celui de l&#39;inscription|pas celui de l'inscription/);
+    assert.deepEqual((await login(email, 'Squat-123')).json, [], 'still unconfirmed');
+    // Her own mail confirms her signup, and only hers.
+    assert.equal((await confirm(ownLink, 'Owner-456')).status, 200);
     assert.deepEqual((await login(email, 'Squat-123')).json, []);
     assert.equal((await login(email, 'Owner-456')).json.length, 2);
-    // Confirmed now: the address is taken.
+    assert.equal((await fetch(strangers)).status, 400, 'the other links die with the confirmation');
     assert.equal((await signup(email, 'Squat-789')).status, 409);
+  });
+
+  test("an address squatted first is still the owner's: her signup and its link confirm her password", async () => {
+    const email = 'squat@example.fr';
+    const signupAs = (password: string, Prenom: string) =>
+      s.call('POST', '/api/Adherent/Compte/Creer', {
+        body: { ...signupBody(email, password).body, Prenom },
+      });
+    assert.equal((await signupAs('Squat-123', 'Intrus')).status, 200);
+    assert.equal((await signupAs('Owner-456', 'Zoé')).status, 200);
+    const links = await linksFor(email);
+    // Whichever of the two mails she opens, only her own password is heard, on her own link.
+    const answers = await Promise.all(links.map((l) => confirm(l, 'Owner-456')));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [400, 200],
+    );
+    assert.deepEqual((await login(email, 'Squat-123')).json, []);
+    const [user] = (await login(email, 'Owner-456')).json;
+    const adherent = await s.call('GET', '/api/Adherent', { headers: auth(user) });
+    assert.equal(adherent.json.Nom, 'Zoé Durand', "her names, not the squatter's");
+  });
+
+  test('the confirmation page holds its own policy, and wrong passwords on one link are bounded', async () => {
+    const email = 'devine@example.fr';
+    assert.equal((await signup(email, 'Owner-456')).status, 200);
+    const [link] = await linksFor(email);
+    const page = await fetch(link);
+    const policy = page.headers.get('content-security-policy')!;
+    for (const d of [
+      "default-src 'none'",
+      "form-action 'self'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ])
+      assert.ok(policy.includes(d), d);
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await confirm(link, `faux-${i}`)).status);
+    assert.deepEqual(tries, [400, 400, 400, 400, 400, 429]);
   });
 
   test('the demo account not yet confirmed is taken over by a signup as well', async () => {
     assert.equal((await signup('nouveau@example.fr', 'Autre-123')).status, 200);
-    assert.equal((await fetch((await linksFor('nouveau@example.fr'))[0])).status, 200);
+    const [link] = await linksFor('nouveau@example.fr');
+    assert.equal((await confirm(link, 'Autre-123')).status, 200);
     assert.equal((await login('nouveau@example.fr', 'Autre-123')).json.length, 2);
   });
 
@@ -330,7 +390,10 @@ describe('signups nobody can hold for someone else', () => {
         assert.match(r.json.Message, /caractères non autorisés|pas le bon format/, name);
       }
     assert.equal((await signup('hélène@example.fr')).status, 200);
-    assert.equal((await fetch((await linksFor('hélène@example.fr'))[0])).status, 200);
+    assert.equal(
+      (await confirm((await linksFor('hélène@example.fr'))[0], 'Secret-42')).status,
+      200,
+    );
     const decomposed = 'he\u0301le\u0300ne@example.fr';
     assert.equal((await signup(decomposed)).status, 409);
     assert.equal((await login(decomposed.toUpperCase(), 'Secret-42')).json.length, 2);
@@ -344,6 +407,25 @@ describe('credentials that do not pile up or stay readable', () => {
       await s.login(MARIE);
       for (const suffix of ['', '-wal', '-shm'])
         assert.equal(statSync(s.dbPath + suffix).mode & 0o777, 0o600, suffix || 'db');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('user tokens are bounded per account, the oldest revoked first', async () => {
+    const s = await startServer();
+    try {
+      const issued = [];
+      for (let i = 0; i < 13; i++) issued.push((await s.login(PAUL))[0]);
+      const statusOf = async (user: string) =>
+        (await s.call('GET', '/api/Adherent', { headers: auth(user) })).status;
+      assert.deepEqual(
+        await Promise.all(issued.map(statusOf)),
+        issued.map((_, i) => (i < 3 ? 401 : 200)),
+      );
+      // Another account's tokens are its own.
+      assert.equal(await statusOf((await s.login(MARIE))[0]), 200);
+      assert.equal(await statusOf(issued[12]), 200);
     } finally {
       await s.close();
     }

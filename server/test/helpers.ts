@@ -174,3 +174,20 @@ export const CONDO_ROUTES = [
   '/api/Proprietaire/Documents',
   '/api/Proprietaire/Document/1',
 ];
+
+/**
+ * Opens a confirmation link as the mail's reader would, then gives its page the password: the
+ * page's answer, or the link's own when it shows no form.
+ */
+export async function confirm(link: string, password: string) {
+  const opened = await fetch(link);
+  const text = await opened.text();
+  if (opened.status !== 200) return { status: opened.status, text, headers: opened.headers };
+  const url = new URL(link);
+  const sent = await fetch(url.origin + url.pathname, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: url.searchParams.get('token')!, password }).toString(),
+  });
+  return { status: sent.status, text: await sent.text(), headers: sent.headers };
+}

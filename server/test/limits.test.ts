@@ -57,7 +57,10 @@ describe('limits hold under bursts', () => {
       const st = statuses(answers);
       assert.ok((st[400] ?? 0) <= 5, `checked ${st[400]}`);
       assert.equal((st[400] ?? 0) + st[429], 200, JSON.stringify(st));
-      assertRefusedFrench(answers, /Trop de tentatives de rattachement/);
+      assertRefusedFrench(
+        answers,
+        /Trop de tentatives de rattachement|Trop de codes confidentiels/,
+      );
       const adherent = await s.call('GET', '/api/Adherent', { headers: auth(user) });
       assert.deepEqual(adherent.json.LsCopExts, []);
     }));
@@ -68,6 +71,7 @@ describe('limits hold under bursts', () => {
         rateLimits: {
           attachPerAccount: { max: 3, windowMs: MIN },
           attachPerAddress: { max: 5, windowMs: MIN },
+          attachPerTarget: { max: 100, windowMs: MIN, maxWaitMs: MIN, forgetMs: MIN },
         },
       },
       async (s) => {
@@ -173,21 +177,89 @@ describe('limits hold under bursts', () => {
 });
 
 describe('no lock-out by strangers', () => {
-  test("a stranger's failures from one address leave the owner's other address working, up to the per-e-mail limit", () =>
-    withServer({ rateLimits: { loginPerEmail: { max: 8, windowMs: MIN } } }, async (s) => {
-      const wrong = (from: string, n: number) =>
-        Promise.all(
-          Array.from({ length: n }, () =>
-            s.call('POST', LOGIN, { body: loginBody(MARIE, 'pas-le-bon'), from }),
-          ),
-        );
-      const first = statuses(await wrong('127.0.0.2', 10));
-      assert.deepEqual(first, { 200: 5, 429: 5 }, 'five tries per e-mail and address');
+  test("strangers spending the e-mail's failures from four addresses leave the owner's own address working", () =>
+    withServer({}, async (s) => {
       await s.login(MARIE, PASSWORD, '127.0.0.1');
-      const second = statuses(await wrong('127.0.0.3', 10));
-      assert.deepEqual(second, { 200: 3, 429: 7 }, 'eight for the e-mail from every address');
-      const owner = await s.call('POST', LOGIN, { body: loginBody(MARIE) });
-      assert.equal(owner.status, 429);
+      const tries: Answer[] = [];
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+        for (let i = 0; i < 5; i++)
+          tries.push(await s.call('POST', LOGIN, { body: loginBody(MARIE, `faux-${i}`), from }));
+      assert.deepEqual(statuses(tries), { 200: 20 }, 'five checked from each address');
+      // The e-mail's twenty are spent for every address that never logged in: nothing more is checked there.
+      for (const pw of ['faux-5', PASSWORD]) {
+        const more = await s.call('POST', LOGIN, { body: loginBody(MARIE, pw), from: '127.0.0.6' });
+        assert.equal(more.status, 429, pw);
+        assert.match(more.json.Message, /Trop de tentatives de connexion/);
+      }
+      // Her own address still lets her in, again and again; its own failures still count.
+      for (let i = 0; i < 3; i++) assert.ok((await s.login(MARIE, PASSWORD, '127.0.0.1'))[0]);
+      for (let i = 0; i < 5; i++)
+        await s.call('POST', LOGIN, { body: loginBody(MARIE, 'faute'), from: '127.0.0.1' });
+      const own = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.0.1' });
+      assert.equal(own.status, 429, 'five failures from her own address stop her address');
+    }));
+
+  test("a flood from many addresses never refuses the owner's login from her address: her hash goes first", () =>
+    withServer({ hashQueue: { workers: 1, waiting: 2, perAddress: 2 } }, async (s) => {
+      await s.login(PAUL, PASSWORD, '127.0.0.1');
+      for (let round = 0; round < 3; round++) {
+        const flood = Array.from({ length: 24 }, (_, i) =>
+          s.call('POST', LOGIN, {
+            body: loginBody(`inconnu${round}-${i}@example.fr`, 'x'),
+            from: `127.0.3.${1 + (i % 8)}`,
+          }),
+        );
+        await new Promise((r) => setTimeout(r, 20));
+        const mine = await s.call('POST', LOGIN, { body: loginBody(PAUL), from: '127.0.0.1' });
+        assert.equal(mine.status, 200, `round ${round}: ${mine.text}`);
+        assert.equal(mine.json.length, 2);
+        const st = statuses(await Promise.all(flood));
+        assert.ok((st[429] ?? 0) >= 20, `the strangers were refused: ${JSON.stringify(st)}`);
+        // An address that never logged into the account waits its turn like everyone else.
+        const fresh = await s.call('POST', LOGIN, { body: loginBody(PAUL), from: '127.0.0.9' });
+        assert.equal(fresh.status, 200);
+      }
+    }));
+
+  test("one lot's confidential code is counted across accounts and addresses, and then refused even when right", () =>
+    withServer({}, async (s) => {
+      const users = await Promise.all([MARIE, PAUL, LEA].map((e) => s.login(e)));
+      const tries: Answer[] = [];
+      for (const [k, [user]] of users.entries())
+        for (const MdpPro of ['0001', '0002'])
+          tries.push(
+            await s.call('POST', ATTACH, {
+              headers: auth(user),
+              body: { CodeCop: 'bel', CodePro: 'lmorel', MdpPro },
+              from: `127.0.0.${2 + k}`,
+            }),
+          );
+      assert.deepEqual(
+        tries.map((a) => a.status),
+        [400, 400, 400, 400, 400, 429],
+      );
+      const right = await s.call('POST', ATTACH, {
+        headers: auth(users[2][0]),
+        body: { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '4821' },
+        from: '127.0.0.9',
+      });
+      assert.equal(right.status, 429);
+      assert.match(
+        right.json.Message,
+        /^Trop de codes confidentiels erronés pour ce propriétaire de cette copropriété\. Réessayez dans 15 minutes\.$/,
+      );
+      assert.ok(Number(right.headers.get('retry-after')) > 800);
+      assert.deepEqual(
+        (await s.call('GET', '/api/Adherent', { headers: auth(users[2][0]) })).json.LsCopExts,
+        [],
+      );
+      // Another lot's codes are still heard.
+      const other = await s.call('POST', ATTACH, {
+        headers: auth(users[2][0]),
+        body: { CodeCop: 'TIL', CodePro: 'PGIRAR', MdpPro: '0000' },
+        from: '127.0.0.9',
+      });
+      assert.equal(other.status, 400);
     }));
 
   test('X-Forwarded-For tells clients apart only when it comes from a named proxy', async () => {

@@ -5,19 +5,15 @@ import type {
   CondoToken,
   LoginResponse,
 } from '../../protocol/answers.ts';
-import {
-  AttachRequest,
-  ConfirmQuery,
-  IdParams,
-  LoginRequest,
-  SignupRequest,
-} from '../../protocol/requests.ts';
-import { findToken, issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
+import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
+import { issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
-import { reserveAll } from '../rateLimit.ts';
-import { emailKey, hasInvisibleCharacters, hashSecret, verifyOrBurn } from '../secrets.ts';
+import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
+import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
+import { isAllowedEmail } from '../text.ts';
 import type { App, Ctx } from '../context.ts';
+import { confirmRoutes, type Signup } from './confirm.ts';
 
 interface AccountRow {
   id: number;
@@ -27,12 +23,6 @@ interface AccountRow {
 }
 
 const jsonText = (value: string) => JSON.stringify(value);
-
-const page = (title: string, body: string) =>
-  `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-  `<title>${title}</title><style>body{font-family:sans-serif;background:#343A40;color:#212529;margin:0;padding:40px 16px}` +
-  `main{max-width:420px;margin:auto;background:#fff;border-radius:8px;padding:24px;text-align:center}</style></head>` +
-  `<body><main><h1>${title}</h1><p>${body}</p></main></body></html>`;
 
 /** The signup screen's rule: 6 to 16 characters, not only blanks. */
 export const validPassword = (pw: string) =>
@@ -54,7 +44,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
   /** Signups never confirmed within their link's life are dropped, with their links. */
   const dropExpiredSignups = db.transaction((now: number) => {
     const gone = 'SELECT id FROM accounts WHERE confirmed = 0 AND expires_at <= ?';
-    for (const table of ['tokens', 'push_registrations', 'attachments'])
+    for (const table of ['tokens', 'push_registrations', 'attachments', 'known_clients'])
       db.prepare(`DELETE FROM ${table} WHERE account_id IN (${gone})`).run(now);
     db.prepare(
       `DELETE FROM outbox WHERE email IN (SELECT email FROM accounts WHERE confirmed = 0 AND expires_at <= ?)`,
@@ -67,7 +57,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
     { schema: { body: SignupRequest } },
     async (req, reply) => {
       const b = req.body;
-      if (hasInvisibleCharacters(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
+      if (!isAllowedEmail(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
       if (!validPassword(b.Password))
         return reply
           .code(400)
@@ -75,7 +65,8 @@ export function accountRoutes(app: App, ctx: Ctx) {
       if (!b.Nom.trim() || !b.Prenom.trim())
         return reply.code(400).send({ Message: 'Le nom et le prénom sont obligatoires.' });
       // Every signup counts, those refused for an existing e-mail too: probing for accounts is one.
-      const slot = reserveAll([[limiters.signup, req.ip]]);
+      const client = clientKey(req.ip);
+      const slot = reserveAll([[limiters.signup, client]]);
       if (!slot.release)
         return tooMany(
           reply,
@@ -89,26 +80,25 @@ export function accountRoutes(app: App, ctx: Ctx) {
       const confirmedAccount = () =>
         db.prepare('SELECT 1 FROM accounts WHERE email = ? AND confirmed = 1').get(email);
       if (confirmedAccount()) return taken();
-      const hashing = hashes.tryRun(req.ip, () => hashSecret(b.Password));
+      const hashing = hashes.tryRun(client, () => hashSecret(b.Password));
       if (!hashing) {
         slot.release();
         return busy(reply);
       }
       const hash = await hashing;
-      const fields = [
-        hash,
-        b.Nom.trim(),
-        b.Prenom.trim(),
-        b.CivAdh ?? 0,
-        b.Adresse1 ?? '',
-        b.Adresse2 ?? '',
-        b.Cp ?? '',
-        b.Ville ?? '',
-        b.Tel ?? '',
-        b.Mobile ?? '',
-        nowLocal(),
-        Date.now() + TOKEN_LIFETIME.confirm,
-      ];
+      const signup: Signup = {
+        pw: hash,
+        nom: b.Nom.trim(),
+        prenom: b.Prenom.trim(),
+        civ: b.CivAdh ?? 0,
+        adresse1: b.Adresse1 ?? '',
+        adresse2: b.Adresse2 ?? '',
+        cp: b.Cp ?? '',
+        ville: b.Ville ?? '',
+        tel: b.Tel ?? '',
+        mobile: b.Mobile ?? '',
+      };
+      const expiresAt = Date.now() + TOKEN_LIFETIME.confirm;
       let confirmUrl: string | null;
       try {
         confirmUrl = db.transaction(() => {
@@ -118,32 +108,34 @@ export function accountRoutes(app: App, ctx: Ctx) {
           if (existing?.confirmed) return null;
           let id: number;
           if (existing) {
-            // An address not yet confirmed is nobody's: the newest signup takes it, earlier links die.
+            // An address not yet confirmed is nobody's: each signup gets a link of its own, which
+            // confirms that signup alone, with its own password (earlier links still confirm theirs).
             id = existing.id;
-            db.prepare(
-              `UPDATE accounts SET pw_hash = ?, nom = ?, prenom = ?, civ = ?, adresse1 = ?, adresse2 = ?, cp = ?, ville = ?,
-            tel = ?, mobile = ?, created_at = ?, expires_at = ? WHERE id = ?`,
-            ).run(...fields, id);
-            db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(id);
-            db.prepare('DELETE FROM outbox WHERE email = ?').run(email);
+            db.prepare('UPDATE accounts SET expires_at = ? WHERE id = ?').run(expiresAt, id);
           } else {
             const r = db
               .prepare(
                 `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at, expires_at)
               VALUES (?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(email, ...fields);
+              .run(
+                email,
+                ...[signup.pw, signup.nom, signup.prenom, signup.civ, signup.adresse1],
+                ...[signup.adresse2, signup.cp, signup.ville, signup.tel, signup.mobile],
+                nowLocal(),
+                expiresAt,
+              );
             id = Number(r.lastInsertRowid);
           }
-          const url =
-            ctx.publicUrl() +
-            '/api/Adherent/Compte/Confirmer?token=' +
-            issueToken(db, 'confirm', id);
-          db.prepare('INSERT INTO outbox (email, confirm_url, created_at) VALUES (?, ?, ?)').run(
-            email,
-            url,
-            nowLocal(),
-          );
+          const token = issueToken(db, 'confirm', id, null, JSON.stringify(signup));
+          const url = ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token;
+          db.prepare(
+            'INSERT INTO outbox (email, confirm_url, created_at, token_hash) VALUES (?, ?, ?, ?)',
+          ).run(email, url, nowLocal(), sha256(token));
+          // Mails whose link the newest ones pushed out leave the outbox.
+          db.prepare(
+            `DELETE FROM outbox WHERE email = ? AND token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'confirm')`,
+          ).run(email);
           return url;
         })();
       } catch (err) {
@@ -172,62 +164,39 @@ export function accountRoutes(app: App, ctx: Ctx) {
     },
   );
 
-  app.get(
-    '/api/Adherent/Compte/Confirmer',
-    { schema: { querystring: ConfirmQuery } },
-    async (req, reply) => {
-      const { token } = req.query;
-      const row = findToken(db, 'confirm', token);
-      reply.type('text/html; charset=utf-8');
-      if (!row)
-        return reply
-          .code(400)
-          .send(page('Lien invalide', 'Ce lien de confirmation est invalide ou a expiré.'));
-      db.transaction(() => {
-        db.prepare('UPDATE accounts SET confirmed = 1, expires_at = NULL WHERE id = ?').run(
-          row.account_id,
-        );
-        db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(
-          row.account_id,
-        );
-        db.prepare(
-          'DELETE FROM outbox WHERE email = (SELECT email FROM accounts WHERE id = ?)',
-        ).run(row.account_id);
-      })();
-      return reply.send(
-        page(
-          'Compte activé',
-          "Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter à l'application Ardeliz.",
-        ),
-      );
-    },
-  );
+  confirmRoutes(app, ctx);
 
   app.post(
     '/api/Adherent/Token/Autorisation',
     { schema: { body: LoginRequest } },
     async (req, reply) => {
       const { Email, Password } = req.body;
-      if (hasInvisibleCharacters(Email)) return reply.code(400).send({ Message: BAD_EMAIL });
+      if (!isAllowedEmail(Email)) return reply.code(400).send({ Message: BAD_EMAIL });
       const key = emailKey(Email);
-      const pair = `${key}\n${req.ip}`;
-      // A stranger's failures from his address leave the owner's other addresses free; many
-      // addresses together still stop at the per-e-mail limit.
-      const slot = reserveAll([
+      const client = clientKey(req.ip);
+      const pair = `${key}\n${client}`;
+      const acc = db
+        .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
+        .get(key) as AccountRow | undefined;
+      // From an address that has logged into the account, only that address's own failures count:
+      // strangers elsewhere can neither lock the owner out nor make her wait behind their hashes.
+      // Addresses that never did share the e-mail's limit.
+      const known = !!acc && ctx.knownClients.has(acc.id, client);
+      const limits: [Limiter, string][] = [
         [limiters.loginEmailAddress, pair],
-        [limiters.loginEmail, key],
-        [limiters.loginAddress, req.ip],
-      ]);
+        [limiters.loginAddress, client],
+      ];
+      if (!known) limits.push([limiters.loginEmail, key]);
+      const slot = reserveAll(limits);
       if (!slot.release)
         return tooMany(
           reply,
           slot.wait,
           'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
         );
-      const acc = db
-        .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
-        .get(key) as AccountRow | undefined;
-      const checking = hashes.tryRun(req.ip, () => verifyOrBurn(Password, acc?.pw_hash));
+      const checking = hashes.tryRun(known ? { client, knownAccount: acc.id } : client, () =>
+        verifyOrBurn(Password, acc?.pw_hash),
+      );
       if (!checking) {
         slot.release();
         return busy(reply);
@@ -240,6 +209,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
         return reply
           .type('application/json; charset=utf-8')
           .send(jsonText('ADZ|' satisfies LoginResponse));
+      ctx.knownClients.remember(acc.id, client);
       purgeExpiredTokens(db);
       const userToken = issueToken(db, 'user', acc.id);
       const first = db
@@ -305,9 +275,20 @@ export function accountRoutes(app: App, ctx: Ctx) {
     async (req, reply) => {
       const { CodeCop, CodePro, MdpPro } = req.body;
       const accountId = req.caller!.accountId;
+      const client = clientKey(req.ip);
+      // One lot's code is counted across every account and address, with a wait that grows.
+      const target = `${CodeCop.toUpperCase()}\n${CodePro.toUpperCase()}`;
+      const targetWait = limiters.attachTarget.retryAfter(target);
+      if (targetWait)
+        return tooMany(
+          reply,
+          targetWait,
+          `Trop de codes confidentiels erronés pour ce propriétaire de cette copropriété. Réessayez dans ${frenchWait(targetWait)}.`,
+        );
       const slot = reserveAll([
         [limiters.attachAccount, String(accountId)],
-        [limiters.attachAddress, req.ip],
+        [limiters.attachAddress, client],
+        [limiters.attachTarget, target],
       ]);
       if (!slot.release)
         return tooMany(
@@ -322,7 +303,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
         )
         .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as
         { id: number; mdp_hash: string } | undefined;
-      const checking = hashes.tryRun(req.ip, () => verifyOrBurn(MdpPro, owner?.mdp_hash));
+      const checking = hashes.tryRun(client, () => verifyOrBurn(MdpPro, owner?.mdp_hash));
       if (!checking) {
         slot.release();
         return busy(reply);

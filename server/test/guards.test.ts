@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { openDb } from '../src/db.ts';
+import { HashQueue } from '../src/hashQueue.ts';
+import { BackoffLimiter, clientKey, DEFAULT_LIMITS, frenchWait } from '../src/rateLimit.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const YEAR = 365 * DAY;
+
+describe('the wait that grows per target', () => {
+  /** Codes checked by a guesser who tries whenever allowed, pausing `pause` ms after each wait. */
+  function guess(pause: (round: number) => number, codes = 10_000) {
+    const limiter = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    let now = 0;
+    let round = 0;
+    for (let checked = 0; checked < codes;) {
+      const wait = limiter.retryAfter('BEL\nLMOREL', now);
+      if (wait) {
+        now += wait * 1000 + pause(round++);
+        continue;
+      }
+      limiter.reserve('BEL\nLMOREL', now);
+      checked++;
+      now += 1000;
+    }
+    return now;
+  }
+
+  test('the 10,000 codes of one lot take more than a year, however the guesser paces himself', () => {
+    const forget = DEFAULT_LIMITS.attachPerTarget.forgetMs;
+    const strategies: [string, (round: number) => number][] = [
+      ['at once after every wait', () => 0],
+      ['an hour after every wait', () => 60 * 60 * 1000],
+      ['long enough to be forgotten', () => forget],
+      ['forgotten after every third wait', (r) => (r % 3 === 2 ? forget : 0)],
+    ];
+    for (const [name, pause] of strategies) {
+      const took = guess(pause);
+      assert.ok(took > YEAR, `${name}: ${(took / DAY).toFixed(0)} days`);
+    }
+  });
+
+  test('five tries, then a wait of 15 minutes, 30, an hour…, at most a day; a success takes its try back', () => {
+    const limiter = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    const waits: number[] = [];
+    let now = 0;
+    for (let round = 0; round < 9; round++) {
+      for (let i = 0; i < 5; i++) {
+        assert.equal(limiter.retryAfter('k', now), 0);
+        limiter.reserve('k', now);
+      }
+      waits.push(limiter.retryAfter('k', now) / 60);
+      now += limiter.retryAfter('k', now) * 1000;
+    }
+    assert.deepEqual(waits, [15, 30, 60, 120, 240, 480, 960, 1440, 1440]);
+    // A right code (its try taken back) starts no wait.
+    const fresh = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    for (let i = 0; i < 4; i++) fresh.reserve('k', 0);
+    fresh.reserve('k', 1)();
+    assert.equal(fresh.retryAfter('k', 2), 0);
+    fresh.reserve('k', 3);
+    assert.equal(fresh.retryAfter('k', 4), 900);
+  });
+
+  test('waits in French words', () => {
+    const cases: [number, string][] = [
+      [1, '1 seconde'],
+      [59, '59 secondes'],
+      [60, '1 minute'],
+      [900, '15 minutes'],
+      [3601, '2 heures'],
+      [86400, '1 jour'],
+    ];
+    for (const [seconds, words] of cases) assert.equal(frenchWait(seconds), words);
+  });
+});
+
+test('clients are counted by IPv4 address, IPv6 by its /64', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
+});
+
+test("a known account's hash goes before the strangers' waiting ones, with room of its own", async () => {
+  const q = new HashQueue({ workers: 1, waiting: 2, perAddress: 2 });
+  const order: string[] = [];
+  const job = (name: string) => () =>
+    new Promise<string>((r) => setTimeout(() => (order.push(name), r(name)), 5));
+  const runs = [
+    q.tryRun('10.0.0.1', job('a1')),
+    q.tryRun('10.0.0.1', job('a2')),
+    q.tryRun('10.0.0.2', job('b1')),
+    q.tryRun('10.0.0.3', job('c1')),
+  ];
+  assert.equal(runs[3], undefined, 'the queue of strangers is full');
+  const owner = q.tryRun({ client: '10.0.0.4', knownAccount: 7 }, job('owner'));
+  assert.ok(owner, 'the known login is never refused by the strangers');
+  await Promise.all([...runs, owner]);
+  assert.deepEqual(order, ['a1', 'owner', 'a2', 'b1']);
+});
