@@ -153,9 +153,14 @@ describe('home dashboard and condominium screens', () => {
 
   it("a non-member's condominium shows no bank accounts button", async () => {
     const { page, context } = await suite.openHome(TABLET, DEMO.second);
+    // The backend sends him the main account alone: the home and the condominium show it as before.
+    await page.getByText('48 210,35', { exact: false }).first().waitFor();
     await shown(page, 'copro-voir').click();
     await shown(page, 'screen-copropriete').waitFor();
     await shown(page, 'copro-fournisseurs').waitFor();
+    const copro = await shown(page, 'screen-copropriete').innerText();
+    for (const main of ['Compte courant', 'FR76 1027 8073 0000 0201 2340 115', 'CMCIFR2A'])
+      assert.ok(copro.includes(main), main);
     assert.equal(await page.locator('[data-testid="banque-comptes"]:visible').count(), 0);
     await screenshot(page, 'copro-member-800');
     await context.close();
