@@ -3,7 +3,13 @@ import { Type, type Static } from 'typebox';
 import { MEMO_MAX_LENGTH } from './limits.ts';
 import { closed } from './records.ts';
 
-const text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
+// Texts are one line unless said otherwise; the formats are the backend's (src/text.ts).
+const text = (max: number, min = 0) =>
+  Type.String({ minLength: min, maxLength: max, format: 'line' });
+const lines = (max: number, min = 0) =>
+  Type.String({ minLength: min, maxLength: max, format: 'text' });
+/** A password, hashed as typed and never shown: its own rule is the route's. */
+const secret = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
 const email = Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' });
 
 /** The id in the path of a message or a document. */
@@ -13,7 +19,7 @@ export const IdParams = closed({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) })
 export const SignupRequest = closed({
   Email: email,
   // The length rule is the signup screen's, checked in the route: it counts UTF-16 units.
-  Password: text(128, 1),
+  Password: secret(128, 1),
   Nom: text(100, 1),
   Prenom: text(100, 1),
   Adresse1: Type.Optional(text(200)),
@@ -29,7 +35,7 @@ export type SignupRequest = Static<typeof SignupRequest>;
 /** POST /api/Adherent/Token/Autorisation */
 export const LoginRequest = closed({
   Email: text(254),
-  Password: text(128),
+  Password: secret(128),
   Type: Type.Literal('ADZ_MOBILE'),
 });
 export type LoginRequest = Static<typeof LoginRequest>;
@@ -44,14 +50,15 @@ export type AttachRequest = Static<typeof AttachRequest>;
 
 export const Attachment = closed({
   Data: Type.String({ maxLength: 6_000_000 }),
-  Nom: text(255, 1),
+  // A picked file's name, which the user cannot mend: made safe when stored rather than refused.
+  Nom: Type.String({ minLength: 1, maxLength: 255 }),
 });
 export type Attachment = Static<typeof Attachment>;
 
 /** PUT /api/Proprietaire/Message/0 */
 export const MessageRequest = closed({
   Objet: text(300, 1),
-  Memo: text(MEMO_MAX_LENGTH, 1),
+  Memo: lines(MEMO_MAX_LENGTH, 1),
   LsFichiers: Type.Array(Attachment, { maxItems: 20 }),
 });
 export type MessageRequest = Static<typeof MessageRequest>;
@@ -66,7 +73,7 @@ export const FileQuery = closed({
 export const ConfirmQuery = closed({ token: text(100, 1) });
 
 /** POST /api/Adherent/Compte/Confirmer: the confirmation page's form, with the signup's password. */
-export const ConfirmForm = closed({ token: text(100, 1), password: text(128, 1) });
+export const ConfirmForm = closed({ token: text(100, 1), password: secret(128, 1) });
 export type ConfirmForm = Static<typeof ConfirmForm>;
 
 /** POST /push/api/Registre */

@@ -28,6 +28,10 @@ export function frenchValidationMessage(issues: AjvIssue[] | undefined): string 
       return `Requête invalide : trop d'éléments dans ${field}.`;
     case 'pattern':
     case 'format':
+      if (e.params.format === 'line')
+        return `Requête invalide : le champ ${field} contient un retour à la ligne ou des caractères non autorisés.`;
+      if (e.params.format === 'text')
+        return `Requête invalide : le champ ${field} contient des caractères non autorisés.`;
       return `Requête invalide : le champ ${field} n'a pas le bon format.`;
     case 'enum':
     case 'const':

@@ -16,6 +16,7 @@ import { loadDataset } from './dataset.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts';
 import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
+import { addTextFormats } from './text.ts';
 import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { precompress } from './precompress.ts';
@@ -97,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         useDefaults: false,
         allErrors: false,
       },
+      plugins: [addTextFormats],
     },
   };
   // One set of routes for both: the HTTP/2 instance answers the same requests.

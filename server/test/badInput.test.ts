@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
+import { auth, loginBody, MARIE, signupBody, startServer, type TestServer } from './helpers.ts';
 
 // Words that would betray internals: stack frames, SQL, paths, English error classes.
 const LEAKS = /\bat \w|SQLITE|SELECT|INSERT|\/work\/|\/tmp\/|node_modules|Error|stack|FST_/i;
@@ -151,5 +151,116 @@ describe('bad input is refused with a French message and nothing else', () => {
       body: { Email: 'x', Type: 'ADZ_MOBILE' },
     });
     assert.equal(r.json.Message, 'Requête invalide : le champ Password est obligatoire.');
+  });
+});
+
+describe('texts that could disguise themselves or break what others read are refused', () => {
+  let s: TestServer;
+  let h: Record<string, string>;
+  let user: string;
+  before(async () => {
+    s = await startServer({ testKnobs: true });
+    [user] = await s.login(MARIE);
+    h = auth(...(await s.login(MARIE)));
+  });
+  after(() => s.close());
+
+  const BAD: [string, string][] = [
+    ['NUL', 'a\u0000b'],
+    ['C0 control', 'a\u001bb'],
+    ['DEL', 'a\u007fb'],
+    ['C1 control', 'a\u0085b'],
+    ['bidi override', 'facture\u202efdp.exe'],
+    ['bidi embedding', 'a\u202ab'],
+    ['bidi isolate', 'a\u2066b\u2069'],
+    ['lone surrogate', 'a\ud800b'],
+  ];
+  const BREAKS: [string, string][] = [
+    ['CR LF', 'Zoé\r\nBcc: x@y.fr'],
+    ['LF', 'a\nb'],
+    ['line separator', 'a\u2028b'],
+  ];
+  const signup = (fields: Record<string, string>) =>
+    s.call('POST', '/api/Adherent/Compte/Creer', {
+      body: { ...signupBody(`texte${Math.random()}@example.fr`), ...fields },
+    });
+  const send = (Objet: string, Memo: string) =>
+    s.call('PUT', '/api/Proprietaire/Message/0', {
+      headers: h,
+      body: { Objet, Memo, LsFichiers: [] },
+    });
+
+  test('every one-line field refuses controls, bidi controls, lone surrogates and line breaks', async () => {
+    const fields: [string, (v: string) => Promise<{ status: number; json: any }>][] = [
+      ...['Nom', 'Prenom', 'Adresse1', 'Adresse2', 'Cp', 'Ville', 'Tel', 'Mobile'].map(
+        (f): [string, (v: string) => Promise<any>] => [f, (v) => signup({ [f]: v })],
+      ),
+      ['Objet', (v) => send(v, 'Bonjour')],
+      [
+        'pushToken',
+        (v) =>
+          s.call('POST', '/push/api/Registre', {
+            body: { token: user, pushToken: `ExponentPushToken[${v}]`, app: 'ADZ-MOBILE' },
+          }),
+      ],
+      [
+        'CodePro',
+        (v) =>
+          s.call('POST', '/api/Adherent/AssocierCopropriete', {
+            headers: auth(user),
+            body: { CodeCop: 'BEL', CodePro: v, MdpPro: '4821' },
+          }),
+      ],
+    ];
+    for (const [field, call] of fields)
+      for (const [name, value] of [...BAD, ...BREAKS]) {
+        const r = await call(value);
+        assert.equal(r.status, 400, `${field}, ${name}`);
+        assert.match(r.json.Message, new RegExp(`champ ${field} contient`), `${field}, ${name}`);
+      }
+    assert.deepEqual((await s.call('GET', '/__test/outbox')).json, [], 'no signup went through');
+  });
+
+  test('a message body keeps tab and line breaks and refuses the rest', async () => {
+    for (const [name, value] of BAD) {
+      const r = await send('Question', `Bonjour,\n${value}`);
+      assert.equal(r.status, 400, name);
+      assert.match(r.json.Message, /champ Memo contient des caractères non autorisés/, name);
+    }
+  });
+
+  test("the app's own texts pass: its greeting, accented names, emoji", async () => {
+    const sent = await send(
+      'RE : Problème signalé : fuite 💧 au 2ᵉ étage',
+      'Bonjour,\n\n\tMerci à Hélène Çağlar-Nguyễn 👩‍🔧❤️\r\n\n\nCordialement',
+    );
+    assert.equal(sent.status, 200, JSON.stringify(sent.json));
+    const made = await signup({ Nom: 'Lefèvre-Ødegård', Prenom: 'Zoé 😀', Ville: 'Saint-Étienne' });
+    assert.equal(made.status, 200, JSON.stringify(made.json));
+  });
+
+  test('e-mails are held to what an address may hold: invisible fillers never pass', async () => {
+    const fillers = [
+      '\u3164',
+      '\uffa0',
+      '\u2800',
+      '\u034f',
+      '\u17b4',
+      '\ufe0f',
+      '\u200b',
+      '\u00ad',
+    ];
+    for (const f of fillers)
+      for (const email of [`marie${f}.lefort@example.fr`, `marie.lefort@example.fr${f}`]) {
+        for (const r of [
+          await signup({ Email: email }),
+          await s.call('POST', '/api/Adherent/Token/Autorisation', { body: loginBody(email) }),
+        ]) {
+          assert.equal(r.status, 400, `U+${f.codePointAt(0)!.toString(16)}`);
+          assert.match(r.json.Message, /caractères non autorisés/);
+        }
+      }
+    for (const email of ["o'brien+copro@ex-ample.co.uk", 'hélène.ŁÓDŹ@example.fr'])
+      assert.equal((await signup({ Email: email })).status, 200, email);
   });
 });

@@ -11,7 +11,7 @@ import { nowLocal } from '../dates.ts';
 import { writeConfirmationMail } from '../outbox.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
-import { isAllowedEmail } from '../text.ts';
+import { isAllowedEmail, isSafeLine } from '../text.ts';
 import type { App, Ctx } from '../context.ts';
 import { confirmRoutes, type Signup } from './confirm.ts';
 
@@ -58,6 +58,10 @@ export function accountRoutes(app: App, ctx: Ctx) {
     async (req, reply) => {
       const b = req.body;
       if (!isAllowedEmail(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
+      if (!isSafeLine(b.Password))
+        return reply
+          .code(400)
+          .send({ Message: 'Le mot de passe contient des caractères non autorisés.' });
       if (!validPassword(b.Password))
         return reply
           .code(400)
