@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { getDataMessagerie, sendMessage, type ApiResponse } from '../../api/ApiClient';
 import type { MessageSummary } from '../../api/types';
@@ -157,6 +159,29 @@ describe('MessageComposer form', () => {
     expect(mockedSend.mock.calls[0][3]).toMatchObject({
       Objet: 'RE : Horaires du gardien',
       Memo: 'Bonjour, une question.',
+    });
+  });
+});
+
+describe('MessageComposer and the keyboard', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s gives the keyboard room below the header: %s', (os, pads) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
+    render(
+      <HeaderHeightContext.Provider value={88}>
+        <StoreProvider stores={stores}>
+          <MessageComposer navigation={{ dispatch: jest.fn() }} route={{}} />
+        </StoreProvider>
+      </HeaderHeightContext.Provider>,
+    );
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView).props;
+    expect(avoiding).toMatchObject({
+      enabled: pads,
+      behavior: 'padding',
+      keyboardVerticalOffset: 88,
     });
   });
 });
