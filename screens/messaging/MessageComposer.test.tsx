@@ -173,7 +173,7 @@ describe('MessageComposer and the keyboard', () => {
     render(
       <HeaderHeightContext.Provider value={88}>
         <StoreProvider stores={stores}>
-          <MessageComposer navigation={{ dispatch: jest.fn() }} route={{}} />
+          <MessageComposer {...screenProps('SendMessage', {}, navigationOf(jest.fn()))} />
         </StoreProvider>
       </HeaderHeightContext.Provider>,
     );
