@@ -1,11 +1,13 @@
 // Start-up and login figures with a delay added to every backend answer (the web build included).
 // Not a test: prints each figure as a multiple of that delay. Run after a web build (npm run build:web).
 //   BENCH_LATENCY_MS (300), BENCH_RUNS (5), BENCH_PARTS (page,login,switch,large: the parts to run),
+//   the login part measuring a first visit and a returning owner's (same browser, its cache kept);
 //   BENCH_TIMELINE=1 (also prints, for the last login run, when each request started and ended). HTTP/2 runs over a self-signed pair made for the run
 //   (or BENCH_TLS_CERT and BENCH_TLS_KEY); the large dataset is written first if it is missing.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, createPublicKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -60,13 +62,9 @@ function marks() {
   requestAnimationFrame(tick);
 }
 
-async function openPage(browser, url, { cpu = 1, https = false } = {}) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    locale: 'fr-FR',
-    ignoreHTTPSErrors: https,
-  });
-  await context.addInitScript(marks);
+async function openPage(browser, url, { cpu = 1, context: given } = {}) {
+  const context = given ?? (await browser.newContext({ viewport: PHONE, locale: 'fr-FR' }));
+  if (!given) await context.addInitScript(marks);
   const page = await context.newPage();
   if (cpu !== 1) {
     const cdp = await context.newCDPSession(page);
@@ -120,9 +118,27 @@ async function pageLoad(browser, backend, cpu) {
   };
 }
 
-/** From the login's answer to the drawer, and to the home with its pictures. */
-async function afterLogin(browser, backend, https) {
-  const { context, page } = await openPage(browser, backend.url, { https });
+/**
+ * From the login's answer to the drawer, and to the home with its pictures. A returning owner has
+ * been there before in the same browser, which keeps what it may.
+ */
+async function afterLogin(browser, backend, { returning = false } = {}) {
+  let context;
+  if (returning) {
+    const before = await openPage(browser, backend.url);
+    await before.page.getByTestId('login-email').fill(DEMO.owner.email);
+    await before.page.getByTestId('login-password').fill(DEMO.owner.password);
+    await before.page.getByTestId('login-submit').click();
+    await before.page.waitForFunction(() => window.__marks.home, null, {
+      polling: 100,
+      timeout: 60000,
+    });
+    await before.page.close();
+    context = before.context;
+  }
+  const opened = await openPage(browser, backend.url, { context });
+  context = opened.context;
+  const { page } = opened;
   await page.getByTestId('login-email').fill(DEMO.owner.email);
   await page.getByTestId('login-password').fill(DEMO.owner.password);
   const pressed = await page.evaluate(() => performance.now());
@@ -165,9 +181,9 @@ async function afterLogin(browser, backend, https) {
 }
 
 /** From a press on another condominium in the change list to the home showing it. */
-async function afterSwitch(browser, backend, https) {
+async function afterSwitch(browser, backend) {
   const target = 'Le Clos des Vignes';
-  const { context, page } = await openPage(browser, backend.url, { https });
+  const { context, page } = await openPage(browser, backend.url);
   await page.getByTestId('login-email').fill(DEMO.owner.email);
   await page.getByTestId('login-password').fill(DEMO.owner.password);
   await page.getByTestId('login-submit').click();
@@ -240,9 +256,16 @@ async function startTlsBackend() {
     if (child.exitCode !== null || Date.now() > end) throw new Error('HTTPS backend not up');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // Trusted by its key rather than with certificate errors ignored: Chromium keeps nothing in its
+  // cache from a site whose certificate it refused.
+  const der = createPublicKey(readFileSync(tls.key)).export({ type: 'spki', format: 'der' });
+  const spki = createHash('sha256').update(der).digest('base64');
+  const browser = await launchBrowser([`--ignore-certificate-errors-spki-list=${spki}`]);
   return {
     url,
+    browser,
     async stop() {
+      await browser.close();
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       rmSync(dataDir, { recursive: true, force: true });
@@ -278,21 +301,20 @@ try {
     }
   }
 
-  const protocols = parts.has('login') || parts.has('switch') ? [['HTTP/1.1', backend, false]] : [];
+  const protocols =
+    parts.has('login') || parts.has('switch') ? [['HTTP/1.1', backend, browser]] : [];
   let tlsBackend = null;
   try {
     if (protocols.length) {
       tlsBackend = await startTlsBackend();
-      protocols.push(['HTTP/2', tlsBackend, true]);
+      protocols.push(['HTTP/2', tlsBackend, tlsBackend.browser]);
     }
   } catch (e) {
     console.log(`\nHTTP/2 not measured: ${e.message}`);
   }
   try {
-    for (const [name, server, https] of protocols) {
-      const rows = parts.has('login')
-        ? await repeat(runs, () => afterLogin(browser, server, https))
-        : [];
+    for (const [name, server, b] of protocols) {
+      const rows = parts.has('login') ? await repeat(runs, () => afterLogin(b, server)) : [];
       if (rows.length) {
         console.log(`\nLogin, ${name} (the browser spoke ${rows[0].protocol})`);
         console.log(`  press " Connexion " → drawer        ${figure(pick(rows, 'total'))}`);
@@ -302,6 +324,10 @@ try {
           `  drawer → home with pictures        ${figure(pick(rows, 'homeAfterDrawer'))}`,
         );
         console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
+        const again = await repeat(runs, () => afterLogin(b, server, { returning: true }));
+        console.log(
+          `  drawer → home, returning owner     ${figure(pick(again, 'homeAfterDrawer'))}`,
+        );
         console.log(
           `  (login answer → drawer, each run: ${rows.map((r) => Math.round(r.drawer)).join(', ')} ms)`,
         );
@@ -316,7 +342,7 @@ try {
       }
       if (!parts.has('switch')) continue;
       try {
-        const switches = await repeat(runs, () => afterSwitch(browser, server, https));
+        const switches = await repeat(runs, () => afterSwitch(b, server));
         console.log(`  press a condominium → its home      ${figure(pick(switches, 'home'))}`);
       } catch (e) {
         // An older build may lack what this step looks for.
@@ -334,7 +360,7 @@ try {
     : null;
   if (large)
     try {
-      const rows = await repeat(runs, () => afterLogin(browser, large, false));
+      const rows = await repeat(runs, () => afterLogin(browser, large));
       console.log('\nLogin, HTTP/1.1, large dataset (5,000 documents, 1,000 messages, 500 owners)');
       console.log(`  login answer → drawer              ${figure(pick(rows, 'drawer'))}`);
       console.log(`  last data answer → drawer          ${figure(pick(rows, 'work'))}`);
