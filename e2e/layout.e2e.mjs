@@ -165,7 +165,7 @@ describe('home cards at phone and tablet widths', () => {
         }
       },
     });
-    // Without a web push key the browser is never asked and nothing is registered.
+    // The web registers no push: the browser is never asked and nothing is registered.
     assert.equal(await page.evaluate(() => window.__asked), 0);
     assert.deepEqual(
       requests.filter((url) => url.includes('/push/')),
