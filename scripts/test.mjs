@@ -1,4 +1,5 @@
-// Every test of the project, in order: lint, types, unit and component tests, backend, browser.
+// Every test of the project, in order: lint, types, unit and component tests, phone configuration,
+// backend, scripts, browser.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
