@@ -18,6 +18,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import plistModule from '@expo/plist';
+import UPNG from 'upng-js';
 
 const plist = plistModule.default ?? plistModule;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -243,6 +244,25 @@ describe('the native projects of a store build', () => {
     for (const layer of ['background', 'foreground', 'monochrome']) {
       assert.match(adaptive, new RegExp(`<${layer}\\b`), layer);
     }
+  });
+
+  it('draws the notification icon in white on transparent, as Android shows only its shape', () => {
+    const plugin = config.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-notifications');
+    const png = UPNG.decode(readFileSync(path.join(ROOT, plugin[1].icon)));
+    const rgba = new Uint8Array(UPNG.toRGBA8(png)[0]);
+    let solid = 0;
+    let clear = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      if (rgba[i + 3] === 0) clear += 1;
+      else if (rgba[i + 3] === 255) {
+        solid += 1;
+        assert.ok(
+          rgba[i] > 250 && rgba[i + 1] > 250 && rgba[i + 2] > 250,
+          'an opaque pixel not white',
+        );
+      }
+    }
+    assert.ok(solid > 0 && clear > 0);
   });
 
   it('numbers the build as the configuration does on both systems', () => {
