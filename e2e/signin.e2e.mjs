@@ -148,6 +148,44 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it("confirms a signup on its mail's page with that signup's password only, then logs in", async () => {
+    const { page, context, errors } = await suite.open(PHONE);
+    await page.getByText('Inscription', { exact: true }).click();
+    const email = `noemie.caron.${Date.now()}@example.fr`;
+    await fillSignup(page, email, 'Caron', 'Noémie');
+    await page.getByTestId('signup-submit').click();
+    await page.getByText('Encore une étape', { exact: false }).waitFor();
+    const { confirmUrl } = (await suite.backend.outbox()).find((m) => m.email === email);
+
+    // The mail's link, opened in the browser: its page asks for the password and blocks nothing of its own.
+    const mail = await context.newPage();
+    const blocked = [];
+    mail.on('console', (m) => /Content Security Policy/i.test(m.text()) && blocked.push(m.text()));
+    await mail.goto(confirmUrl);
+    await mail.getByRole('heading', { name: 'Activer votre compte' }).waitFor();
+    await screenshot(mail, 'confirm-390');
+    await mail.getByLabel('Mot de passe').fill('PasLeMien1');
+    await mail.getByRole('button', { name: 'Activer mon compte' }).click();
+    await mail
+      .getByRole('alert')
+      .getByText("Ce mot de passe n'est pas celui", { exact: false })
+      .waitFor();
+    await mail.setViewportSize(TABLET);
+    await screenshot(mail, 'confirm-refused-800');
+    await mail.getByLabel('Mot de passe').fill('Secret123');
+    await mail.getByRole('button', { name: 'Activer mon compte' }).click();
+    await mail.getByRole('heading', { name: 'Compte activé' }).waitFor();
+    await screenshot(mail, 'confirm-done-800');
+    assert.deepEqual(blocked, []);
+    await mail.close();
+
+    await page.getByText('Retour à la connexion').click();
+    await login(page, { email, password: 'Secret123' });
+    await page.getByText("Tout d'abord, veuillez ajouter votre copropriété").waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('creates an account up to the confirmation page, and refuses the same e-mail again', async () => {
     const { page, context } = await suite.open(TABLET);
     await page.getByText('Inscription', { exact: true }).click();
