@@ -227,3 +227,43 @@ describe('relative paths', { skip: !linux && 'needs /proc' }, () => {
     assert.match(again.output(), new RegExp(`No database at ${db}`));
   });
 });
+
+describe('the backend alone', { skip: !linux && 'needs /proc' }, () => {
+  // `npm ci` stands in for the real one: it notes its arguments and links the installed packages.
+  test('on a fresh clone, its start installs its packages first, then serves', async () => {
+    const server = path.join(dir, 'fresh-server');
+    const real = path.join(repo, 'server');
+    cpSync(real, server, {
+      recursive: true,
+      filter: (src) => !/[/\\](node_modules|data)$/.test(src),
+    });
+    const bin = path.join(dir, 'bin');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(
+      path.join(bin, 'npm'),
+      `#!/bin/sh\necho "$*" > npm-args\nln -s ${path.join(real, 'node_modules')} node_modules\n`,
+    );
+    chmodSync(path.join(bin, 'npm'), 0o755);
+    const port = await freePort();
+    const run = launch(process.execPath, ['scripts/run.mjs', 'src/main.ts'], {
+      cwd: server,
+      env: {
+        PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+        PORT: String(port),
+        ARDELIZ_DB: path.join(dir, 'fresh.db'),
+      },
+      until: 'Server listening',
+    });
+    try {
+      await run.seen;
+      assert.match(run.output(), /Installing the backend's packages/);
+      assert.equal(
+        readFileSync(path.join(server, 'npm-args'), 'utf8'),
+        'ci --no-audit --no-fund\n',
+      );
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/Syndic`)).status, 401);
+    } finally {
+      await stop(run);
+    }
+  });
+});
