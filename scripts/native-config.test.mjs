@@ -33,7 +33,7 @@ const BASE_ENV = Object.fromEntries(
 function expo(args, { cwd = ROOT, env = {} } = {}) {
   return spawnSync('npx', ['expo', ...args], {
     cwd,
-    env: { ...BASE_ENV, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...BASE_ENV, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
     encoding: 'utf8',
   });
 }
