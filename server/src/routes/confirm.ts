@@ -156,6 +156,8 @@ export function confirmRoutes(app: App, ctx: Ctx) {
         ).run(link.account_id);
         return true;
       })();
+      // The name shown for the account may have changed.
+      if (done) ctx.answers.drop(`account:${link.account_id}`);
       return done ? html(reply, 200, DONE) : html(reply, 400, INVALID);
     });
   });
