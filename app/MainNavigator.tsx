@@ -50,7 +50,7 @@ import type {
   SyndicStackParamList,
 } from './routes';
 import { SECTIONS, TITLES } from './texts';
-import { palette } from './theme';
+import { palette, targetBox } from './theme';
 
 /** Names that screen readers give to the navigation's controls. */
 const A11Y = {
@@ -114,6 +114,7 @@ function stackOptions({ navigation }: { navigation: Dispatcher }) {
           tintColor={tintColor}
           href={href}
           onPress={navigation.goBack}
+          style={styles.back}
         />
       ) : null,
   } satisfies NativeStackNavigationOptions;
@@ -243,6 +244,7 @@ export function MainNavigator() {
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: palette.chrome },
-  menu: { paddingHorizontal: 4 },
+  menu: targetBox,
+  back: targetBox,
   headerLogo: { width: 220, height: 50 },
 });

@@ -59,6 +59,14 @@ export const radius = { card: 8, pill: 12, button: 6 } as const;
 /** Smallest pressable area: of an icon or a check box, and the height of a text link. */
 export const touch = { target: 44, link: 24 } as const;
 
+/** The box of an icon-only control: its drawing centred in at least the smallest target. */
+export const targetBox = {
+  minWidth: touch.target,
+  minHeight: touch.target,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The type scale for a window of this wideness. */
 export const typeScaleFor = (wide: boolean) => (wide ? tablet : phone);
 
