@@ -233,6 +233,23 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('a press beside the "Rester connecté" box, within a finger\'s reach, turns it over once', async () => {
+    const { page, context } = await suite.open(PHONE);
+    const box = page.locator('input[type="checkbox"]');
+    await box.waitFor();
+    const drawn = await box.boundingBox();
+    assert.ok(drawn.width < 44, 'the box keeps its small drawing');
+    // 12 px above and to the left of the drawing: off the box, inside its area.
+    const pressAt = (dx, dy) => page.mouse.click(drawn.x + dx, drawn.y + dy);
+    await pressAt(-12, -12);
+    assert.equal(await box.isChecked(), true);
+    await pressAt(drawn.width + 10, drawn.height + 12);
+    assert.equal(await box.isChecked(), false);
+    await box.click();
+    assert.equal(await box.isChecked(), true);
+    await context.close();
+  });
+
   it('looks right at phone and tablet width', async () => {
     for (const [viewport, name] of [
       [PHONE, 'login-390'],

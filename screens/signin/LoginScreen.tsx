@@ -90,7 +90,9 @@ export const LoginScreen = observer(function LoginScreen() {
               onValueChange={setTicked}
               label="Rester connecté"
             >
-              <Text onPress={() => setTicked((t) => !t)}>Rester connecté</Text>
+              <Text style={signinStyles.text} onPress={() => setTicked((t) => !t)}>
+                Rester connecté
+              </Text>
             </SigninCheckbox>
           ) : null}
           <LinkText style={styles.forgotten} onPress={() => openWebPage(FORGOTTEN_PASSWORD_URL)}>
@@ -113,10 +115,10 @@ export const LoginScreen = observer(function LoginScreen() {
             onPress={connexion}
             style={styles.submit}
           />
-          <Text style={signinStyles.line}>
-            {"Vous n'avez pas encore de compte ? "}
+          <View style={signinStyles.line}>
+            <Text style={signinStyles.text}>{"Vous n'avez pas encore de compte ? "}</Text>
             <LinkText onPress={() => tokenStore.setSignup()}>Inscription</LinkText>
-          </Text>
+          </View>
         </View>
       </View>
       <SigninFooter />
@@ -126,7 +128,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
 const styles = StyleSheet.create({
   content: { justifyContent: 'center' },
-  forgotten: { fontSize: typePhone.text, marginVertical: spacing.s },
+  forgotten: { fontSize: typePhone.text, marginVertical: spacing.xs },
   error: {
     color: palette.debt,
     textAlign: 'center',

@@ -13,11 +13,15 @@ export const TERMS_URL = `${settings.siteBaseUrl}/conditions-generales-dutilisat
 export function SigninFooter() {
   return (
     <View style={styles.footer} testID="signin-footer">
-      <Text style={styles.line}>
-        <LinkText onPress={() => openWebPage(LEGAL_URL)}>{FOOTER.legal}</LinkText>
-        <Text style={styles.separator}>-</Text>
-        <LinkText onPress={() => openWebPage(TERMS_URL)}>{FOOTER.terms}</LinkText>
-      </Text>
+      <View style={styles.line}>
+        <LinkText style={styles.small} onPress={() => openWebPage(LEGAL_URL)}>
+          {FOOTER.legal}
+        </LinkText>
+        <Text style={[styles.small, styles.separator]}>-</Text>
+        <LinkText style={styles.small} onPress={() => openWebPage(TERMS_URL)}>
+          {FOOTER.terms}
+        </LinkText>
+      </View>
       <LinkText style={styles.maker} onPress={() => openWebPage(settings.makerSiteUrl)}>
         {FOOTER.maker}
       </LinkText>
@@ -27,7 +31,8 @@ export function SigninFooter() {
 
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', marginTop: spacing.l, paddingHorizontal: spacing.m },
-  line: { textAlign: 'center', fontSize: typePhone.small },
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  small: { fontSize: typePhone.small, textAlign: 'center' },
   separator: { color: palette.chromeText },
-  maker: { marginTop: spacing.m, fontSize: typePhone.small, textAlign: 'center' },
+  maker: { marginTop: spacing.xs, fontSize: typePhone.small, textAlign: 'center' },
 });

@@ -21,6 +21,7 @@ import { Asset } from 'expo-asset';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, spacing, typePhone } from '../../app/theme';
+import { CheckArea } from './CheckArea';
 
 /** The sign-in column never grows wider than this. */
 export const COLUMN_MAX = 400;
@@ -114,7 +115,14 @@ export function SigninLogo({ width, style }: { width: number; style?: StyleProp<
   );
 }
 
-/** A piece of text that opens something when pressed. */
+// Above and below a link's text, so that a text of 12 or more stands at least 24 high.
+const LINK_PADDING = 6;
+
+/**
+ * A piece of text that opens something when pressed, padded to a finger's height: set it beside
+ * other texts in a row (`signinStyles.line`), not inside one, where the padding would lie over
+ * the lines around.
+ */
 export function LinkText({
   children,
   onPress,
@@ -163,18 +171,20 @@ export function SigninCheckbox({
   }, [labelId]);
   return (
     <View style={styles.checkRow}>
-      <View ref={box}>
-        <Checkbox
-          testID={testID}
-          value={value}
-          onValueChange={onValueChange}
-          color={value ? palette.ok : undefined}
-          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
-        />
-      </View>
-      <Text style={styles.checkLabel} nativeID={labelId}>
+      <CheckArea onToggle={() => onValueChange(!value)}>
+        <View ref={box}>
+          <Checkbox
+            testID={testID}
+            value={value}
+            onValueChange={onValueChange}
+            color={value ? palette.ok : undefined}
+            accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+          />
+        </View>
+      </CheckArea>
+      <View style={styles.checkLabel} nativeID={labelId}>
         {children}
-      </Text>
+      </View>
     </View>
   );
 }
@@ -185,12 +195,15 @@ export const signinStyles = StyleSheet.create({
     padding: spacing.l,
     borderRadius: 4,
   },
+  /** A centred line of texts and links, each link a block of a finger's height. */
   line: {
-    textAlign: 'center',
-    fontSize: typePhone.text,
-    color: palette.text,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
     marginTop: spacing.m,
   },
+  text: { fontSize: typePhone.text, color: palette.text, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -202,7 +215,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: spacing.l,
   },
-  link: { color: palette.link },
+  link: { color: palette.link, fontSize: typePhone.text, paddingVertical: LINK_PADDING },
   input: {
     borderWidth: 1,
     borderColor: palette.border,
@@ -217,12 +230,12 @@ const styles = StyleSheet.create({
   checkRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginVertical: spacing.s,
+    marginVertical: spacing.xs,
   },
   checkLabel: {
-    marginLeft: spacing.s,
-    fontSize: typePhone.text,
-    color: palette.text,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
     flexShrink: 1,
   },
 });

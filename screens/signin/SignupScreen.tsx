@@ -125,16 +125,20 @@ export const SignupScreen = observer(function SignupScreen() {
               {'\n'}
               {' Encore une étape '}
             </Text>
-            <Text style={styles.confirmation} testID="signup-confirmation">
-              {' Vous y êtes presque ! '}
-              {'\n\n'}
-              {' Vous allez reçevoir un mail de confirmation, retrouver le sur '}
-              {fields.email}
-              {' pour activer votre compte.'}
-              {'\n\n\n'}
-              {' Votre compte est activé ? '}
-              <LinkText onPress={backToLogin}>{FOOTER.backToLogin}</LinkText>
-            </Text>
+            <View testID="signup-confirmation">
+              <Text style={styles.confirmation}>
+                {' Vous y êtes presque ! '}
+                {'\n\n'}
+                {' Vous allez reçevoir un mail de confirmation, retrouver le sur '}
+                {fields.email}
+                {' pour activer votre compte.'}
+                {'\n\n\n'}
+              </Text>
+              <View style={signinStyles.line}>
+                <Text style={styles.confirmation}>{' Votre compte est activé ? '}</Text>
+                <LinkText onPress={backToLogin}>{FOOTER.backToLogin}</LinkText>
+              </View>
+            </View>
           </View>
         </View>
         <SigninFooter />
@@ -194,7 +198,9 @@ export const SignupScreen = observer(function SignupScreen() {
             onValueChange={setAccepted}
             label="J'accepte les conditions générales d'utilisation"
           >
-            <Text onPress={() => setAccepted((a) => !a)}>{"J'accepte les"}</Text>
+            <Text style={signinStyles.text} onPress={() => setAccepted((a) => !a)}>
+              {"J'accepte les"}
+            </Text>
             <LinkText onPress={() => openWebPage(TERMS_URL)}>
               {" conditions générales d'utilisation "}
             </LinkText>
@@ -207,10 +213,10 @@ export const SignupScreen = observer(function SignupScreen() {
             onPress={signup}
             style={styles.submit}
           />
-          <Text style={signinStyles.line}>
-            {'Vous avez déjà un compte ? '}
+          <View style={signinStyles.line}>
+            <Text style={signinStyles.text}>{'Vous avez déjà un compte ? '}</Text>
             <LinkText onPress={backToLogin}>{FOOTER.backToLogin}</LinkText>
-          </Text>
+          </View>
         </View>
       </View>
       <SigninFooter />
