@@ -2,7 +2,7 @@ import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { NONE } from '../app/texts';
-import { palette, spacing } from '../app/theme';
+import { palette, spacing, touch } from '../app/theme';
 import { openMapSearch } from '../utils/links';
 import { estVide } from '../utils/Utilitaires';
 
@@ -41,8 +41,14 @@ export function MapLink({ address, searchText, fontSize, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Never wider than its card, so that a long word wraps inside it.
-  link: { alignSelf: 'center', maxWidth: '100%', marginVertical: spacing.s },
+  // Never wider than its card, so that a long word wraps inside it; a finger's height at least.
+  link: {
+    alignSelf: 'center',
+    maxWidth: '100%',
+    minHeight: touch.link,
+    justifyContent: 'center',
+    marginVertical: spacing.xs,
+  },
   text: { color: palette.link, textAlign: 'center' },
   none: { color: palette.mutedText, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Fournisseur } from '../../api/types';
-import { palette, stripeColor, spacing, typePhone } from '../../app/theme';
+import { palette, stripeColor, spacing, touch, typePhone } from '../../app/theme';
 import { SideScroll } from '../../components/SideScroll';
 import { useStores } from '../../stores/StoreProvider';
 import { dial, openMapSearch, writeMail } from '../../utils/links';
@@ -15,7 +15,14 @@ type Kind = 'map' | 'tel' | 'mobile' | 'mail';
 
 const PLACEHOLDER = ' - - - ';
 
-const COL = { nom: 170, icon: 40, adresse: 230, tel: 130, mobile: 130, mail: 230 } as const;
+const COL = {
+  nom: 170,
+  icon: touch.target,
+  adresse: 230,
+  tel: 130,
+  mobile: 130,
+  mail: 230,
+} as const;
 const TABLE_WIDTH = COL.nom + COL.adresse + COL.tel + COL.mobile + COL.mail + 4 * COL.icon;
 
 /** The icon of each column, what a press on it does, and what an empty cell says. */
@@ -68,7 +75,7 @@ export function FournisseurRow({
         accessibilityLabel={ICONS[kind].label(target)}
         testID={`${kind}-lien`}
         onPress={open}
-        style={[styles.cell, styles.icon]}
+        style={[styles.cell, styles.icon, styles.target]}
       >
         <MaterialCommunityIcons name={ICONS[kind].name} size={22} color={palette.link} />
       </Pressable>
@@ -179,6 +186,7 @@ const styles = StyleSheet.create({
   },
   cell: { fontSize: typePhone.text, color: palette.text, paddingHorizontal: spacing.xs },
   icon: { width: COL.icon, alignItems: 'center', textAlign: 'center' },
+  target: { minHeight: touch.target, justifyContent: 'center' },
   placeholder: { color: palette.placeholder },
   pair: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentRecord } from '../../api/types';
-import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { palette, radius, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { findCategory, findSubCategory } from '../../utils/DocumentCategories';
 import { getDate, orNone } from '../../utils/Utilitaires';
@@ -146,7 +146,6 @@ export const DocumentRow = memo(function DocumentRow({
             accessibilityRole="button"
             accessibilityLabel={`Télécharger : ${objet}`}
             testID="document-download"
-            hitSlop={6}
             onPress={() => download(doc.Id)}
             style={styles.action}
           >
@@ -158,8 +157,11 @@ export const DocumentRow = memo(function DocumentRow({
   );
 });
 
-/** The place of each icon button at the right of a card. */
-export const actionStyle = { padding: spacing.xs, marginLeft: spacing.s } as const;
+/**
+ * The place of each icon button at the right of a card: a finger's size around the icon, reaching
+ * into the card's padding so that the card keeps its height.
+ */
+export const actionStyle = { ...targetBox, marginVertical: -5 } as const;
 
 const styles = StyleSheet.create({
   card: {

@@ -7,7 +7,7 @@ import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
 import type { DocumentsStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
-import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { palette, radius, spacing, targetBox, touch, useTypeScale } from '../../app/theme';
 import { useStores } from '../../stores/StoreProvider';
 import { openFileWhenReady } from '../../utils/openFile';
 import { documentFiles } from '../../utils/documentFiles';
@@ -83,7 +83,6 @@ export const DocumentsScreen = observer(function DocumentsScreen({
           accessibilityRole="button"
           accessibilityLabel={`Suivi du courrier : ${objet}`}
           testID="document-info"
-          hitSlop={6}
           onPress={() => openRoute(navigation, 'SuiviDocument', { idFile: id })}
           style={actionStyle}
         >
@@ -185,15 +184,15 @@ const styles = StyleSheet.create({
     padding: spacing.m,
   },
   reload: {
+    ...targetBox,
     backgroundColor: palette.link,
     borderRadius: radius.button,
-    padding: spacing.s,
     marginRight: spacing.s,
   },
   search: {
     flex: 1,
     minWidth: 0,
-    height: 40,
+    height: touch.target,
     borderWidth: 1,
     borderColor: palette.border,
     borderRightWidth: 0,
@@ -204,10 +203,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   clear: {
-    height: 40,
-    width: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...targetBox,
     backgroundColor: palette.muted,
     borderTopRightRadius: radius.button,
     borderBottomRightRadius: radius.button,

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { LigneHistorique } from '../../api/types';
-import { palette, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import { palette, spacing, stripeColor, targetBox, useTypeScale } from '../../app/theme';
 import type { TypeScale } from '../../components/scaledStyles';
 import { useStores } from '../../stores/StoreProvider';
 import {
@@ -138,7 +138,7 @@ const HistoriqueRow = memo(function HistoriqueRow({
         accessibilityRole="button"
         accessibilityLabel={`Télécharger le justificatif : ${line.Libelle}`}
         onPress={() => downloadThisFile(fichier!)}
-        hitSlop={8}
+        style={styles.download}
         testID="histo-download"
       >
         <MaterialCommunityIcons name="download" size={type.title + 4} color={palette.link} />
@@ -247,6 +247,8 @@ export const ListHistoriqueScreen = observer(function ListHistoriqueScreen() {
 });
 
 const styles = StyleSheet.create({
+  // A little wider than its column on a phone, the last of the row.
+  download: targetBox,
   screen: { flex: 1, backgroundColor: palette.white },
   list: { flex: 1 },
   legend: {

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addCopropriete, refusalMessage, type ApiFailure } from '../../api/ApiClient';
 import { openRoute } from '../../app/navigation';
 import type { ChangeStackScreenProps } from '../../app/routes';
-import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { palette, radius, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useSession, useStores } from '../../stores/StoreProvider';
 import { showAlert } from '../../utils/Utilitaires';
@@ -116,7 +116,6 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
             accessibilityRole="button"
             accessibilityLabel={TEXTS.logout}
             testID="attach-logout"
-            hitSlop={10}
             onPress={() => session.logout()}
             style={styles.logout}
           >
@@ -262,7 +261,7 @@ function CodeRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { padding: spacing.l, paddingBottom: spacing.xl },
-  logout: { alignSelf: 'flex-end', padding: spacing.xs },
+  logout: { ...targetBox, alignSelf: 'flex-end' },
   title: {
     fontWeight: 'bold',
     textAlign: 'center',

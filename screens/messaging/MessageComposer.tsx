@@ -22,7 +22,7 @@ import type {
   MessagesStackScreenProps,
   SyndicStackScreenProps,
 } from '../../app/routes';
-import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { palette, radius, spacing, targetBox, touch, useTypeScale } from '../../app/theme';
 import { MEMO_MAX_LENGTH } from '../../server/protocol/limits';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -238,8 +238,8 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
               accessibilityRole="button"
               accessibilityLabel={`Retirer ${file.Nom}`}
               testID="composer-retirer"
-              hitSlop={8}
               onPress={() => removeFile(position)}
+              style={styles.remove}
             >
               <MaterialCommunityIcons name="close-circle" size={24} color={palette.debt} />
             </Pressable>
@@ -330,6 +330,7 @@ const styles = StyleSheet.create({
   wide: { flex: 1 },
   camera: {
     width: 64,
+    minHeight: touch.target,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.button,
@@ -347,5 +348,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.s,
   },
   fileName: { flex: 1, color: palette.text, marginRight: spacing.s },
+  // Into the row's padding, so that the row grows only a little.
+  remove: { ...targetBox, marginVertical: -spacing.s },
   send: { marginTop: spacing.l },
 });

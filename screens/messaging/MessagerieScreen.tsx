@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessagesStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
-import { palette, spacing, useTypeScale } from '../../app/theme';
+import { palette, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
 import { displayLoading } from '../../utils/Utilitaires';
@@ -40,7 +40,6 @@ export const MessagerieScreen = observer(function MessagerieScreen({
           accessibilityRole="button"
           accessibilityLabel={MESSAGERIE_TEXTS.reload}
           testID="messagerie-reload"
-          hitSlop={8}
           onPress={reload}
           style={styles.reload}
         >
@@ -87,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
   },
-  reload: { padding: spacing.xs },
+  reload: targetBox,
   // Narrower than its text at a large font size: it wraps.
   newRequest: { flexShrink: 1, marginLeft: spacing.s },
   notice: { color: palette.debt, paddingHorizontal: spacing.m, paddingBottom: spacing.s },
