@@ -230,6 +230,41 @@ function layoutFaults() {
   return [...new Set(faults)];
 }
 
+/**
+ * The pressable elements on view that a finger may miss: an icon-only control or a check box
+ * whose pressable box is under 44 by 44, a control named by its text under 24 high.
+ */
+function smallTargets() {
+  const isIcon = (el) => /material/i.test(getComputedStyle(el).fontFamily);
+  const out = [];
+  const selector =
+    '[role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], a[href], button, input[type="checkbox"]';
+  for (const el of document.querySelectorAll(selector)) {
+    if (el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue;
+    // A click on a check box's label turns it over: the label is part of its pressable area.
+    const boxes = [el, ...(el.labels ?? [])].map((e) => e.getBoundingClientRect());
+    const r = {
+      width: Math.max(...boxes.map((b) => b.right)) - Math.min(...boxes.map((b) => b.left)),
+      height: Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top)),
+    };
+    if (boxes[0].width === 0 || boxes[0].height === 0) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let worded = false;
+    for (let n = walker.nextNode(); n && !worded; n = walker.nextNode()) {
+      worded = n.textContent.trim() !== '' && !isIcon(n.parentElement);
+    }
+    const checkBox = el.getAttribute('role') === 'checkbox' || el.type === 'checkbox';
+    const name = el.getAttribute('aria-label') || el.textContent.trim().slice(0, 40);
+    const size = `${Math.round(r.width)} × ${Math.round(r.height)}`;
+    if ((checkBox || !worded) && (r.width < 43.5 || r.height < 43.5)) {
+      out.push(`${checkBox ? 'check box' : 'icon'} "${name}" ${size}`);
+    } else if (worded && !checkBox && r.height < 23.5) {
+      out.push(`text "${name}" ${size}`);
+    }
+  }
+  return [...new Set(out)];
+}
+
 /** Draws every text this many times larger, as a phone's font scale does: boxes keep their sizes. */
 function enlargeText(factor) {
   // Icons keep their size, as on phones; a closed drawer is left as it is.
@@ -448,6 +483,18 @@ describe('accessibility of every screen (axe-core)', () => {
       });
       const text = report(found);
       assert.equal(text, '', `axe violations:\n${text}`);
+    });
+  }
+
+  for (const viewport of [PHONE, TABLET]) {
+    it(`at ${viewport.width} wide every control is large enough for a finger`, async () => {
+      const found = await walk(suite.browser, suite.backend, viewport, (page) =>
+        page.evaluate(smallTargets),
+      );
+      const text = Object.entries(found)
+        .flatMap(([screen, faults]) => faults.map((f) => `${screen}: ${f}`))
+        .join('\n');
+      assert.equal(text, '', `targets too small:\n${text}`);
     });
   }
 
