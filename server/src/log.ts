@@ -44,7 +44,17 @@ export function prettyLine(record: Record<string, unknown>): string {
   return `${time}${level ? ` ${level}` : ''} ${String(record.msg ?? '')}${detail}`;
 }
 
-/** A stream for the logger that writes each record to `out` as a short line. */
+/**
+ * A file of the web build served fine: the page's own files, the same at each load, which would
+ * push the start banner out of a terminal. Refusals and failures are still written.
+ */
+const isWebFile = (record: Record<string, unknown>) =>
+  record.route === '/*' &&
+  (record.method === 'GET' || record.method === 'HEAD') &&
+  typeof record.status === 'number' &&
+  record.status < 400;
+
+/** A stream for the logger that writes each record to `out` as a short line, but web files served fine. */
 export function prettyStream(out: NodeJS.WritableStream = process.stdout): Writable {
   return new Writable({
     write(chunk, _enc, done) {
@@ -57,7 +67,7 @@ export function prettyStream(out: NodeJS.WritableStream = process.stdout): Writa
           out.write(text + '\n');
           continue;
         }
-        out.write(prettyLine(record) + '\n');
+        if (!isWebFile(record)) out.write(prettyLine(record) + '\n');
       }
       done();
     },

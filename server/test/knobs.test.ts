@@ -156,23 +156,28 @@ describe('request lines', () => {
   const logged = async (format: 'json' | 'pretty', paths: string[]) => {
     let log = '';
     const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
-    const s = await startServer({ logger: logOptions('info', stream, format) });
+    const web = mkdtempSync(join(tmpdir(), 'ardeliz-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ardeliz</title>');
+    writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    const s = await startServer({ webDir: web, logger: logOptions('info', stream, format) });
     try {
       const h = auth(...(await s.login(MARIE)));
       log = '';
       for (const path of paths) await s.call('GET', path, { headers: h });
     } finally {
       await s.close();
+      rmSync(web, { recursive: true, force: true });
     }
     return log.trim().split('\n');
   };
-  // Path asked → route written; none of them reaches the log as it was sent.
+  // Path asked → route written; none of them reaches the log as it was sent. A path that is no
+  // API's gets the web page (200).
   const CASES: [string, string, number][] = [
     ['/api/Proprietaire/Document/123456789', '/api/Proprietaire/Document/:id', 404],
     ['/api/Syndic?token=SECRET-B', '/api/Syndic', 200],
     ['/api/Fichier%3Ftoken=SECRET-A', '/api/…', 404],
-    ['/SECRET-C/x', '/SECRET-C/…', 404],
-    ['/%3Ftoken=SECRET-D', '/…', 404],
+    ['/SECRET-C/x', '/SECRET-C/…', 200],
+    ['/%3Ftoken=SECRET-D', '/…', 200],
   ];
 
   test('JSON: one record per request, naming the route it matched and never the raw address', async () => {
@@ -191,10 +196,17 @@ describe('request lines', () => {
   });
 
   test('in a terminal: one short line per request, time, method, route, status, duration', async () => {
-    const lines = await logged('pretty', ['/api/Syndic?x=1', '/api/Proprietaire/Document/abc']);
-    assert.equal(lines.length, 2, lines.join('\n'));
+    const lines = await logged('pretty', [
+      '/api/Syndic?x=1',
+      '/api/Proprietaire/Document/abc',
+      '/app.js',
+      '/messagerie/7',
+    ]);
+    assert.equal(lines.length, 3, lines.join('\n'));
     assert.match(lines[0], /^\d\d:\d\d:\d\d GET \/api\/Syndic 200 \d+ ms$/);
     assert.match(lines[1], /^\d\d:\d\d:\d\d GET \/api\/Proprietaire\/Document\/:id 400 \d+ ms$/);
+    // The web build's own files served fine are left out; the page for any other path is not.
+    assert.match(lines[2], /^\d\d:\d\d:\d\d GET \/messagerie\/… 200 \d+ ms$/);
   });
 });
 
