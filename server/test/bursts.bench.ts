@@ -313,6 +313,15 @@ try {
         )
       ).status,
     );
+    // The lot's owner herself, from her own address, with the right code.
+    const [lea] = (await login(base, 'lea.morel@example.fr', 'Demo1234!', OWNER)).json as string[];
+    const own = await call(
+      base,
+      'POST',
+      '/api/Adherent/AssocierCopropriete',
+      { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '4821' },
+      { from: OWNER, headers: { Authorization: lea } },
+    );
     console.log(
       `cross-account guess, 200 codes of one lot through 40 accounts on 10 addresses: ${count(tries, 400) + count(tries, 200)} checked, right code found ${count(tries, 200) > 0 ? 'yes' : 'no'}, refused ${count(tries, 429)} (p50 ${ms(
         pct(
@@ -325,6 +334,9 @@ try {
           99,
         ),
       )}); a next code from a fresh address: ${wait}`,
+    );
+    console.log(
+      `  the lot's owner then, right code from her address: ${own.status}${own.status === 429 ? `, "${(own.json as { Message: string }).Message}"` : ''}`,
     );
   }
 
