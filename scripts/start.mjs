@@ -2,7 +2,7 @@
 // differs from the one it was made with, installs the backend if needed, then runs the backend
 // with the demo data, serving the web build at / and the API under /api.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +28,8 @@ const isTest = (name) => /\.test\.[jt]sx?$/.test(name);
 const BUILD_SETTINGS = [
   ...new Set(readFileSync(path.join(root, 'app.config.ts'), 'utf8').match(/\bARDELIZ_[A-Z0-9_]+/g)),
 ].sort();
-const SETTINGS_FILE = path.join(root, 'dist', '.build-settings.json');
+// Kept beside dist/ rather than in it, where the server would hand it to anyone.
+const SETTINGS_FILE = path.join(root, '.expo', 'web-build-settings.json');
 const buildSettings = () =>
   Object.fromEntries(BUILD_SETTINGS.map((name) => [name, process.env[name] ?? '']));
 
@@ -142,6 +143,7 @@ if (!process.env.ARDELIZ_WEB_DIR) {
       ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
       `Building the web app (${reason})`,
     );
+    mkdirSync(path.dirname(SETTINGS_FILE), { recursive: true });
     writeFileSync(SETTINGS_FILE, JSON.stringify(buildSettings(), null, 2) + '\n');
   } else {
     console.log('The web build in dist/ is up to date with its sources and settings.');

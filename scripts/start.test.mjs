@@ -154,7 +154,7 @@ describe('a build setting', { skip: !linux && 'needs /proc' }, () => {
     });
 
   test('a build whose settings are not known is made again', async () => {
-    rmSync(path.join(dir, 'dist', '.build-settings.json'));
+    rmSync(path.join(dir, '.expo', 'web-build-settings.json'));
     const run = await started({});
     try {
       assert.match(run.output(), /the settings of the build are not known/);
