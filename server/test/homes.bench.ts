@@ -2,13 +2,15 @@
 // printed: npm run bench:homes [-- <seconds per round>]
 // Each simulated owner sends the home's eleven GETs six at a time, as a browser does over HTTP/1.1,
 // with `Accept-Encoding: br, gzip` (BENCH_ACCEPT_ENCODING to change it), and starts again as soon as
-// the last answer is in.
+// the last answer is in. BENCH_COLD=1 writes to the database from another connection before each
+// home, so that no kept answer serves: what the homes cost when every answer is built.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { largeDataset } from '../scripts/largeDataset.ts';
 
 const SECONDS = Number(process.argv[2] ?? 8);
@@ -140,6 +142,7 @@ async function startServer() {
   }
   return {
     base,
+    dbPath: join(dir, 'bench.db'),
     rss: () => serverRss(child.pid!),
     async stop() {
       child.kill('SIGTERM');
@@ -162,7 +165,12 @@ async function openHome(base: string, headers: Record<string, string>, agent: Ag
   return answers;
 }
 
-async function round(base: string, headers: Record<string, string>, owners: number) {
+async function round(
+  base: string,
+  headers: Record<string, string>,
+  owners: number,
+  beforeHome = () => {},
+) {
   const homes: number[] = [];
   let failed = 0;
   let bytes = 0;
@@ -173,6 +181,7 @@ async function round(base: string, headers: Record<string, string>, owners: numb
       const agent = new Agent({ keepAlive: true, maxSockets: 6 });
       agents.push(agent);
       while (performance.now() < end) {
+        beforeHome();
         const t0 = performance.now();
         const answers = await openHome(base, headers, agent);
         homes.push(performance.now() - t0);
@@ -218,8 +227,11 @@ try {
     '| Owners at once | Homes per second | Home p50 | Home p99 | Failed | Server RSS after |',
   );
   console.log('|---|---|---|---|---|---|');
+  const other = process.env.BENCH_COLD === '1' ? new Database(s.dbPath) : undefined;
+  other?.exec('CREATE TABLE IF NOT EXISTS bench_writes (at INTEGER)');
+  const write = other?.prepare('INSERT INTO bench_writes VALUES (?)');
   for (const r of ROUNDS) {
-    const f = await round(s.base, headers, r.owners);
+    const f = await round(s.base, headers, r.owners, () => write?.run(Date.now()));
     console.log(
       `| ${r.label} | ${f.homes.toFixed(0)} | ${ms(f.p50)} | ${r.owners > 1 ? ms(f.p99) : '—'} | ${f.failed} | ${mb(s.rss())} |`,
     );
