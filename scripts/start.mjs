@@ -28,21 +28,30 @@ const isTest = (name) => /\.test\.[jt]sx?$/.test(name);
 const BUILD_SETTINGS = [
   ...new Set(readFileSync(path.join(root, 'app.config.ts'), 'utf8').match(/\bARDELIZ_[A-Z0-9_]+/g)),
 ].sort();
-// Kept beside dist/ rather than in it, where the server would hand it to anyone.
+// Kept beside dist/ rather than in it, where the server would hand it to anyone; with the time of
+// the build's index.html, so that a build made otherwise (the browser tests') counts as unknown.
 const SETTINGS_FILE = path.join(root, '.expo', 'web-build-settings.json');
+const BUILT_INDEX = path.join(root, 'dist', 'index.html');
 const buildSettings = () =>
   Object.fromEntries(BUILD_SETTINGS.map((name) => [name, process.env[name] ?? '']));
 
 /** The build settings that differ from those of the build, or null when they are not known. */
 function changedSettings() {
-  let built;
+  let kept;
   try {
-    built = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'));
+    kept = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'));
   } catch {
     return null;
   }
+  if (kept.index !== statSync(BUILT_INDEX).mtimeMs || !kept.settings) return null;
   const now = buildSettings();
-  return BUILD_SETTINGS.filter((name) => (built[name] ?? '') !== now[name]);
+  return BUILD_SETTINGS.filter((name) => (kept.settings[name] ?? '') !== now[name]);
+}
+
+function keepSettings() {
+  mkdirSync(path.dirname(SETTINGS_FILE), { recursive: true });
+  const kept = { index: statSync(BUILT_INDEX).mtimeMs, settings: buildSettings() };
+  writeFileSync(SETTINGS_FILE, JSON.stringify(kept, null, 2) + '\n');
 }
 
 function run(cmd, args, what) {
@@ -136,15 +145,14 @@ await checkPort(env.HOST, env.PORT);
 
 // A web folder given from outside is served as it is.
 if (!process.env.ARDELIZ_WEB_DIR) {
-  const reason = buildReason(path.join(root, 'dist', 'index.html'));
+  const reason = buildReason(BUILT_INDEX);
   if (reason) {
     run(
       npx,
       ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
       `Building the web app (${reason})`,
     );
-    mkdirSync(path.dirname(SETTINGS_FILE), { recursive: true });
-    writeFileSync(SETTINGS_FILE, JSON.stringify(buildSettings(), null, 2) + '\n');
+    keepSettings();
   } else {
     console.log('The web build in dist/ is up to date with its sources and settings.');
   }

@@ -153,15 +153,26 @@ describe('a build setting', { skip: !linux && 'needs /proc' }, () => {
       }
     });
 
-  test('a build whose settings are not known is made again', async () => {
-    rmSync(path.join(dir, '.expo', 'web-build-settings.json'));
-    const run = await started({});
-    try {
-      assert.match(run.output(), /the settings of the build are not known/);
-    } finally {
-      await stop(run);
-    }
-  });
+  for (const [name, change] of [
+    [
+      'whose settings were not kept',
+      () => rmSync(path.join(dir, '.expo', 'web-build-settings.json')),
+    ],
+    [
+      'made by another command',
+      () => writeFileSync(path.join(dir, 'dist', 'index.html'), '<p>x</p>'),
+    ],
+  ])
+    test(`a build ${name} is made again`, async () => {
+      change();
+      const run = await started({});
+      try {
+        assert.match(run.output(), /the settings of the build are not known/);
+        assert.equal(page(), '<p></p>');
+      } finally {
+        await stop(run);
+      }
+    });
 });
 
 describe('stopping', { skip: !linux && 'needs /proc' }, () => {
