@@ -8,7 +8,7 @@ import type { Communication, DocumentDetail } from '../../api/types';
 import type { DocumentsStackScreenProps } from '../../app/routes';
 import { settings } from '../../app/settings';
 import { NONE } from '../../app/texts';
-import { palette, radius, spacing, stripeColor, useTypeScale } from '../../app/theme';
+import { palette, radius, spacing, stripeColor, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { LoadFailure } from '../../components/LoadFailure';
 import { SideScroll } from '../../components/SideScroll';
@@ -178,8 +178,8 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
             accessibilityRole="link"
             accessibilityLabel="Suivre l'envoi sur le site de La Poste"
             testID="laposte-link"
-            hitSlop={6}
             onPress={() => openWebPage(laPosteTrackingUrl(suivi.numSuivi))}
+            style={styles.eye}
           >
             <MaterialCommunityIcons name="eye" size={24} color={palette.link} />
           </Pressable>
@@ -239,6 +239,8 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
 });
 
 const styles = StyleSheet.create({
+  // Into the block's padding above and below, so that the line keeps its height.
+  eye: { ...targetBox, marginVertical: -10 },
   screen: { flex: 1, backgroundColor: palette.white },
   block: {
     borderWidth: 1,
