@@ -1,5 +1,6 @@
 // Every screen, reached as a user would, checked by axe-core at phone and tablet widths.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -414,14 +415,34 @@ async function walk(browser, backend, viewport, inspect, scale = 1) {
     await shown(page, 'messagerie-new').click();
     await shown(page, 'composer-objet').waitFor();
     await check('composer', page);
+    // With a file attached, which it offers to take off again.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      shown(page, 'composer-document').click(),
+    ]);
+    await chooser.setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('A') });
+    await shown(page, 'composer-fichier').waitFor();
+    await check('composer-file', page);
 
-    // Documents, the tracking of a letter, the files of a document.
+    // Documents, the tracking of letters (simple, with a La Poste number, electronic with its
+    // proof), the files of a document.
     await openSection(page, 'Mes documents');
     await shown(page, 'document-row').waitFor();
     await check('documents', page);
     await shown(page, 'document-info').click();
     await shown(page, 'comm-row').waitFor();
     await check('suivi', page);
+    for (const [name, title, marker] of [
+      ['suivi-ar', 'Convocation à l’assemblée générale ordinaire', 'laposte-link'],
+      ['suivi-lre', 'Mise en demeure', 'proof-download'],
+    ]) {
+      await backArrow(page).click();
+      await shown(page, 'documents-search').fill(title);
+      const card = page.locator('[data-testid="document-row"]:visible').filter({ hasText: title });
+      await card.first().getByTestId('document-info').click();
+      await shown(page, marker).waitFor();
+      await check(name, page);
+    }
     await openSection(page, 'Accueil');
     await page
       .locator('[data-testid="actu-item"]:visible')
