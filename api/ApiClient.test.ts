@@ -340,7 +340,7 @@ describe('results', () => {
   ])('%s hands a refusal over as a failure without a status, and logs nothing', async (_, call) => {
     reply = json(403, { Message: 'Refusé' });
     const result = await call();
-    expect(result).toEqual({ ok: false, code: '403' });
+    expect(result).toEqual({ ok: false, code: '403', reason: 'Refusé' });
     expect((result as api.ApiFailure).status).toBeUndefined();
     expect(getErrorLog()).toEqual([]);
   });

@@ -38,6 +38,8 @@ export interface ApiFailure {
   code: string;
   status?: undefined;
   data?: undefined;
+  /** The backend's own words for a refusal, when its answer gives them. */
+  reason?: string;
 }
 
 type Method = 'GET' | 'POST' | 'PUT';
@@ -85,7 +87,10 @@ async function send<T>(
     if (refusalAsResponse && isAxiosError(error) && error.response) {
       return { ok: true, status: error.response.status, data: error.response.data as T };
     }
-    return { ok: false, code: failureCode(error) };
+    const reason = isAxiosError(error) ? refusalMessage(error.response?.data) : null;
+    return reason
+      ? { ok: false, code: failureCode(error), reason }
+      : { ok: false, code: failureCode(error) };
   }
 }
 

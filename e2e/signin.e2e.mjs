@@ -148,6 +148,27 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('a login refused for too many attempts says so, not a connection problem', async () => {
+    const { page, context } = await suite.open(PHONE);
+    const error = page.getByTestId('login-error');
+    try {
+      // Five wrong passwords, then a sixth that the backend refuses to check.
+      for (let i = 1; i <= 6; i++) {
+        const answered = page.waitForResponse((r) => r.url().endsWith('/Token/Autorisation'));
+        await login(page, { email: DEMO.noCopro.email, password: `faux-${i}` });
+        assert.equal((await answered).status(), i < 6 ? 200 : 429);
+      }
+      await page
+        .getByText('Trop de tentatives de connexion. Réessayez dans quelques minutes.')
+        .waitFor();
+      assert.doesNotMatch(await error.innerText(), /connexion internet/);
+      assert.equal(await page.getByTestId('login-password').inputValue(), 'faux-6');
+    } finally {
+      await fetch(`${suite.backend.url}/__test/ratelimits`, { method: 'DELETE' });
+    }
+    await context.close();
+  });
+
   it("confirms a signup on its mail's page with that signup's password only, then logs in", async () => {
     const { page, context, errors } = await suite.open(PHONE);
     await page.getByText('Inscription', { exact: true }).click();

@@ -6,6 +6,8 @@ import { LOGIN_MESSAGES } from '../app/texts';
 import { secureStorage } from '../utils/secureStorage';
 
 const NOT_OWNER = 'ADZ|';
+/** Refusals whose reason, given by the backend, tells the user more than a connection problem. */
+const SAYS_WHY = new Set(['400', '429']);
 
 type LoginResult = ApiResponse<unknown> | ApiFailure;
 
@@ -58,6 +60,9 @@ export class TokenStore {
     if (!result?.ok) {
       if (result?.code === 'ECONNABORTED') {
         this.erreur = LOGIN_MESSAGES.timeout;
+      } else if (result && SAYS_WHY.has(result.code) && result.reason) {
+        // Too many attempts, a busy server or an address it refuses: its words say what to do.
+        this.refuse(result.reason);
       } else {
         this.refuse(LOGIN_MESSAGES.network);
       }
