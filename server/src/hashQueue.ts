@@ -7,6 +7,8 @@ export interface HashQueueOptions {
   waiting: number;
   /** Hashes one client address may have running or waiting. */
   perAddress: number;
+  /** Logins of one known account that go first at a time; more wait with the strangers. */
+  perKnownAccount?: number;
 }
 
 /** Each scrypt hash takes 128 MiB: eight at a time at most, whatever the number of cores. */
@@ -25,7 +27,8 @@ export type HashTurn = { client: string } | { client: string; knownAccount: numb
 
 /**
  * The password and code hashes under way, on a bounded number of workers. Logins of an account from
- * an address it used before go first, with waiting room of their own and a share per account; every
+ * an address it used before go first, with waiting room of their own, one at a time per account (a
+ * stranger's own accounts cannot fill that room by logging in again and again); every
  * other job waits in arrival order behind them, and is refused at once when the queue or its
  * address's share is full rather than left to wait, so that no burst delays an owner at home nor
  * piles up memory.
@@ -42,10 +45,11 @@ export class HashQueue {
 
   /** Runs `job` in turn, or answers undefined at once when there is no room. */
   tryRun<T>(turn: HashTurn | string, job: () => Promise<T>): Promise<T> | undefined {
-    const { workers, waiting, perAddress } = this.options;
-    const t = typeof turn === 'string' ? { client: turn } : turn;
-    const first = 'knownAccount' in t;
-    const key = first ? `account ${t.knownAccount}` : t.client;
+    const { workers, waiting, perAddress, perKnownAccount = 1 } = this.options;
+    const asked: HashTurn = typeof turn === 'string' ? { client: turn } : turn;
+    const known = 'knownAccount' in asked ? `account ${asked.knownAccount}` : undefined;
+    const first = !!known && (this.perKey.get(known) ?? 0) < perKnownAccount;
+    const key = first ? known! : asked.client;
     const mine = this.perKey.get(key) ?? 0;
     if (mine >= perAddress) return undefined;
     if (first ? this.known.length >= waiting : this.running + this.waitingJobs >= workers + waiting)

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  confirm,
+  loginBody,
+  MARIE,
+  PASSWORD,
+  signupBody,
+  startServer,
+  statuses,
+  type TestServer,
+} from './helpers.ts';
+
+const LOGIN = '/api/Adherent/Token/Autorisation';
+
+/** Confirmed accounts of a stranger's own, each logged in once from its own address. */
+async function ownAccounts(s: TestServer, n: number) {
+  const accounts = Array.from({ length: n }, (_, i) => ({
+    email: `intrus${i}@example.org`,
+    from: `127.0.9.${i + 1}`,
+  }));
+  for (const a of accounts) {
+    const r = await s.call('POST', '/api/Adherent/Compte/Creer', {
+      body: signupBody(a.email, PASSWORD),
+      from: a.from,
+    });
+    assert.equal(r.status, 200, r.text);
+  }
+  const mails = (await s.call('GET', '/__test/outbox')).json as { confirmUrl: string }[];
+  for (const m of mails) assert.equal((await confirm(m.confirmUrl, PASSWORD)).status, 200);
+  for (const a of accounts) await s.login(a.email, PASSWORD, a.from);
+  return accounts;
+}
+
+describe('strangers with accounts of their own', () => {
+  test("logging into their own accounts again and again never refuses the owner's login from her address", async () => {
+    const s = await startServer({
+      testKnobs: true,
+      hashQueue: { workers: 2, waiting: 4, perAddress: 2 },
+    });
+    try {
+      const accounts = await ownAccounts(s, 3);
+      await s.login(MARIE, PASSWORD, '127.0.0.7');
+      let stop = false;
+      const flood = accounts.flatMap((a) =>
+        Array.from({ length: 3 }, async () => {
+          const answers = [];
+          while (!stop)
+            answers.push(await s.call('POST', LOGIN, { body: loginBody(a.email), from: a.from }));
+          return answers;
+        }),
+      );
+      // As often as an owner does in a quarter of an hour, however busy the strangers keep the queue.
+      const mine = [];
+      for (let i = 0; i < 4; i++) {
+        await new Promise((r) => setTimeout(r, 150));
+        mine.push(await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.0.7' }));
+      }
+      stop = true;
+      const theirs = (await Promise.all(flood)).flat();
+      assert.deepEqual(statuses(mine), { 200: 4 });
+      assert.ok(theirs.length > 24, `the stranger kept logging in: ${theirs.length}`);
+    } finally {
+      await s.close();
+    }
+  });
+});
