@@ -53,7 +53,8 @@ if (!env.UV_THREADPOOL_SIZE) {
 
 async function serve() {
   // Loaded here, so that the process that only starts the server again does not load it too.
-  const { buildServer, DEFAULT_CORS_ORIGINS } = await import('./server.ts');
+  const { buildServer, DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS } =
+    await import('./server.ts');
   const { logFormat, logOptions } = await import('./log.ts');
   const { DatasetError } = await import('./dataset.ts');
   const poolSize = Number(env.UV_THREADPOOL_SIZE);
@@ -66,6 +67,12 @@ async function serve() {
   const latencyMs = Number(env.ARDELIZ_LATENCY_MS ?? 0);
   if (!Number.isFinite(latencyMs) || latencyMs < 0)
     fail('ARDELIZ_LATENCY_MS must be a number of milliseconds');
+
+  const perClient = Number(
+    env.ARDELIZ_CONNECTIONS_PER_CLIENT ?? DEFAULT_CONNECTION_LIMITS.perClient,
+  );
+  if (!Number.isInteger(perClient) || perClient < 1)
+    fail('ARDELIZ_CONNECTIONS_PER_CLIENT must be a whole number of connections');
 
   const timeZone = env.ARDELIZ_TIME_ZONE || undefined;
   if (timeZone) {
@@ -117,6 +124,7 @@ async function serve() {
       hashQueue: defaultHashOptions(hashWorkers),
       logger: logOptions(env.LOG_LEVEL ?? 'info', undefined, format),
       timeZone,
+      connections: { perClient },
     });
   } catch (err) {
     fail((err as Error).message);

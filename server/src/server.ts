@@ -10,6 +10,7 @@ import Fastify, {
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
+import type { Socket } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { AnswerCache, keepAnswers } from './answers.ts';
 import { loadDataset } from './dataset.ts';
@@ -21,7 +22,13 @@ import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { precompress } from './precompress.ts';
 import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
-import { DEFAULT_LIMITS, KnownClients, makeLimiters, type RateLimits } from './rateLimit.ts';
+import {
+  clientKey,
+  DEFAULT_LIMITS,
+  KnownClients,
+  makeLimiters,
+  type RateLimits,
+} from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
@@ -48,7 +55,24 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Zone of the dates written (an IANA name), whatever the machine's own. */
   timeZone?: string;
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Connections open at once from one client (an IPv6 client by its /64); not behind a proxy. */
+  perClient: number;
+  /** A connection that sends nothing for this long is closed, in ms. */
+  idleMs: number;
+  /** A request must have come whole within this time, in ms (HTTP/1.1). */
+  requestMs: number;
+}
+
+/** Above the keep-alive time (72 s), so that a client never reuses a connection that we are closing. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perClient: 256,
+  idleMs: 75_000,
+  requestMs: 300_000,
+};
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -86,8 +110,11 @@ export function webContentSecurityPolicy(indexHtml = ''): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const common: FastifyServerOptions = {
     logger: options.logger ?? false,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
     logController: new RequestLines(),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
@@ -147,6 +174,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       sessions.add(session);
       session.once('close', () => sessions.delete(session));
     });
+  // One client cannot take every connection (and the bodies they hold) for itself. Behind a proxy
+  // every connection is the proxy's: the proxy keeps that count.
+  if (!options.trustProxy?.length) {
+    const open = new Map<string, number>();
+    app.server.on('connection', (socket: Socket) => {
+      const key = clientKey(socket.remoteAddress ?? '');
+      const n = open.get(key) ?? 0;
+      if (n >= limits.perClient) {
+        socket.destroy();
+        return;
+      }
+      open.set(key, n + 1);
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
+      });
+    });
+  }
   app.addHook('preClose', async () => {
     for (const s of hung) s.destroy();
     for (const session of sessions) session.close();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import {
   confirm,
@@ -60,6 +61,38 @@ describe('strangers with accounts of their own', () => {
       const theirs = (await Promise.all(flood)).flat();
       assert.deepEqual(statuses(mine), { 200: 4 });
       assert.ok(theirs.length > 24, `the stranger kept logging in: ${theirs.length}`);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('connections held open', () => {
+  test('bodies that never end are cut off when idle, and one address holds no more than its share of connections', async () => {
+    const s = await startServer({ connections: { perClient: 20, idleMs: 600 } });
+    try {
+      const port = Number(new URL(s.base).port);
+      const sockets: Socket[] = [];
+      const closed = new Set<Socket>();
+      for (let i = 0; i < 30; i++) {
+        const c = connect({ port, host: '127.0.0.1', localAddress: '127.0.8.1' });
+        c.on('error', () => {});
+        c.on('close', () => closed.add(c));
+        c.on('connect', () =>
+          c.write(
+            `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"Email":"${'x'.repeat(100_000)}`,
+          ),
+        );
+        sockets.push(c);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(closed.size, 10, 'the connections beyond the share are closed at once');
+      const other = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.2' });
+      assert.equal(other.status, 200, 'another address is served');
+      await new Promise((r) => setTimeout(r, 1200));
+      assert.equal(closed.size, 30, 'the idle ones are closed too');
+      const again = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' });
+      assert.equal(again.status, 200, 'the address gets its share back');
     } finally {
       await s.close();
     }

@@ -127,6 +127,8 @@ async function startServer() {
       ARDELIZ_DATASET: dataset,
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: '',
+      // Every simulated owner comes from this one address.
+      ARDELIZ_CONNECTIONS_PER_CLIENT: '2000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
