@@ -52,6 +52,7 @@ export function issueToken(
       `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = ? AND account_id = ? AND attachment_id IS ?
       ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     ).run(kind, accountId, attachmentId, KEPT[kind]);
+    if (kind === 'user') dropLostPushRegistrations(db, accountId);
   })();
   return token;
 }
@@ -76,8 +77,19 @@ export function findToken(
     .get(sha256(token), kind, Date.now()) as TokenRow | undefined;
 }
 
-export const purgeExpiredTokens = (db: DB) =>
+/** A phone registered for a user token that is gone gets nothing more: its registration goes too. */
+const dropLostPushRegistrations = (db: DB, accountId?: number) =>
+  db
+    .prepare(
+      `DELETE FROM push_registrations WHERE (@account IS NULL OR account_id = @account)
+      AND user_token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'user')`,
+    )
+    .run({ account: accountId ?? null });
+
+export function purgeExpiredTokens(db: DB) {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now());
+  dropLostPushRegistrations(db);
+}
 
 const header = (req: FastifyRequest, name: string) => {
   const v = req.headers[name];

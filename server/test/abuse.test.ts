@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import {
@@ -97,4 +98,33 @@ describe('connections held open', () => {
       await s.close();
     }
   });
+});
+
+test('a phone registered for a user token that a later login revoked is forgotten with it', async () => {
+  const s = await startServer();
+  try {
+    const users: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      const [user] = await s.login(MARIE);
+      users.push(user);
+      const r = await s.call('POST', '/push/api/Registre', {
+        body: { token: user, pushToken: `ExponentPushToken[telephone-${i}]`, app: 'ADZ-MOBILE' },
+      });
+      assert.equal(r.status, 200);
+    }
+    const revoked = await s.call('GET', '/api/Adherent', { headers: { Authorization: users[0] } });
+    assert.equal(revoked.status, 401);
+    const db = new Database(s.dbPath, { readonly: true });
+    const kept = db
+      .prepare('SELECT push_token AS t FROM push_registrations ORDER BY t')
+      .pluck()
+      .all() as string[];
+    db.close();
+    assert.deepEqual(
+      kept,
+      Array.from({ length: 10 }, (_, i) => `ExponentPushToken[telephone-${i + 4}]`).sort(),
+    );
+  } finally {
+    await s.close();
+  }
 });
