@@ -67,6 +67,12 @@ export const targetBox = {
   justifyContent: 'center',
 } as const;
 
+/**
+ * A text beside others in a row that may hold one word longer than the row (an e-mail, a file
+ * name): it narrows to what is left and breaks that word, as a phone does, instead of running out.
+ */
+export const breakingText = { flexShrink: 1, minWidth: 0 } as const;
+
 /** The type scale for a window of this wideness. */
 export const typeScaleFor = (wide: boolean) => (wide ? tablet : phone);
 

@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FileEntry } from '../api/types';
-import { palette, spacing } from '../app/theme';
+import { breakingText, palette, spacing } from '../app/theme';
 import { downloadThisFile } from '../utils/Utilitaires';
 import type { TypeScale } from './scaledStyles';
 
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: spacing.xs,
   },
-  fileName: { color: palette.link, marginLeft: spacing.xs },
+  fileName: { color: palette.link, marginLeft: spacing.xs, ...breakingText },
   separator: { color: palette.muted, marginLeft: spacing.xs },
 });

@@ -341,3 +341,71 @@ describe('other data than the demo, every screen at 390 wide', () => {
     await context.close();
   });
 });
+
+/**
+ * The texts on view that run out of the card, row or box that holds them, by their start; tables
+ * that scroll sideways hold wider texts on purpose.
+ */
+const runningOut = (page) =>
+  page.evaluate(() => {
+    const sideways = (el) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(a).overflowX)) return true;
+      }
+      return false;
+    };
+    const out = [];
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('[aria-hidden="true"], [inert]') || sideways(el)) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      const r = el.getBoundingClientRect();
+      if (!own || r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      const box = el.parentElement.closest('[data-testid]') ?? document.body;
+      const b = box.getBoundingClientRect();
+      if (r.right > Math.min(b.right, innerWidth) + 1 || el.scrollWidth > el.clientWidth + 1)
+        out.push(el.textContent.trim().slice(0, 30));
+    }
+    return out;
+  });
+
+describe('words longer than the window', () => {
+  const suite = useBackendAndBrowser({
+    dataset: path.join(ROOT, 'e2e', 'fixtures', 'long-words-dataset.json'),
+  });
+
+  for (const viewport of [PHONE, { width: 800, height: 1100 }]) {
+    it(`break inside their card at ${viewport.width} wide: e-mails, file names, a condominium's name`, async () => {
+      const { page, context } = await openApp(suite.browser, suite.backend, viewport);
+      await loginHome(page, { email: 'mot.long@example.fr', password: 'Mots1234!' });
+      const seen = {};
+      await section(page, 'Mes informations');
+      await shown(page, 'card-coordonnees')
+        .getByText(/^yse\.long/)
+        .waitFor();
+      seen.informations = await runningOut(page);
+      await section(page, 'Ma messagerie');
+      await shown(page, 'message-row').click();
+      await shown(page, 'message-fichiers')
+        .getByText(/^Releve_/)
+        .waitFor();
+      seen.message = await runningOut(page);
+      await section(page, 'Ma copropriété');
+      await button(page, 'Voir les news').click();
+      await shown(page, 'news-row').click();
+      await page
+        .getByText(/^Planning_/)
+        .filter({ visible: true })
+        .waitFor();
+      seen.news = await runningOut(page);
+      await section(page, 'Changer de copropriété');
+      await button(page, /^Cabinet Aubel - Copropriétéduquartier/).click();
+      await waitHome(page);
+      await section(page, 'Changer de copropriété');
+      await shown(page, 'copro-in-use').waitFor();
+      seen.change = await runningOut(page);
+      await screenshot(page, `robustness-mots-longs-${viewport.width}`);
+      assert.deepEqual(seen, { informations: [], message: [], news: [], change: [] });
+      await context.close();
+    });
+  }
+});

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NONE } from '../../app/texts';
-import { palette, spacing, useTypeScale } from '../../app/theme';
+import { breakingText, palette, spacing, useTypeScale } from '../../app/theme';
 import { estVide } from '../../utils/Utilitaires';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -97,8 +97,8 @@ export function EmptyLine({ children, testID }: { children: string; testID?: str
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   icon: { marginRight: spacing.s },
-  linkText: { color: palette.link, flexShrink: 1 },
-  noneText: { color: palette.mutedText, flexShrink: 1 },
+  linkText: { color: palette.link, ...breakingText },
+  noneText: { color: palette.mutedText, ...breakingText },
   labelRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react';
 
 import type { ChangeStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
-import { palette, radius, spacing, useTypeScale } from '../../app/theme';
+import { breakingText, palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { isCouncilMember } from '../../components/cardLayout';
@@ -122,7 +122,7 @@ function CoproBox({ entry, busy, inUse, onPress, textSize }: BoxProps) {
         pressed || busy ? styles.boxPressed : null,
       ]}
     >
-      <View style={busy ? styles.dimmed : null}>
+      <View style={[styles.boxContent, busy ? styles.dimmed : null]}>
         <View style={styles.titleRow}>
           {inUse ? (
             <MaterialCommunityIcons
@@ -179,7 +179,9 @@ const styles = StyleSheet.create({
   boxPressed: { backgroundColor: palette.stripe, borderColor: palette.link },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   inUseIcon: { marginRight: spacing.xs },
-  boxTitle: { flexShrink: 1, fontWeight: 'bold', textAlign: 'center', color: palette.text },
+  // As wide as the box, so that a name longer than it breaks inside it.
+  boxContent: { alignSelf: 'stretch' },
+  boxTitle: { ...breakingText, fontWeight: 'bold', textAlign: 'center', color: palette.text },
   personRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -187,7 +189,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: spacing.xs,
   },
-  person: { color: palette.muted, textAlign: 'center' },
+  person: { ...breakingText, color: palette.muted, textAlign: 'center' },
   dimmed: { opacity: 0.35 },
   spinner: {
     position: 'absolute',
