@@ -237,6 +237,8 @@ describe('AttachCoproScreen outcomes', () => {
 
   it.each([
     ['400', 'Veuillez vérifier la bonne saisie de vos codes.'],
+    ['409', 'Veuillez vérifier la bonne saisie de vos codes.'],
+    ['429', 'Veuillez vérifier la bonne saisie de vos codes.'],
     ['ECONNABORTED', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
     ['ERR_NETWORK', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
     ['500', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
@@ -249,5 +251,15 @@ describe('AttachCoproScreen outcomes', () => {
     await expectAlert("Erreur lors de l'ajout", message);
     expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
     expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
+  });
+
+  it("the limit on wrong codes says the backend's wait, not to check the codes", async () => {
+    const wait = 'Trop de codes confidentiels erronés. Réessayez dans 2 heures.';
+    mockedAdd.mockResolvedValue({ ok: false, code: '429', reason: wait });
+    setup(true);
+    type('abc', 'abcdef', '1234');
+    submit();
+    await expectAlert("Erreur lors de l'ajout", wait);
+    expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
   });
 });

@@ -51,6 +51,15 @@ type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
   firstTime?: boolean;
 };
 
+/**
+ * What a failed attachment says: a refusal blames the codes, unless it is the limit on wrong codes,
+ * whose own words say how long to wait; no answer or a server fault is nobody's typing.
+ */
+function failureText({ code, reason }: ApiFailure): string {
+  if (code === '429' && reason) return reason;
+  return /^4\d\d$/.test(code) ? TEXTS.errorCodes : TEXTS.errorUnreachable;
+}
+
 export const AttachCoproScreen = observer(function AttachCoproScreen({
   firstTime,
   navigation,
@@ -86,11 +95,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
     sending.current = false;
     setBusy(false);
     if (!result.ok) {
-      // Only a refusal says the codes are wrong; no answer or a server fault does not.
-      showAlert(
-        TEXTS.errorTitle,
-        result.code === '400' ? TEXTS.errorCodes : TEXTS.errorUnreachable,
-      );
+      showAlert(TEXTS.errorTitle, failureText(result));
       return;
     }
     // The body of a success is the new condominium's token, an opaque text.
