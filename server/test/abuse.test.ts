@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import {
+  auth,
   confirm,
   loginBody,
   MARIE,
@@ -124,6 +125,47 @@ test('a phone registered for a user token that a later login revoked is forgotte
       kept,
       Array.from({ length: 10 }, (_, i) => `ExponentPushToken[telephone-${i + 4}]`).sort(),
     );
+  } finally {
+    await s.close();
+  }
+});
+
+test("one account's messages are read two at a time: more bodies on the way are refused before they are read", async () => {
+  const s = await startServer();
+  try {
+    const [user, condo] = await s.login(MARIE);
+    const port = Number(new URL(s.base).port);
+    const body = JSON.stringify({
+      Objet: 'Devis',
+      Memo: 'Ci-joint.',
+      LsFichiers: [{ Nom: 'devis.pdf', Data: 'A'.repeat(3_000_000) }],
+    });
+    // Bodies that stop short of their end, each from another address.
+    const held = Array.from({ length: 4 }, (_, i) => {
+      const c = connect({ port, host: '127.0.0.1', localAddress: `127.0.6.${i + 1}` });
+      let answer = '';
+      c.on('data', (d) => (answer += d));
+      c.on('error', () => {});
+      c.write(
+        `PUT /api/Proprietaire/Message/0 HTTP/1.1\r\nHost: x\r\nAuthorization: ${user}\r\nDroit: ${condo}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, -10)}`,
+      );
+      return { c, answer: () => answer };
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const answered = held.filter((h) => h.answer());
+    assert.equal(answered.length, 2, 'two bodies are read, the others refused');
+    for (const h of answered) {
+      assert.match(h.answer(), /^HTTP\/1\.1 429/);
+      assert.match(h.answer(), /Un autre envoi de message est en cours/);
+    }
+    for (const h of held) h.c.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
+      headers: auth(user, condo),
+      body: JSON.parse(body),
+    });
+    assert.equal(sent.status, 200, 'once they are gone, a message goes through');
   } finally {
     await s.close();
   }

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireCondo } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { BASE64, fileEntries, storeFile } from '../files.ts';
@@ -21,6 +22,9 @@ import type { App, Ctx } from '../context.ts';
  * whole characters: 3.15 × 1,000,000 × 8 ÷ 6.
  */
 export const MAX_ATTACHMENT_CHARS = 4_200_000;
+/** Messages of one account whose bodies are read at the same time. */
+export const MAX_UPLOADS_PER_ACCOUNT = 2;
+
 export const attachmentChars = (files: Pick<Attachment, 'Data'>[]) =>
   files.reduce((t, f) => t + f.Data.length, 0);
 
@@ -59,6 +63,25 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         )
         .get(accountId, accountId) as { n: number }
     ).n;
+
+  // A message's body (up to 5 Mo) is read only while the account has no more than this many others
+  // on the way: one account on many connections cannot fill the memory with them.
+  const uploading = new Map<number, number>();
+  const oneUploadAtATime = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent || !req.condo) return;
+    const { accountId } = req.condo;
+    const n = uploading.get(accountId) ?? 0;
+    if (n >= MAX_UPLOADS_PER_ACCOUNT)
+      return reply.code(429).header('Retry-After', '5').send({
+        Message: 'Un autre envoi de message est en cours. Réessayez quand il sera terminé.',
+      });
+    uploading.set(accountId, n + 1);
+    reply.raw.once('close', () => {
+      const left = (uploading.get(accountId) ?? 1) - 1;
+      if (left > 0) uploading.set(accountId, left);
+      else uploading.delete(accountId);
+    });
+  };
 
   app.get('/api/Proprietaire', kept, async (req) => {
     const o = db.prepare('SELECT * FROM owners WHERE id = ?').get(req.condo!.ownerId) as {
@@ -218,7 +241,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
   app.put(
     '/api/Proprietaire/Message/:id',
     {
-      onRequest: condo,
+      onRequest: [condo, oneUploadAtATime],
       bodyLimit: 5 * 1024 * 1024,
       schema: { params: IdParams, body: MessageRequest },
     },
