@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
-import { rootStores, StoreProvider, type Stores } from '../stores/StoreProvider';
+import { StoreProvider } from '../stores/StoreProvider';
+import { fakeStores, LOADS as TABLE, type FakeStore } from '../stores/sessionTestKit';
 import { MainLoader } from './MainLoader';
 
 const mockDrawn = jest.fn();
@@ -15,51 +16,8 @@ jest.mock('./MainNavigator', () => {
   };
 });
 
-const TABLE = [
-  ['coproStore', 'endLoadingCopro', 'getDataCopropriete'],
-  ['syndicStore', 'endLoadingSyndic', 'getSyndicData'],
-  ['infoStore', 'endLoadingInfo', 'getDataInfoProprietaire'],
-  ['messagerieStore', 'endLoadingMess', 'getDataListMessage'],
-  ['docStore', 'endLoadingDoc', 'getDataListDocument'],
-  ['userStore', 'endLoadingUser', 'getDataAdherent'],
-] as const;
-
-type StoreName = (typeof TABLE)[number][0];
-
-interface FakeStore {
-  loadFailed: boolean;
-  reset: jest.Mock;
-  [member: string]: unknown;
-}
-
-/** Stores that only record what the loader asks of them; `calls` keeps the order across them. */
 function setup() {
-  const calls: string[] = [];
-  const fakes = {} as Record<StoreName, FakeStore>;
-  for (const [name, flag, load] of TABLE) {
-    const fake: FakeStore = observable(
-      {
-        [flag]: false,
-        loadFailed: false,
-        indexCopro: 0,
-        [load]: jest.fn((...args: unknown[]) => calls.push(`${name}.${load}(${args.join(',')})`)),
-        reset: jest.fn(() => {
-          calls.push(`${name}.reset`);
-          runInAction(() => {
-            fake[flag] = false;
-            fake.loadFailed = false;
-          });
-        }),
-      },
-      { [load]: false, reset: false },
-    );
-    fakes[name] = fake;
-  }
-  const tokenStore = observable(
-    { userToken: 'U1', coproToken: 'C1', Logout: jest.fn(() => calls.push('Logout')) },
-    { Logout: false },
-  );
-  const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
+  const { calls, fakes, tokenStore, stores } = fakeStores();
   render(
     <StoreProvider stores={stores}>
       <MainLoader />

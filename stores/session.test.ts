@@ -1,73 +1,17 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
 import { getTokenCopro, type ApiResponse } from '../api/ApiClient';
 import { Session, sessionOf } from './session';
-import { rootStores, type Stores } from './StoreProvider';
+import { rootStores } from './StoreProvider';
+import { fakeStores, LOADS as TABLE, type FakeStore } from './sessionTestKit';
 
 jest.mock('../api/ApiClient', () => ({ getTokenCopro: jest.fn() }));
 
 const mockedToken = jest.mocked(getTokenCopro);
 
-const TABLE = [
-  ['coproStore', 'endLoadingCopro', 'getDataCopropriete'],
-  ['syndicStore', 'endLoadingSyndic', 'getSyndicData'],
-  ['infoStore', 'endLoadingInfo', 'getDataInfoProprietaire'],
-  ['messagerieStore', 'endLoadingMess', 'getDataListMessage'],
-  ['docStore', 'endLoadingDoc', 'getDataListDocument'],
-  ['userStore', 'endLoadingUser', 'getDataAdherent'],
-] as const;
-
-type StoreName = (typeof TABLE)[number][0];
-
-interface FakeStore {
-  loadFailed: boolean;
-  indexCopro: number;
-  [member: string]: unknown;
-}
-
-/** Stores that only record what the session asks of them; `calls` keeps the order across them. */
 function setup() {
-  const calls: string[] = [];
-  const fakes = {} as Record<StoreName, FakeStore>;
-  for (const [name, flag, load] of TABLE) {
-    const fake: FakeStore = observable(
-      {
-        [flag]: false,
-        loadFailed: false,
-        indexCopro: 0,
-        [load]: (...args: unknown[]) => calls.push(`${name}.${load}(${args.join(',')})`),
-        reset: () => {
-          calls.push(`${name}.reset`);
-          runInAction(() => {
-            fake[flag] = false;
-            fake.loadFailed = false;
-          });
-        },
-      },
-      { [load]: false, reset: false },
-    );
-    fakes[name] = fake;
-  }
-  const tokenStore = observable(
-    {
-      userToken: 'U1' as string | null,
-      coproToken: 'C1' as string | null,
-      setCoproToken(token: string) {
-        calls.push(`setCoproToken(${token})`);
-        tokenStore.coproToken = token;
-      },
-      Logout() {
-        calls.push('Logout');
-        tokenStore.userToken = null;
-        tokenStore.coproToken = null;
-      },
-    },
-    { setCoproToken: false, Logout: false },
-  );
-  (fakes.userStore as Record<string, unknown>).reloadAdherent = (token: string) =>
-    calls.push(`userStore.reloadAdherent(${token})`);
-  const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
-  return { calls, fakes, tokenStore, session: new Session(stores), stores };
+  const kit = fakeStores();
+  return { ...kit, session: new Session(kit.stores) };
 }
 
 function set(fake: FakeStore, member: string, value: unknown) {
