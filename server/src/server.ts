@@ -67,6 +67,9 @@ export interface ConnectionLimits {
   requestMs: number;
 }
 
+/** Requests at once on one HTTP/2 connection, as browsers expect of a server. */
+export const MAX_STREAMS_PER_CONNECTION = 100;
+
 /** Above the keep-alive time (72 s), so that a client never reuses a connection that we are closing. */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perClient: 256,
@@ -133,7 +136,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ? Fastify({
         ...common,
         http2: true,
-        https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
+        https: {
+          allowHTTP1: true,
+          cert: options.tls.cert,
+          key: options.tls.key,
+          // Node allows any number of requests at once on one connection: the per-client count of
+          // connections would hold nothing.
+          settings: { maxConcurrentStreams: MAX_STREAMS_PER_CONNECTION },
+        },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
   setTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect as connectH2 } from 'node:http2';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { selfSignedCert } from '../scripts/selfSignedCert.ts';
 import { describe, test } from 'node:test';
 import {
   auth,
@@ -97,6 +102,22 @@ describe('connections held open', () => {
       assert.equal(again.status, 200, 'the address gets its share back');
     } finally {
       await s.close();
+    }
+  });
+
+  test('over HTTP/2, one connection carries a bounded number of requests at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ardeliz-h2-'));
+    const pair = selfSignedCert(dir);
+    const ca = readFileSync(pair.certFile);
+    const s = await startServer({ tls: { cert: ca, key: readFileSync(pair.keyFile) } });
+    const session = connectH2(s.base.replace('http:', 'https:'), { ca });
+    try {
+      await new Promise((r) => session.once('remoteSettings', r));
+      assert.equal(session.remoteSettings.maxConcurrentStreams, 100);
+    } finally {
+      session.close();
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
