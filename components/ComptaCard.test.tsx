@@ -95,6 +95,18 @@ describe('ComptaCard', () => {
     expect(colorOf('compta-solde-banque')).toBe(palette.debt);
   });
 
+  it('writes amounts too large for exact cents with their own digits', () => {
+    show('accueil', {
+      ...LOADED,
+      budgetCopro: 123456789012345.67,
+      debitCopro: 9007199254740991,
+      dataComptesBancaires: [account(-1e21)],
+    });
+    expect(amount('compta-budget')).toHaveTextContent('123 456 789 012 345,67 €');
+    expect(amount('compta-depenses')).toHaveTextContent('9 007 199 254 740 991,00 €');
+    expect(amount('compta-solde-banque')).toHaveTextContent('-1 000 000 000 000 000 000 000,00 €');
+  });
+
   it('without exercise nor bank account shows "- - -" for each date and the bank balance', () => {
     show('accueil', { ...LOADED, datesExercice: null, dataComptesBancaires: [] });
     expect(screen.getByText('Exercice du - - - au - - -')).toBeTruthy();

@@ -78,15 +78,28 @@ function roundedCents(abs: number): number {
   return Math.round(Number(`${abs}e2`));
 }
 
+/**
+ * |value| as whole euros (their digits) and cents. While the cents count exactly, they are rounded
+ * on the decimal text; past that, the digits are those of the binary value itself.
+ */
+function eurosAndCents(abs: number): [string, number] {
+  if (abs * 100 < Number.MAX_SAFE_INTEGER) {
+    const cents = roundedCents(abs);
+    return [Math.floor(cents / 100).toString(), cents % 100];
+  }
+  if (abs >= 1e21) return [BigInt(abs).toString(), 0];
+  const [units, decimals] = abs.toFixed(2).split('.');
+  return [units, Number(decimals)];
+}
+
 export function numberToEuros(value: number | string | null | undefined, flag = false): string {
   const amount = toAmount(value);
   if (!Number.isFinite(amount)) return NONE;
-  const cents = roundedCents(Math.abs(amount));
-  const units = Math.floor(cents / 100).toString();
-  const decimals = (cents % 100).toString().padStart(2, '0');
+  const [units, cents] = eurosAndCents(Math.abs(amount));
+  const decimals = cents.toString().padStart(2, '0');
   const grouped = units.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   // A value that rounds to zero is written without a sign.
-  const sign = amount < 0 && cents > 0 ? '-' : '';
+  const sign = amount < 0 && (cents > 0 || units !== '0') ? '-' : '';
   return `${sign}${grouped},${decimals}${flag ? ' €' : ''}`;
 }
 
