@@ -100,7 +100,11 @@ export class AnswerCache {
 
   /** What to send of a kept answer: nothing (304) when the client has it, else its best encoding. */
   payload(req: FastifyRequest, reply: FastifyReply, a: Answer): Buffer | string {
-    reply.header('ETag', a.etag).header('Vary', 'Accept-Encoding');
+    // Added to what the answer varies by already (CORS's Origin).
+    const vary = String(reply.getHeader('Vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary))
+      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('ETag', a.etag);
     reply.type('application/json; charset=utf-8');
     if (matches(req.headers['if-none-match'], a.etag)) {
       reply.code(304);

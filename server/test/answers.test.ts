@@ -60,6 +60,14 @@ describe('kept answers', () => {
     }
   });
 
+  test('an answer varies by the Origin that CORS answered and by its encoding', async () => {
+    for (let i = 0; i < 2; i++) {
+      const r = await get('/api/Syndic', { ...h, Origin: 'http://localhost:8081' });
+      assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.deepEqual(r.headers.get('vary')?.split(/,\s*/).sort(), ['Accept-Encoding', 'Origin']);
+    }
+  });
+
   test('a sent message and a read message show at once in the next list', async () => {
     const list = async () => (await get('/api/Proprietaire/Messages')).json;
     const before = await list();
