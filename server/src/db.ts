@@ -253,6 +253,8 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
   ['tokens', 'signup', 'TEXT'],
   // The confirmation link that a mail carries, by its token's hash.
   ['outbox', 'token_hash', 'TEXT'],
+  // The copy of the mail written as a file, removed with its row.
+  ['outbox', 'file', 'TEXT'],
 ];
 
 /** Opens the database, created readable by its owner alone (SQLite gives its -wal and -shm the same mode). */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect as connectH2 } from 'node:http2';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -187,6 +187,36 @@ test("one account's messages are read two at a time: more bodies on the way are 
       body: JSON.parse(body),
     });
     assert.equal(sent.status, 200, 'once they are gone, a message goes through');
+  } finally {
+    await s.close();
+  }
+});
+
+test('mails whose link no longer works leave the disk: replaced, confirmed or expired', async () => {
+  const s = await startServer({ testKnobs: true });
+  try {
+    const files = () => readdirSync(join(s.dir, 'outbox')).sort();
+    const signup = (email: string, from: string) =>
+      s.call('POST', '/api/Adherent/Compte/Creer', { body: signupBody(email, PASSWORD), from });
+    for (let i = 0; i < 8; i++)
+      assert.equal((await signup('zoe@example.org', '127.0.7.1')).status, 200);
+    assert.equal(files().length, 5, 'the five live links of one address');
+    const mails = (await s.call('GET', '/__test/outbox')).json as { confirmUrl: string }[];
+    assert.equal((await confirm(mails.at(-1)!.confirmUrl, PASSWORD)).status, 200);
+    assert.deepEqual(files(), [], 'a confirmed address keeps no mail');
+
+    assert.equal((await signup('yves@example.org', '127.0.7.2')).status, 200);
+    assert.equal(files().length, 1);
+    const db = new Database(s.dbPath);
+    db.prepare("UPDATE accounts SET expires_at = 0 WHERE email = 'yves@example.org'").run();
+    db.close();
+    assert.equal((await signup('xavier@example.org', '127.0.7.3')).status, 200);
+    assert.deepEqual(
+      files(),
+      files().filter((f) => f.includes('xavier')),
+      'the expired signup left with its mail',
+    );
+    assert.equal(files().length, 1);
   } finally {
     await s.close();
   }

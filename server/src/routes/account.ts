@@ -8,7 +8,7 @@ import type {
 import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
 import { issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
-import { writeConfirmationMail } from '../outbox.ts';
+import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
 import { isAllowedEmail, isSafeLine } from '../text.ts';
@@ -46,9 +46,11 @@ export function accountRoutes(app: App, ctx: Ctx) {
     const gone = 'SELECT id FROM accounts WHERE confirmed = 0 AND expires_at <= ?';
     for (const table of ['tokens', 'push_registrations', 'attachments', 'known_clients'])
       db.prepare(`DELETE FROM ${table} WHERE account_id IN (${gone})`).run(now);
-    db.prepare(
-      `DELETE FROM outbox WHERE email IN (SELECT email FROM accounts WHERE confirmed = 0 AND expires_at <= ?)`,
-    ).run(now);
+    dropMails(
+      db,
+      'email IN (SELECT email FROM accounts WHERE confirmed = 0 AND expires_at <= ?)',
+      now,
+    );
     db.prepare('DELETE FROM accounts WHERE confirmed = 0 AND expires_at <= ?').run(now);
   });
 
@@ -103,9 +105,9 @@ export function accountRoutes(app: App, ctx: Ctx) {
         mobile: b.Mobile ?? '',
       };
       const expiresAt = Date.now() + TOKEN_LIFETIME.confirm;
-      let confirmUrl: string | null;
+      let mail: { url: string; tokenHash: string } | null;
       try {
-        confirmUrl = db.transaction(() => {
+        mail = db.transaction(() => {
           const existing = db
             .prepare('SELECT id, confirmed FROM accounts WHERE email = ?')
             .get(email) as { id: number; confirmed: number } | undefined;
@@ -137,24 +139,27 @@ export function accountRoutes(app: App, ctx: Ctx) {
             'INSERT INTO outbox (email, confirm_url, created_at, token_hash) VALUES (?, ?, ?, ?)',
           ).run(email, url, nowLocal(), sha256(token));
           // Mails whose link the newest ones pushed out leave the outbox.
-          db.prepare(
-            `DELETE FROM outbox WHERE email = ? AND token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'confirm')`,
-          ).run(email);
-          return url;
+          dropMails(
+            db,
+            "email = ? AND token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'confirm')",
+            email,
+          );
+          return { url, tokenHash: sha256(token) };
         })();
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
         throw err;
       }
-      if (confirmUrl === null) return taken();
+      if (mail === null) return taken();
       // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
       if (ctx.outboxDir) {
         try {
           const file = writeConfirmationMail(ctx.outboxDir, {
             to: email,
             name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
-            confirmUrl,
+            confirmUrl: mail.url,
           });
+          noteMailFile(db, mail.tokenHash, file);
           req.log.info(`confirmation mail to ${email}: ${file}`);
         } catch (err) {
           req.log.warn(

@@ -4,6 +4,7 @@ import { ConfirmForm, ConfirmQuery } from '../../protocol/requests.ts';
 import { findToken } from '../auth.ts';
 import type { App, Ctx } from '../context.ts';
 import { clientKey, reserveAll } from '../rateLimit.ts';
+import { dropMails } from '../outbox.ts';
 import { verifySecret } from '../secrets.ts';
 
 /** What one signup asked for; its confirmation link applies it to the account. */
@@ -151,9 +152,7 @@ export function confirmRoutes(app: App, ctx: Ctx) {
         db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(
           link.account_id,
         );
-        db.prepare(
-          'DELETE FROM outbox WHERE email = (SELECT email FROM accounts WHERE id = ?)',
-        ).run(link.account_id);
+        dropMails(db, 'email = (SELECT email FROM accounts WHERE id = ?)', link.account_id);
         return true;
       })();
       // The name shown for the account may have changed.
