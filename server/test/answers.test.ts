@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { AnswerCache, matches, pickEncoding } from '../src/answers.ts';
-import { auth, LEA, MARIE, startServer, type TestServer } from './helpers.ts';
+import { auth, LEA, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
 describe('kept answers', () => {
   let s: TestServer;
@@ -110,6 +110,39 @@ describe('kept answers', () => {
       names.push(copro.Ind.Nom);
     }
     assert.equal(new Set(names).size, list.length);
+  });
+
+  test("another owner's ETag gets no 304, and a token revoked since is never answered from the cache", async () => {
+    const [pu, pc] = await s.login(PAUL);
+    const paul = auth(pu, pc);
+    for (const path of ['/api/Copropriete', '/api/Copropriete/Banque', '/api/Proprietaire']) {
+      const mine = await get(path);
+      const his = await get(path, { ...paul, 'If-None-Match': mine.headers.get('etag')! });
+      assert.equal(his.status, 200, path);
+      assert.notDeepEqual(his.json, mine.json, path);
+    }
+    const [u, c] = await s.login(MARIE);
+    const soon = auth(u, c);
+    assert.equal((await get('/api/Proprietaire/Documents', soon)).status, 200);
+    // Ten later logins revoke that user token; ten condominium tokens for the entry revoke that one.
+    let latest = u;
+    for (let i = 0; i < 10; i++) [latest] = await s.login(MARIE);
+    const entry = (await get('/api/Adherent', auth(latest))).json.LsCopExts[0].NumAuto;
+    for (let i = 0; i < 10; i++) await get(`/api/Adherent/Token/Droit/${entry}`, auth(latest));
+    for (const [headers, status] of [
+      [soon, 401],
+      [auth(latest, c), 403],
+    ] as const)
+      for (const ifNoneMatch of ['', '*']) {
+        const r = await get('/api/Proprietaire/Documents', {
+          ...headers,
+          'If-None-Match': ifNoneMatch,
+        });
+        assert.equal(r.status, status, `${ifNoneMatch}: ${r.text}`);
+      }
+    // The other tests go on with live tokens.
+    user = latest;
+    h = auth(user, (await get(`/api/Adherent/Token/Droit/${entry}`, auth(user))).json);
   });
 
   test('a change written by another connection to the database shows at once', async () => {
