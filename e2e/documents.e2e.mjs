@@ -121,6 +121,13 @@ describe('documents, letter tracking and downloads', () => {
       first,
     );
 
+    // A pattern, searched by the engine that comes in its own chunk after the login page.
+    await search(page).pressSequentially('^appel.*ancien');
+    await rowTitled(page, 'Appel de fonds (ancien) +2023').waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="document-row"]').length === 1,
+    );
+
     const tablet = await openDocuments(suite, TABLET);
     await screenshot(tablet.page, 'documents-800');
     await tablet.context.close();

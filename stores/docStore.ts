@@ -1,23 +1,9 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { RE2JS } from 're2js';
 
 import { getDataDocuments } from '../api/ApiClient';
 import type { DocumentRecord } from '../api/types';
 import { answer, LoadGuard } from './loadGuard';
-
-/** What a title is searched with: a linear-time engine, so that no typed pattern can freeze the screen. */
-interface TitleMatcher {
-  test(title: string): boolean;
-}
-
-/** `search` as a case-insensitive pattern, or taken literally when it is not a valid one. */
-function searchPattern(search: string): TitleMatcher {
-  try {
-    return RE2JS.compile(search, RE2JS.CASE_INSENSITIVE);
-  } catch {
-    return RE2JS.compile(RE2JS.quote(search), RE2JS.CASE_INSENSITIVE);
-  }
-}
+import { prepareTitleMatcher, titleMatcher } from './titlePattern';
 
 export class DocStore {
   allDocuments: DocumentRecord[] = [];
@@ -46,11 +32,12 @@ export class DocStore {
   }
 
   get filtrerDoc(): DocumentRecord[] {
-    const pattern = searchPattern(this.search);
+    const pattern = titleMatcher(this.search);
     return this.allDocuments.filter((doc) => pattern.test(doc.Objet ?? ''));
   }
 
   getDataListDocument(userToken: string | null | undefined, coproToken: string | null | undefined) {
+    prepareTitleMatcher();
     const sent = this.guard.send([userToken, coproToken], (user, copro) => [
       answer(getDataDocuments(user, copro), this.applyDocuments),
     ]);
