@@ -30,6 +30,12 @@ export interface Quotas {
 }
 export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
 
+/**
+ * Bodies that anyone may send before being known (a login, a signup, a push registration) hold a few
+ * fields: read up to this size only, so that strangers' unfinished bodies hold little memory.
+ */
+export const SMALL_BODY_LIMIT = 16 * 1024;
+
 export interface Ctx {
   db: DB;
   /** The list answers kept serialised; a route that writes what they show drops them. */

@@ -87,7 +87,7 @@ describe('connections held open', () => {
         c.on('close', () => closed.add(c));
         c.on('connect', () =>
           c.write(
-            `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"Email":"${'x'.repeat(100_000)}`,
+            `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{"Email":"${'x'.repeat(10_000)}`,
           ),
         );
         sockets.push(c);
@@ -100,6 +100,30 @@ describe('connections held open', () => {
       assert.equal(closed.size, 30, 'the idle ones are closed too');
       const again = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' });
       assert.equal(again.status, 200, 'the address gets its share back');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a stranger's body is read no further than a login or a signup needs: refused before it ends", async () => {
+    const s = await startServer();
+    try {
+      const port = Number(new URL(s.base).port);
+      for (const path of [LOGIN, '/api/Adherent/Compte/Creer', '/push/api/Registre']) {
+        const c = connect({ port, host: '127.0.0.1' });
+        c.on('error', () => {});
+        const answer = new Promise<string>((resolve) => c.once('data', (d) => resolve(String(d))));
+        // Sent in chunks with no length announced, and never ended.
+        c.write(
+          `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        const chunk = '{"Email":"' + 'x'.repeat(20_000);
+        c.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
+        const text = await answer;
+        c.destroy();
+        assert.match(text, /^HTTP\/1\.1 413/, path);
+        assert.match(text, /Requête trop volumineuse : 16 Ko au plus\./, path);
+      }
     } finally {
       await s.close();
     }

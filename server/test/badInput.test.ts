@@ -130,7 +130,8 @@ describe('bad input is refused with a French message and nothing else', () => {
 
   test('an oversized body is told the limit of its own route', async () => {
     const cases: [string, string, unknown, RegExp][] = [
-      ['POST', '/api/Adherent/Token/Autorisation', { Email: 'x'.repeat(300_000) }, /256 Ko/],
+      ['POST', '/api/Adherent/Token/Autorisation', { Email: 'x'.repeat(20_000) }, /16 Ko/],
+      ['POST', '/api/Adherent/AssocierCopropriete', { CodeCop: 'x'.repeat(300_000) }, /256 Ko/],
       [
         'PUT',
         '/api/Proprietaire/Message/0',

@@ -12,7 +12,7 @@ import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
 import { isAllowedEmail, isSafeLine } from '../text.ts';
-import type { App, Ctx } from '../context.ts';
+import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
 import { confirmRoutes, type Signup } from './confirm.ts';
 
 interface AccountRow {
@@ -56,7 +56,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
 
   app.post(
     '/api/Adherent/Compte/Creer',
-    { schema: { body: SignupRequest } },
+    { bodyLimit: SMALL_BODY_LIMIT, schema: { body: SignupRequest } },
     async (req, reply) => {
       const b = req.body;
       if (!isAllowedEmail(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
@@ -177,7 +177,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
 
   app.post(
     '/api/Adherent/Token/Autorisation',
-    { schema: { body: LoginRequest } },
+    { bodyLimit: SMALL_BODY_LIMIT, schema: { body: LoginRequest } },
     async (req, reply) => {
       const { Email, Password } = req.body;
       if (!isAllowedEmail(Email)) return reply.code(400).send({ Message: BAD_EMAIL });

@@ -2,7 +2,7 @@ import { findToken } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import type { PushRegistered } from '../../protocol/answers.ts';
 import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
-import type { App, Ctx } from '../context.ts';
+import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
 export function contentDisposition(name: string): string {
@@ -42,18 +42,22 @@ export function fileRoutes(app: App, ctx: Ctx) {
 }
 
 export function pushRoutes(app: App, ctx: Ctx) {
-  app.post('/push/api/Registre', { schema: { body: PushRequest } }, async (req, reply) => {
-    const b = req.body;
-    const row = findToken(ctx.db, 'user', b.token);
-    if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
-    ctx.db
-      .prepare(
-        `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
+  app.post(
+    '/push/api/Registre',
+    { bodyLimit: SMALL_BODY_LIMIT, schema: { body: PushRequest } },
+    async (req, reply) => {
+      const b = req.body;
+      const row = findToken(ctx.db, 'user', b.token);
+      if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
+      ctx.db
+        .prepare(
+          `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
-      )
-      .run(row.hash, row.account_id, b.pushToken, b.app, nowLocal());
-    return true satisfies PushRegistered;
-  });
+        )
+        .run(row.hash, row.account_id, b.pushToken, b.app, nowLocal());
+      return true satisfies PushRegistered;
+    },
+  );
 }
 
 export function testKnobRoutes(app: App, ctx: Ctx) {
