@@ -102,6 +102,9 @@ describe('DetailMessageScreen', () => {
     ['RE : Fuite au 3e étage', 'RE : Fuite au 3e étage'],
     ['Re : Place visiteurs', 'RE : Re : Place visiteurs'],
     ['Transfert RE :', 'Transfert RE :'],
+    // The longest subject the backend takes: the reply's is cut to that length, whole characters.
+    ['é'.repeat(300), `RE : ${'é'.repeat(295)}`],
+    ['🏠'.repeat(296), `RE : ${'🏠'.repeat(295)}`],
   ])('a reply to "%s" is written to "%s"', async (Objet, objet) => {
     const { navigate } = await show(detail({ Objet }));
     fireEvent.press(screen.getByText('Répondre'));

@@ -8,6 +8,7 @@ import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { FileLinks } from '../../components/FileLinks';
 import { LoadFailure } from '../../components/LoadFailure';
+import { OBJET_MAX_LENGTH } from '../../server/protocol/limits';
 import { useStores } from '../../stores/StoreProvider';
 import { useScreenRecord } from '../../utils/useScreenRecord';
 import { displayLoading, getDateHours, orNone } from '../../utils/Utilitaires';
@@ -17,9 +18,16 @@ export const DETAIL_TEXTS = {
   unavailable: 'Impossible de charger ce message.',
 } as const;
 
-/** The subject of a reply: kept when it already holds "RE :" (letter case counts). */
+/**
+ * The subject of a reply: kept when it already holds "RE :" (letter case counts). The reply's
+ * subject cannot be edited, so a long one is cut to what the backend takes, whole characters only.
+ */
 export function replySubject(objet: string): string {
-  return objet.includes('RE :') ? objet : `RE : ${objet}`;
+  const subject = objet.includes('RE :') ? objet : `RE : ${objet}`;
+  const characters = Array.from(subject);
+  return characters.length > OBJET_MAX_LENGTH
+    ? characters.slice(0, OBJET_MAX_LENGTH).join('')
+    : subject;
 }
 
 export const DetailMessageScreen = observer(function DetailMessageScreen({

@@ -3,3 +3,6 @@
 
 /** Characters of a message's body. */
 export const MEMO_MAX_LENGTH = 50_000;
+
+/** Characters of a message's subject. */
+export const OBJET_MAX_LENGTH = 300;

@@ -1,6 +1,6 @@
 // What the app sends: every member typed, nothing unknown, sizes bounded.
 import { Type, type Static } from 'typebox';
-import { MEMO_MAX_LENGTH } from './limits.ts';
+import { MEMO_MAX_LENGTH, OBJET_MAX_LENGTH } from './limits.ts';
 import { closed } from './records.ts';
 
 // Texts are one line unless said otherwise; the formats are the backend's (src/text.ts).
@@ -57,7 +57,7 @@ export type Attachment = Static<typeof Attachment>;
 
 /** PUT /api/Proprietaire/Message/0 */
 export const MessageRequest = closed({
-  Objet: text(300, 1),
+  Objet: text(OBJET_MAX_LENGTH, 1),
   Memo: lines(MEMO_MAX_LENGTH, 1),
   LsFichiers: Type.Array(Attachment, { maxItems: 20 }),
 });
