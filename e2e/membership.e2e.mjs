@@ -335,4 +335,23 @@ describe('attachment from the change-condominium list', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('wrong confidential codes blame the codes, then the limit says how long to wait', async () => {
+    const { page, context } = await suite.openHome(PHONE);
+    await openSection(page, 'Changer de copropriété');
+    await shown(page, 'autres-rattacher').click();
+    await heading(page, 'Ajouter une coproriété').waitFor();
+    await shown(page, 'code-copro').fill('bel');
+    await shown(page, 'code-proprio').fill('pgirard');
+    const attempt = async (code, message) => {
+      await shown(page, 'code-confidentiel').fill(code);
+      await shown(page, 'attach-submit').click();
+      await closeAlert(page, "Erreur lors de l'ajout", message);
+    };
+    for (const code of ['0001', '0002', '0003', '0004', '0005'])
+      await attempt(code, 'Veuillez vérifier la bonne saisie de vos codes.');
+    await attempt('0006', /Trop de codes confidentiels erronés .*Réessayez dans 15 minutes\./);
+    assert.equal(await shown(page, 'code-confidentiel').inputValue(), '0006');
+    await context.close();
+  });
 });
