@@ -124,6 +124,11 @@ const pct = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 const ms = (v: number) => `${Math.round(v)} ms`;
+/** The median and the 99th percentile of the answers' times. */
+const times = (answers: Answer[]) => {
+  const t = answers.map((a) => a.ms);
+  return `p50 ${ms(pct(t, 50))}, p99 ${ms(pct(t, 99))}`;
+};
 
 async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'ardeliz-bench-'));
@@ -261,17 +266,7 @@ try {
     for (let r = 0; r < ROUNDS; r++) mine.push(await login(base, OWNER_EMAIL, 'Demo1234!', OWNER));
     const ok = mine.filter((a) => Array.isArray(a.json) && (a.json as unknown[]).length === 2);
     console.log(
-      `lock-out, 5 wrong passwords from each of 4 other addresses: ${count(strangers, 200)} checked; the owner's right password from her address then: refused ${mine.length - ok.length} of ${mine.length}, p50 ${ms(
-        pct(
-          mine.map((a) => a.ms),
-          50,
-        ),
-      )}, p99 ${ms(
-        pct(
-          mine.map((a) => a.ms),
-          99,
-        ),
-      )}`,
+      `lock-out, 5 wrong passwords from each of 4 other addresses: ${count(strangers, 200)} checked; the owner's right password from her address then: refused ${mine.length - ok.length} of ${mine.length}, ${times(mine)}`,
     );
   }
 
@@ -323,17 +318,7 @@ try {
       { from: OWNER, headers: { Authorization: lea } },
     );
     console.log(
-      `cross-account guess, 200 codes of one lot through 40 accounts on 10 addresses: ${count(tries, 400) + count(tries, 200)} checked, right code found ${count(tries, 200) > 0 ? 'yes' : 'no'}, refused ${count(tries, 429)} (p50 ${ms(
-        pct(
-          tries.map((a) => a.ms),
-          50,
-        ),
-      )}, p99 ${ms(
-        pct(
-          tries.map((a) => a.ms),
-          99,
-        ),
-      )}); a next code from a fresh address: ${wait}`,
+      `cross-account guess, 200 codes of one lot through 40 accounts on 10 addresses: ${count(tries, 400) + count(tries, 200)} checked, right code found ${count(tries, 200) > 0 ? 'yes' : 'no'}, refused ${count(tries, 429)} (${times(tries)}); a next code from a fresh address: ${wait}`,
     );
     console.log(
       `  the lot's owner then, right code from her address: ${own.status}${own.status === 429 ? `, "${(own.json as { Message: string }).Message}"` : ''}`,
@@ -364,17 +349,7 @@ try {
     await Promise.all(floods);
     const ok = mine.filter((a) => Array.isArray(a.json) && (a.json as unknown[]).length === 2);
     console.log(
-      `flood, wrong logins from 50 addresses 3 at a time for ${seconds} s: ${count(flood, 200)} hashed, ${count(flood, 429)} refused; the owner's logins from her address meanwhile: refused ${mine.length - ok.length} of ${mine.length}, p50 ${ms(
-        pct(
-          mine.map((a) => a.ms),
-          50,
-        ),
-      )}, p99 ${ms(
-        pct(
-          mine.map((a) => a.ms),
-          99,
-        ),
-      )}`,
+      `flood, wrong logins from 50 addresses 3 at a time for ${seconds} s: ${count(flood, 200)} hashed, ${count(flood, 429)} refused; the owner's logins from her address meanwhile: refused ${mine.length - ok.length} of ${mine.length}, ${times(mine)}`,
     );
   }
 
