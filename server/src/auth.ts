@@ -26,7 +26,7 @@ declare module 'fastify' {
 export const MAX_CONDO_TOKENS = 10;
 /** Live user tokens kept per account, the same way. */
 export const MAX_USER_TOKENS = 10;
-/** Live confirmation links kept per unconfirmed account, the same way. */
+/** Live confirmation links kept per unconfirmed account and client that signed up, the same way. */
 export const MAX_CONFIRM_LINKS = 5;
 
 const KEPT: Record<keyof typeof TOKEN_LIFETIME, number> = {
@@ -35,23 +35,35 @@ const KEPT: Record<keyof typeof TOKEN_LIFETIME, number> = {
   confirm: MAX_CONFIRM_LINKS,
 };
 
-/** A new token; `signup` is what a confirmation link applies to its account when it is used. */
+/**
+ * A new token; `signup` is what a confirmation link applies to its account when it is used, `client`
+ * whom it was made for: the oldest tokens beyond the limit are revoked among those of the same client.
+ */
 export function issueToken(
   db: DB,
   kind: keyof typeof TOKEN_LIFETIME,
   accountId: number,
   attachmentId: number | null = null,
   signup: string | null = null,
+  client: string | null = null,
 ): string {
   const token = newToken();
   db.transaction(() => {
     db.prepare(
-      'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at, signup) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(sha256(token), kind, accountId, attachmentId, Date.now() + TOKEN_LIFETIME[kind], signup);
+      'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at, signup, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      sha256(token),
+      kind,
+      accountId,
+      attachmentId,
+      Date.now() + TOKEN_LIFETIME[kind],
+      signup,
+      client,
+    );
     db.prepare(
       `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = ? AND account_id = ? AND attachment_id IS ?
-      ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    ).run(kind, accountId, attachmentId, KEPT[kind]);
+      AND client IS ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(kind, accountId, attachmentId, client, KEPT[kind]);
     if (kind === 'user') dropLostPushRegistrations(db, accountId);
   })();
   return token;

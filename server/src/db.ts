@@ -255,6 +255,8 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
   ['outbox', 'token_hash', 'TEXT'],
   // The copy of the mail written as a file, removed with its row.
   ['outbox', 'file', 'TEXT'],
+  // The client that a confirmation link was made for (its signup's address).
+  ['tokens', 'client', 'TEXT'],
 ];
 
 /** Opens the database, created readable by its owner alone (SQLite gives its -wal and -shm the same mode). */

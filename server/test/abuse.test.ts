@@ -245,3 +245,28 @@ test('mails whose link no longer works leave the disk: replaced, confirmed or ex
     await s.close();
   }
 });
+
+test("a stranger signing up again and again with the owner's address never voids her own link", async () => {
+  const s = await startServer({ testKnobs: true });
+  try {
+    const email = 'claire@example.org';
+    const signup = (password: string, from: string) =>
+      s.call('POST', '/api/Adherent/Compte/Creer', { body: signupBody(email, password), from });
+    assert.equal((await signup('Claire-2026', '127.0.0.5')).status, 200);
+    const links = async () =>
+      ((await s.call('GET', '/__test/outbox')).json as { confirmUrl: string }[]).map(
+        (m) => m.confirmUrl,
+      );
+    const [hers] = await links();
+    for (let i = 0; i < 8; i++)
+      assert.equal((await signup(`Intrus-${i}00`, '127.0.0.66')).status, 200);
+    const live = await links();
+    assert.equal(live.length, 6, 'hers and the five latest of the stranger');
+    assert.ok(live.includes(hers));
+    const done = await confirm(hers, 'Claire-2026');
+    assert.equal(done.status, 200, done.text);
+    await s.login(email, 'Claire-2026');
+  } finally {
+    await s.close();
+  }
+});

@@ -133,7 +133,8 @@ export function accountRoutes(app: App, ctx: Ctx) {
               );
             id = Number(r.lastInsertRowid);
           }
-          const token = issueToken(db, 'confirm', id, null, JSON.stringify(signup));
+          // A stranger signing up with the address pushes out his own earlier links, never hers.
+          const token = issueToken(db, 'confirm', id, null, JSON.stringify(signup), client);
           const url = ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token;
           db.prepare(
             'INSERT INTO outbox (email, confirm_url, created_at, token_hash) VALUES (?, ?, ?, ?)',
