@@ -47,8 +47,23 @@ const fileOf = (Nom: string, mo: number): Picked => ({
   attachment: { Nom, Data: 'A'.repeat(Math.round((mo * 1_000_000 * 8) / 6)) },
 });
 
-/** A navigation that only records what is dispatched, the composer's one use of it. */
-const navigationOf = (dispatch: jest.Mock) => ({ dispatch }) as unknown as AppNavigation;
+/** A navigation that records what is dispatched and keeps the screen's "beforeRemove" listener. */
+const listeners: ((event: { preventDefault: () => void }) => void)[] = [];
+const navigationOf = (dispatch: jest.Mock) =>
+  ({
+    dispatch,
+    addListener: (name: string, listener: (typeof listeners)[number]) => {
+      if (name === 'beforeRemove') listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+  }) as unknown as AppNavigation;
+
+/** Whether the screen would let the user leave it now (back arrow, back button). */
+function leaves() {
+  const preventDefault = jest.fn();
+  listeners.forEach((listener) => listener({ preventDefault }));
+  return preventDefault.mock.calls.length === 0;
+}
 
 function show(params: ComposerParams = {}) {
   const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
@@ -422,6 +437,30 @@ describe('MessageComposer sending', () => {
       expect(mockedSend).toHaveBeenCalledTimes(2);
       expect(mockedSend.mock.calls[1]).toEqual(mockedSend.mock.calls[0]);
       expect(takeAlert()).toEqual(['Message envoyé', 'Message n°41 envoyé avec succées.']);
+    },
+  );
+
+  it.each([
+    ['a refusal', refused(500, {}), false],
+    ['no answer', undefined, false],
+    ['a number', numbered(4), true],
+  ])(
+    'keeps the user on the screen until the answer, then after %s lets him go',
+    async (_, result, sent) => {
+      const { dispatch } = show();
+      fireEvent.changeText(objetField(), 'Objet tapé');
+      fireEvent.changeText(messageField(), 'Texte tapé');
+      expect(leaves()).toBe(true);
+      let answer!: (response: ApiResponse<unknown> | undefined) => void;
+      mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      await act(async () => {
+        fireEvent.press(screen.getByText(' Envoyer le message au syndic'));
+      });
+      expect(leaves()).toBe(false);
+      await act(async () => answer(result));
+      expect(leaves()).toBe(true);
+      expect(dispatch).toHaveBeenCalledTimes(sent ? 1 : 0);
+      if (!sent) expect(messageField().props.value).toBe('Texte tapé');
     },
   );
 

@@ -92,6 +92,15 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   const filesRef = useRef<Attachment[]>([]);
   // Set from the press until the answer: a second press in the same tick sends nothing.
   const sending = useRef(false);
+  // From the request to its answer: the screen stays, so that a failure finds what was typed.
+  const awaiting = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (awaiting.current) event.preventDefault();
+      }),
+    [navigation],
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -176,7 +185,9 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       Memo: message,
       LsFichiers: filesRef.current.map(({ Data, Nom }) => ({ Data, Nom })),
     };
+    awaiting.current = true;
     const answer = await sendMessage(userToken, coproToken, 0, body).catch(() => undefined);
+    awaiting.current = false;
     const n = answer && isSuccess(answer) ? messageNumber(answer.data) : null;
     if (n === null) {
       // Everything typed and attached stays, so that the same message can be sent again.
