@@ -181,9 +181,10 @@ export function accountRoutes(app: App, ctx: Ctx) {
     { bodyLimit: SMALL_BODY_LIMIT, schema: { body: LoginRequest } },
     async (req, reply) => {
       const { Email, Password } = req.body;
-      // Blanks around it (a phone's keyboard adds one after a suggestion) are not part of the
-      // address, which is looked up without them.
-      if (!isAllowedEmail(Email.trim())) return reply.code(400).send({ Message: BAD_EMAIL });
+      // Spaces and tabs around it (a phone's keyboard adds one after a suggestion) are not part
+      // of the address, which is looked up without them; anything else invisible is refused.
+      if (!isAllowedEmail(Email.replace(/^[ \t]+|[ \t]+$/g, '')))
+        return reply.code(400).send({ Message: BAD_EMAIL });
       const key = emailKey(Email);
       const client = clientKey(req.ip);
       const pair = `${key}\n${client}`;
