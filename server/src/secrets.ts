@@ -60,9 +60,3 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 /** How an e-mail is stored and looked up: letter case never makes two accounts (accents included). */
 export const emailKey = (email: string) =>
   email.trim().normalize('NFC').toLowerCase().normalize('NFC');
-
-/**
- * Control, format (zero-width, bidirectional), private-use and unassigned characters, and lone
- * surrogates: none belongs in an e-mail, and each could make a second account that looks the same.
- */
-export const hasInvisibleCharacters = (text: string) => /\p{C}/u.test(text);
