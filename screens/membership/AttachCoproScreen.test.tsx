@@ -24,6 +24,14 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The screen's "beforeRemove" listeners, and whether they let the user leave it now. */
+const leaving: ((event: { preventDefault: () => void }) => void)[] = [];
+function leaves() {
+  const preventDefault = jest.fn();
+  leaving.forEach((listener) => listener({ preventDefault }));
+  return preventDefault.mock.calls.length === 0;
+}
+
 function setup(firstTime?: boolean) {
   const tokenStore = {
     userToken: 'user-tok',
@@ -33,7 +41,12 @@ function setup(firstTime?: boolean) {
   };
   const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn(), reset: jest.fn() };
   const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
-  const navigation = {} as AppNavigation;
+  const navigation = {
+    addListener: (name: string, listener: (typeof leaving)[number]) => {
+      if (name === 'beforeRemove') leaving.push(listener);
+      return () => leaving.splice(leaving.indexOf(listener), 1);
+    },
+  } as unknown as AppNavigation;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <StoreProvider stores={stores}>
@@ -158,9 +171,13 @@ describe('AttachCoproScreen form', () => {
     expect(await screen.findByTestId('button-busy')).toBeTruthy();
     submit();
     expect(mockedAdd).toHaveBeenCalledTimes(1);
+    // Meanwhile the back arrow does not take the codes away.
+    expect(leaves()).toBe(false);
     answer({ ok: false, code: 'ECONNABORTED' });
     await waitFor(() => expect(pendingAlerts()).toHaveLength(1));
     expect(screen.queryByTestId('button-busy')).toBeNull();
+    expect(leaves()).toBe(true);
+    expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
     // Once answered, a press sends again.
     mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
     submit();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -75,6 +75,14 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   // One request at a time: the ref also stops a second press within the same tick.
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  // The screen stays until the answer, so that a failure still finds the codes typed.
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (event) => {
+        if (sending.current) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   async function addCopro() {
     if (sending.current) return;
