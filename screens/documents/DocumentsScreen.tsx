@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
 import type { DocumentsStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, radius, spacing, targetBox, touch, useTypeScale } from '../../app/theme';
+import { ReloadNotice } from '../../components/ReloadNotice';
 import { useStores } from '../../stores/StoreProvider';
 import { openFileWhenReady } from '../../utils/openFile';
 import { documentFiles } from '../../utils/documentFiles';
@@ -147,13 +148,11 @@ export const DocumentsScreen = observer(function DocumentsScreen({
   return (
     <View style={styles.screen} testID="screen-documents">
       {docStore.loadFailed ? (
-        <Text
-          style={[styles.notice, { fontSize: type.small }]}
-          accessibilityRole="alert"
+        <ReloadNotice
+          message={RELOAD_FAILED}
+          style={styles.notice}
           testID="documents-reload-failed"
-        >
-          {RELOAD_FAILED}
-        </Text>
+        />
       ) : null}
       <FlatList
         data={docStore.filtrerDoc}
@@ -177,7 +176,7 @@ export const DocumentsScreen = observer(function DocumentsScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: spacing.l },
-  notice: { color: palette.debt, paddingHorizontal: spacing.m, paddingTop: spacing.m },
+  notice: { paddingTop: spacing.m },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import type { MessagesStackScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
+import { ReloadNotice } from '../../components/ReloadNotice';
 import { useStores } from '../../stores/StoreProvider';
 import { displayLoading } from '../../utils/Utilitaires';
 import { MessageRow } from './MessageRow';
@@ -55,9 +56,7 @@ export const MessagerieScreen = observer(function MessagerieScreen({
         />
       </View>
       {messagerieStore.loadFailed ? (
-        <Text style={[styles.notice, { fontSize: type.small }]} accessibilityRole="alert">
-          {MESSAGERIE_TEXTS.reloadFailed}
-        </Text>
+        <ReloadNotice message={MESSAGERIE_TEXTS.reloadFailed} style={styles.notice} />
       ) : null}
       <FlatList
         style={styles.list}
@@ -89,7 +88,7 @@ const styles = StyleSheet.create({
   reload: targetBox,
   // Narrower than its text at a large font size: it wraps.
   newRequest: { flexShrink: 1, marginLeft: spacing.s },
-  notice: { color: palette.debt, paddingHorizontal: spacing.m, paddingBottom: spacing.s },
+  notice: { paddingBottom: spacing.s },
   list: { flex: 1 },
   empty: { textAlign: 'center', color: palette.muted, marginTop: spacing.xl, padding: spacing.m },
 });
