@@ -127,7 +127,15 @@ describe('start of the web app', () => {
     assert.equal(logo.length, 1, logo.join(' '));
 
     await loginHome(page);
-    assert.equal(scripts().length, 2, 'the navigation comes in a chunk of its own');
+    // The navigation comes in a chunk of its own, and the search's engine in another with the
+    // documents' first load.
+    const chunks = scripts().slice(1);
+    assert.equal(chunks.length, 2, chunks.join(' '));
+    assert.equal(
+      chunks.filter((url) => url.includes('/MainNavigator-')).length,
+      1,
+      chunks.join(' '),
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
