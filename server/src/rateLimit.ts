@@ -235,8 +235,6 @@ export interface RateLimits {
   loginPerEmail: Limit;
   /** Failed logins per client address. */
   loginPerAddress: Limit;
-  /** Logins of one account, right or wrong, whose hash goes first (from a client it used before). */
-  loginFirstPerAccount: Limit;
   /** Refused attachment codes per account. */
   attachPerAccount: Limit;
   /** Refused attachment codes per client address. */
@@ -258,7 +256,6 @@ export const DEFAULT_LIMITS: RateLimits = {
   loginPerEmailAddress: { max: 5, windowMs: MIN15 },
   loginPerEmail: { max: 20, windowMs: MIN15 },
   loginPerAddress: { max: 50, windowMs: MIN15 },
-  loginFirstPerAccount: { max: 5, windowMs: MIN15 },
   attachPerAccount: { max: 5, windowMs: MIN15 },
   attachPerAddress: { max: 20, windowMs: MIN15 },
   attachPerTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
@@ -273,7 +270,6 @@ export function makeLimiters(limits: RateLimits, db: DB) {
     loginEmailAddress: make(limits.loginPerEmailAddress),
     loginEmail: make(limits.loginPerEmail),
     loginAddress: make(limits.loginPerAddress),
-    loginFirst: make(limits.loginFirstPerAccount),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
     attachTarget: new BackoffLimiter(db, limits.attachPerTarget),

@@ -40,6 +40,11 @@ async function ownAccounts(s: TestServer, n: number) {
   return accounts;
 }
 
+/** Waits for a condition, 10 s at most. */
+async function until(done: () => boolean) {
+  for (let t = 0; t < 200 && !done(); t++) await new Promise((r) => setTimeout(r, 50));
+}
+
 describe('strangers with accounts of their own', () => {
   test("logging into their own accounts again and again never refuses the owner's login from her address", async () => {
     const s = await startServer({
@@ -58,15 +63,14 @@ describe('strangers with accounts of their own', () => {
           return answers;
         }),
       );
-      // As often as an owner does in a quarter of an hour, however busy the strangers keep the queue.
       const mine = [];
-      for (let i = 0; i < 4; i++) {
-        await new Promise((r) => setTimeout(r, 150));
+      for (let i = 0; i < 12; i++) {
+        await new Promise((r) => setTimeout(r, 30));
         mine.push(await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.0.7' }));
       }
       stop = true;
       const theirs = (await Promise.all(flood)).flat();
-      assert.deepEqual(statuses(mine), { 200: 4 });
+      assert.deepEqual(statuses(mine), { 200: 12 });
       assert.ok(theirs.length > 24, `the stranger kept logging in: ${theirs.length}`);
     } finally {
       await s.close();
@@ -92,11 +96,12 @@ describe('connections held open', () => {
         );
         sockets.push(c);
       }
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => closed.size >= 10);
+      await new Promise((r) => setTimeout(r, 100));
       assert.equal(closed.size, 10, 'the connections beyond the share are closed at once');
       const other = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.2' });
       assert.equal(other.status, 200, 'another address is served');
-      await new Promise((r) => setTimeout(r, 1200));
+      await until(() => closed.size === 30);
       assert.equal(closed.size, 30, 'the idle ones are closed too');
       const again = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' });
       assert.equal(again.status, 200, 'the address gets its share back');
@@ -197,7 +202,8 @@ test("one account's messages are read two at a time: more bodies on the way are 
       );
       return { c, answer: () => answer };
     });
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => held.filter((h) => h.answer()).length >= 2);
+    await new Promise((r) => setTimeout(r, 300));
     const answered = held.filter((h) => h.answer());
     assert.equal(answered.length, 2, 'two bodies are read, the others refused');
     for (const h of answered) {

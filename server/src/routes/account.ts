@@ -207,19 +207,11 @@ export function accountRoutes(app: App, ctx: Ctx) {
           slot.wait,
           'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
         );
-      // Her hash goes first a few times per window: a stranger logging into accounts of his own
-      // again and again waits with the others after that.
-      const goesFirst =
-        acc && known && !limiters.loginFirst.retryAfter(String(acc.id))
-          ? limiters.loginFirst.reserve(String(acc.id))
-          : undefined;
-      const checking = hashes.tryRun(
-        acc && goesFirst ? { client, knownAccount: acc.id } : client,
-        () => verifyOrBurn(Password, acc?.pw_hash),
+      const checking = hashes.tryRun(known ? { client, knownAccount: acc.id } : client, () =>
+        verifyOrBurn(Password, acc?.pw_hash),
       );
       if (!checking) {
         slot.release();
-        goesFirst?.();
         return busy(reply);
       }
       if (!(await checking) || !acc) return [] satisfies LoginResponse;
