@@ -67,7 +67,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
   // A message's body (up to 5 Mo) is read only while the account has no more than this many others
   // on the way: one account on many connections cannot fill the memory with them.
   const uploading = new Map<number, number>();
-  const oneUploadAtATime = async (req: FastifyRequest, reply: FastifyReply) => {
+  const fewUploadsAtOnce = async (req: FastifyRequest, reply: FastifyReply) => {
     if (reply.sent || !req.condo) return;
     const { accountId } = req.condo;
     const n = uploading.get(accountId) ?? 0;
@@ -241,7 +241,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
   app.put(
     '/api/Proprietaire/Message/:id',
     {
-      onRequest: [condo, oneUploadAtATime],
+      onRequest: [condo, fewUploadsAtOnce],
       bodyLimit: 5 * 1024 * 1024,
       schema: { params: IdParams, body: MessageRequest },
     },
