@@ -334,6 +334,26 @@ describe('results', () => {
     expect(api.refusalMessage(body)).toBe(text);
   });
 
+  it.each<[string, () => Promise<unknown>, number, string[]]>([
+    ['a read', () => api.getDataSyndic(USER, COPRO), 401, [USER]],
+    ['an attachment', () => api.addCopropriete('A', 'B', 'c', USER), 401, [USER]],
+    [
+      'a send',
+      () => api.sendMessage(USER, COPRO, 0, { Objet: 'o', Memo: 'm', LsFichiers: [] }),
+      401,
+      [USER],
+    ],
+    ['a login', () => api.getTokenWithLogin('a@b.fr', 'x'), 401, []],
+    ['a read refused its condominium', () => api.getDataSyndic(USER, COPRO), 403, []],
+  ])('tells who listens when %s gets %i with a user token', async (_, call, status, told) => {
+    const listener = jest.fn();
+    const stop = api.onUserTokenRefused(listener);
+    reply = json(status, { Message: 'Authentification requise.' });
+    await call();
+    stop();
+    expect(listener.mock.calls.map(([token]) => token)).toEqual(told);
+  });
+
   it.each([
     ['getTokenWithLogin', () => api.getTokenWithLogin('a@b.fr', 'x')],
     ['addCopropriete', () => api.addCopropriete('A', 'B', 'c', USER)],

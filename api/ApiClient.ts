@@ -69,6 +69,20 @@ function failureCode(error: unknown): string {
   return 'ERR_UNKNOWN';
 }
 
+type RefusedTokenListener = (userToken: string) => void;
+let refusedToken: RefusedTokenListener | null = null;
+
+/**
+ * Sets what is told when the backend answers 401 to a request carrying a user token (revoked
+ * or expired); returns the way to stop.
+ */
+export function onUserTokenRefused(listener: RefusedTokenListener): () => void {
+  refusedToken = listener;
+  return () => {
+    if (refusedToken === listener) refusedToken = null;
+  };
+}
+
 /** `refusalAsResponse`: an answer outside 200 to 299 comes back with its status and body. */
 async function send<T>(
   req: Request,
@@ -84,6 +98,9 @@ async function send<T>(
     const res = await httpClient.request<T>(config);
     return { ok: true, status: res.status, data: res.data };
   } catch (error) {
+    if (isAxiosError(error) && error.response?.status === 401 && req.userToken) {
+      refusedToken?.(req.userToken);
+    }
     if (refusalAsResponse && isAxiosError(error) && error.response) {
       return { ok: true, status: error.response.status, data: error.response.data as T };
     }

@@ -56,6 +56,7 @@ export async function preload(): Promise<void> {
 function startEarlyLoads(): () => void {
   const { tokenStore } = rootStores;
   const stopData = sessionOf(rootStores).watchTokens();
+  const stopExpiry = sessionOf(rootStores).watchExpiry();
   const stopNavigator = reaction(
     () => tokenStore.loading || Boolean(tokenStore.userToken),
     (wanted) => {
@@ -67,6 +68,7 @@ function startEarlyLoads(): () => void {
   const stopPictures = prefetchPictures(rootStores);
   return () => {
     stopData();
+    stopExpiry();
     stopNavigator();
     stopPictures();
   };

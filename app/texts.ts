@@ -9,6 +9,7 @@ export const LOGIN_MESSAGES = {
   ownersOnly: 'Application exclusive aux propriétaires.\nConnectez vous sur Trelvio',
   wrongCredentials: 'E-mail ou mot de passe incorrect',
   network: 'Vérifier votre connexion internet',
+  expired: 'Votre session a expiré. Veuillez vous reconnecter.',
 } as const;
 
 /** Drawer sections: the label is also the name. */

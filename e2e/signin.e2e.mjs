@@ -7,8 +7,10 @@ import {
   TABLET,
   login,
   loginHome,
+  openSection,
   passwordManager,
   screenshot,
+  shown,
   useBackendAndBrowser,
   waitHome,
 } from './harness.mjs';
@@ -166,6 +168,29 @@ describe('sign-in', () => {
     } finally {
       await fetch(`${suite.backend.url}/__test/ratelimits`, { method: 'DELETE' });
     }
+    await context.close();
+  });
+
+  it('a session whose token the backend revoked goes back to the login, which says so', async () => {
+    const { page, context } = await suite.open(PHONE);
+    await loginHome(page);
+    // Ten logins elsewhere revoke the oldest token: this page's.
+    for (let i = 0; i < 10; i++) {
+      await fetch(`${suite.backend.url}/api/Adherent/Token/Autorisation`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          Email: DEMO.owner.email,
+          Password: DEMO.owner.password,
+          Type: 'ADZ_MOBILE',
+        }),
+      });
+    }
+    await openSection(page, 'Ma messagerie');
+    await shown(page, 'messagerie-reload').click();
+    await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
+    await screenshot(page, 'signin-session-expiree-390');
+    await loginHome(page);
     await context.close();
   });
 

@@ -1,13 +1,14 @@
 import { runInAction } from 'mobx';
 
-import { getTokenCopro, type ApiResponse } from '../api/ApiClient';
+import { getTokenCopro, onUserTokenRefused, type ApiResponse } from '../api/ApiClient';
 import { Session, sessionOf } from './session';
 import { rootStores } from './StoreProvider';
 import { fakeStores, LOADS as TABLE, type FakeStore } from './sessionTestKit';
 
-jest.mock('../api/ApiClient', () => ({ getTokenCopro: jest.fn() }));
+jest.mock('../api/ApiClient', () => ({ getTokenCopro: jest.fn(), onUserTokenRefused: jest.fn() }));
 
 const mockedToken = jest.mocked(getTokenCopro);
+const mockedRefused = jest.mocked(onUserTokenRefused);
 
 function setup() {
   const kit = fakeStores();
@@ -117,6 +118,18 @@ describe('Session loads', () => {
     const { calls, session } = setup();
     session.logout();
     expect(calls).toEqual([...TABLE.map(([name]) => `${name}.reset`), 'Logout']);
+  });
+
+  it('when the token in use is refused, empties the six stores and shows the login; not for an older one', () => {
+    const { calls, session } = setup();
+    const stop = jest.fn();
+    mockedRefused.mockReturnValueOnce(stop);
+    expect(session.watchExpiry()).toBe(stop);
+    const refused = mockedRefused.mock.calls[0][0];
+    refused('U0');
+    expect(calls).toEqual([]);
+    refused('U1');
+    expect(calls).toEqual([...TABLE.map(([name]) => `${name}.reset`), 'expire']);
   });
 
   it('is one per set of stores', () => {

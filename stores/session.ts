@@ -1,6 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 
-import { getTokenCopro } from '../api/ApiClient';
+import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
 import type { Stores } from './StoreProvider';
 
 export interface DataLoad {
@@ -172,6 +172,22 @@ export class Session {
   reloadAccount(): void {
     const { tokenStore, userStore } = this.stores;
     userStore.reloadAdherent(tokenStore.userToken);
+  }
+
+  /**
+   * When the backend refuses the user token in use (revoked by later logins, or expired): the
+   * data stores emptied and the login shown with its message. The stored credentials stay, so
+   * that the next start logs in by itself. Returns the stop.
+   */
+  watchExpiry(): () => void {
+    const { tokenStore } = this.stores;
+    return onUserTokenRefused((userToken) => {
+      if (userToken !== tokenStore.userToken) return;
+      runInAction(() => {
+        for (const l of this.loads()) l.reset();
+        tokenStore.expire();
+      });
+    });
   }
 
   /** Empties the six data stores, then forgets the tokens and the stored credentials. */

@@ -66,8 +66,15 @@ export function fakeStores() {
           tokenStore.coproToken = null;
         });
       }),
+      expire: jest.fn(() => {
+        calls.push('expire');
+        runInAction(() => {
+          tokenStore.userToken = null;
+          tokenStore.coproToken = null;
+        });
+      }),
     },
-    { setCoproToken: false, Logout: false },
+    { setCoproToken: false, Logout: false, expire: false },
   );
   const stores = { ...rootStores, ...fakes, tokenStore } as unknown as Stores;
   return { calls, fakes, tokenStore, stores };

@@ -253,6 +253,19 @@ describe('Logout', () => {
   });
 });
 
+describe('expire', () => {
+  it('clears both tokens with its message and keeps the stored credentials', () => {
+    const store = loggedInStore();
+    store.expire();
+    expect(store).toMatchObject({
+      userToken: null,
+      coproToken: null,
+      erreur: LOGIN_MESSAGES.expired,
+    });
+    expect(deleteItem).not.toHaveBeenCalled();
+  });
+});
+
 describe('small actions', () => {
   it('setSignup turns the flag over each time', () => {
     const store = new TokenStore();

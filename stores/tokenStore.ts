@@ -102,6 +102,11 @@ export class TokenStore {
     this.erreur = message;
   }
 
+  /** The backend no longer knows the user token: back to the login, which says so. */
+  expire(): void {
+    this.refuse(LOGIN_MESSAGES.expired);
+  }
+
   Logout(): void {
     this.userToken = null;
     this.coproToken = null;
