@@ -90,17 +90,22 @@ export function findToken(
 }
 
 /** A phone registered for a user token that is gone gets nothing more: its registration goes too. */
-const dropLostPushRegistrations = (db: DB, accountId?: number) =>
+const dropLostPushRegistrations = (db: DB, accountId: number) =>
   db
     .prepare(
-      `DELETE FROM push_registrations WHERE (@account IS NULL OR account_id = @account)
-      AND user_token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'user')`,
+      `DELETE FROM push_registrations WHERE account_id = ?
+      AND NOT EXISTS (SELECT 1 FROM tokens t WHERE t.hash = user_token_hash AND t.kind = 'user')`,
     )
-    .run({ account: accountId ?? null });
+    .run(accountId);
 
+/** Expired tokens go, and the phones registered for them with them. */
 export function purgeExpiredTokens(db: DB) {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now());
-  dropLostPushRegistrations(db);
+  const now = Date.now();
+  db.prepare(
+    `DELETE FROM push_registrations WHERE user_token_hash IN
+    (SELECT hash FROM tokens WHERE kind = 'user' AND expires_at <= ?)`,
+  ).run(now);
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }
 
 const header = (req: FastifyRequest, name: string) => {

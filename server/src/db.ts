@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id, kind);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL,
@@ -53,6 +54,7 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   app TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS push_registrations_account ON push_registrations(account_id);
 CREATE TABLE IF NOT EXISTS agencies (
   id INTEGER PRIMARY KEY,
   nom TEXT NOT NULL,
@@ -241,6 +243,7 @@ CREATE TABLE IF NOT EXISTS limit_backoff (
   forget_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS limit_backoff_forget ON limit_backoff(forget_at);
+CREATE INDEX IF NOT EXISTS known_clients_last ON known_clients(last_at);
 `;
 
 /** Columns added after the first databases were made: added to those on opening. */

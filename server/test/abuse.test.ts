@@ -6,6 +6,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
+import { issueToken, purgeExpiredTokens } from '../src/auth.ts';
+import { openDb } from '../src/db.ts';
 import { describe, test } from 'node:test';
 import {
   auth,
@@ -149,6 +151,31 @@ describe('connections held open', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('a phone registered for a user token that expired is forgotten with it, the others kept', () => {
+  const db = openDb(':memory:');
+  const account = db.prepare(
+    `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
+    VALUES (?, 'owner', 1, 'x', 'N', 'P', 0, '', '', '', '', '', '', '')`,
+  );
+  const register = db.prepare(
+    `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at)
+    SELECT hash, account_id, ?, 'ADZ-MOBILE', '' FROM tokens WHERE account_id = ? AND kind = 'user'`,
+  );
+  for (const [id, phone] of [
+    [1, 'old'],
+    [2, 'live'],
+  ] as const) {
+    account.run(`owner${id}@example.fr`);
+    issueToken(db, 'user', id);
+    register.run(phone, id);
+  }
+  db.prepare('UPDATE tokens SET expires_at = 0 WHERE account_id = 1').run();
+  purgeExpiredTokens(db);
+  assert.deepEqual(db.prepare('SELECT push_token FROM push_registrations').pluck().all(), ['live']);
+  assert.deepEqual(db.prepare('SELECT account_id FROM tokens').pluck().all(), [2]);
+  db.close();
 });
 
 test('a phone registered for a user token that a later login revoked is forgotten with it', async () => {
