@@ -207,7 +207,7 @@ describe('a slow backend', () => {
   it('shows the request under way and sends one request however often the button is pressed', async () => {
     let answer!: (value: unknown) => void;
     request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderSignup();
+    const { tokenStore } = renderSignup();
     fill(VALID);
     const button = screen.getByTestId('signup-submit');
     // Two presses in the same tick, then one more while the request runs.
@@ -219,8 +219,12 @@ describe('a slow backend', () => {
     expect(screen.getByTestId('signup-submit')).toBeBusy();
     await submit();
     expect(request).toHaveBeenCalledTimes(1);
+    // Meanwhile the way back to the login keeps the form.
+    fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(tokenStore.signup).toBe(true);
 
     await act(async () => answer({ ok: true, status: 409, data: { Message: 'Compte existant' } }));
+    expect(screen.getByTestId('signup-prenom')).toHaveProp('value', VALID.prenom);
     expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
     expectAlert('Impossible de créer le compte', 'Compte existant');
     expect(screen.queryByTestId('button-busy')).toBeNull();

@@ -111,7 +111,10 @@ export const SignupScreen = observer(function SignupScreen() {
     }
   };
 
-  const backToLogin = () => tokenStore.setSignup();
+  // Not while a signup is on its way: a failure must still find the form as typed.
+  const backToLogin = () => {
+    if (!sending.current) tokenStore.setSignup();
+  };
   const overlay = displayLoading(tokenStore.loading);
 
   if (!formSignup) {
