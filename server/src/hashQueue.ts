@@ -25,10 +25,29 @@ export function defaultHashOptions(workers = Math.min(availableParallelism(), MA
 /** Who a hash is for: anyone, or an account logging in from an address it has logged in from. */
 export type HashTurn = { client: string } | { client: string; knownAccount: number };
 
+/** A login that lost its place in the first room to an account that had gone first less often. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('hash queue full');
+  }
+}
+
+/** How long an account's tries at the first room count against it. */
+const FIRST_ROOM_MEMORY_MS = 15 * 60 * 1000;
+
+interface FirstJob {
+  start: () => void;
+  /** Its account, whose tries at the first room in the last quarter of an hour weigh on it. */
+  account: string;
+  evict: () => void;
+}
+
 /**
  * The password and code hashes under way, on a bounded number of workers. Logins of an account from
- * an address it used before go first, with waiting room of their own, one at a time per account (a
- * stranger's own accounts cannot fill that room by logging in again and again); every
+ * an address it used before go first, with waiting room of their own, one at a time per account; the
+ * accounts that tried least often lately go before the others there, and when the room is full a
+ * newcomer takes the place of the one that tried most often. A stranger logging into accounts of his
+ * own again and again thus neither fills that room against an owner nor delays her much. Every
  * other job waits in arrival order behind them, and is refused at once when the queue or its
  * address's share is full rather than left to wait, so that no burst delays an owner at home nor
  * piles up memory.
@@ -36,14 +55,18 @@ export type HashTurn = { client: string } | { client: string; knownAccount: numb
 export class HashQueue {
   private running = 0;
   private readonly queue: (() => void)[] = [];
-  private readonly known: (() => void)[] = [];
+  private readonly known: FirstJob[] = [];
   private readonly perKey = new Map<string, number>();
+  private readonly firstTries = new Map<string, { n: number; since: number }>();
   /** Recent duration of one hash, in ms, for Retry-After. */
   private meanMs = 500;
 
   constructor(private readonly options: HashQueueOptions) {}
 
-  /** Runs `job` in turn, or answers undefined at once when there is no room. */
+  /**
+   * Runs `job` in turn, or answers undefined at once when there is no room. A login that goes first
+   * may still lose its place while it waits: its promise then rejects with HashQueueFull.
+   */
   tryRun<T>(turn: HashTurn | string, job: () => Promise<T>): Promise<T> | undefined {
     const { workers, waiting, perAddress, perKnownAccount = 1 } = this.options;
     const asked: HashTurn = typeof turn === 'string' ? { client: turn } : turn;
@@ -52,9 +75,20 @@ export class HashQueue {
     const key = first ? known! : asked.client;
     const mine = this.perKey.get(key) ?? 0;
     if (mine >= perAddress) return undefined;
-    if (first ? this.known.length >= waiting : this.running + this.waitingJobs >= workers + waiting)
-      return undefined;
+    const weight = known ? this.tried(known) : 0;
+    if (first && this.running >= workers && this.known.length >= waiting) {
+      // The one that tried most often makes room for a newcomer that tried less.
+      const heaviest = this.pick((a, b) => a > b);
+      if (this.weightOf(this.known[heaviest].account) <= weight) return undefined;
+      this.known.splice(heaviest, 1)[0].evict();
+    }
+    if (!first && this.running + this.waitingJobs >= workers + waiting) return undefined;
     this.perKey.set(key, mine + 1);
+    const done = () => {
+      const left = (this.perKey.get(key) ?? 1) - 1;
+      if (left > 0) this.perKey.set(key, left);
+      else this.perKey.delete(key);
+    };
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
@@ -64,15 +98,53 @@ export class HashQueue {
           .finally(() => {
             this.meanMs = 0.8 * this.meanMs + 0.2 * (performance.now() - t0);
             this.running--;
-            const left = (this.perKey.get(key) ?? 1) - 1;
-            if (left > 0) this.perKey.set(key, left);
-            else this.perKey.delete(key);
-            (this.known.shift() ?? this.queue.shift())?.();
+            done();
+            const next = this.known.length
+              ? this.known.splice(
+                  this.pick((a, b) => a < b),
+                  1,
+                )[0].start
+              : this.queue.shift();
+            next?.();
           });
       };
       if (this.running < workers) start();
-      else (first ? this.known : this.queue).push(start);
+      else if (!first) this.queue.push(start);
+      else {
+        const evict = () => {
+          done();
+          reject(new HashQueueFull());
+        };
+        this.known.push({ start, account: key, evict });
+      }
     });
+  }
+
+  /** The waiting login whose account's tries are first by `before`, the earliest among equals. */
+  private pick(before: (a: number, b: number) => boolean): number {
+    let best = 0;
+    for (let i = 1; i < this.known.length; i++)
+      if (before(this.weightOf(this.known[i].account), this.weightOf(this.known[best].account)))
+        best = i;
+    return best;
+  }
+
+  private weightOf(key: string, now = Date.now()): number {
+    const t = this.firstTries.get(key);
+    return t && now - t.since < FIRST_ROOM_MEMORY_MS ? t.n : 0;
+  }
+
+  /** Counts a try of this account at the first room; answers how many it has made, this one included. */
+  private tried(key: string, now = Date.now()): number {
+    const fresh = (t: { since: number }) => now - t.since < FIRST_ROOM_MEMORY_MS;
+    if (this.firstTries.size > 50_000)
+      for (const [k, t] of this.firstTries) if (!fresh(t)) this.firstTries.delete(k);
+    const t = this.firstTries.get(key);
+    if (!t || !fresh(t)) {
+      this.firstTries.set(key, { n: 1, since: now });
+      return 1;
+    }
+    return ++t.n;
   }
 
   private get waitingJobs() {

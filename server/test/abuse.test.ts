@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
 import { issueToken, purgeExpiredTokens } from '../src/auth.ts';
 import { openDb } from '../src/db.ts';
+import { HashQueue, HashQueueFull } from '../src/hashQueue.ts';
 import { describe, test } from 'node:test';
 import {
   auth,
@@ -54,11 +55,12 @@ describe('strangers with accounts of their own', () => {
       hashQueue: { workers: 2, waiting: 4, perAddress: 2 },
     });
     try {
-      const accounts = await ownAccounts(s, 3);
+      // More accounts than the workers and the first room's places together.
+      const accounts = await ownAccounts(s, 8);
       await s.login(MARIE, PASSWORD, '127.0.0.7');
       let stop = false;
       const flood = accounts.flatMap((a) =>
-        Array.from({ length: 3 }, async () => {
+        Array.from({ length: 2 }, async () => {
           const answers = [];
           while (!stop)
             answers.push(await s.call('POST', LOGIN, { body: loginBody(a.email), from: a.from }));
@@ -66,17 +68,43 @@ describe('strangers with accounts of their own', () => {
         }),
       );
       const mine = [];
-      for (let i = 0; i < 12; i++) {
-        await new Promise((r) => setTimeout(r, 30));
+      for (let i = 0; i < 4; i++) {
+        await new Promise((r) => setTimeout(r, 300));
         mine.push(await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.0.7' }));
       }
       stop = true;
       const theirs = (await Promise.all(flood)).flat();
-      assert.deepEqual(statuses(mine), { 200: 12 });
-      assert.ok(theirs.length > 24, `the stranger kept logging in: ${theirs.length}`);
+      assert.deepEqual(statuses(mine), { 200: 4 }, mine.map((m) => m.text).join(' '));
+      assert.ok((statuses(theirs)[200] ?? 0) > 8, `the stranger kept logging in: ${theirs.length}`);
     } finally {
       await s.close();
     }
+  });
+
+  test('in the first room, the accounts that tried least often lately go first, and take the place of the others', async () => {
+    const q = new HashQueue({ workers: 1, waiting: 2, perAddress: 2 });
+    const order: string[] = [];
+    const job = (name: string) => () =>
+      new Promise<string>((r) => setTimeout(() => (order.push(name), r(name)), 5));
+    const login = (account: number) =>
+      q.tryRun({ client: `10.0.0.${account}`, knownAccount: account }, job(`a${account}`));
+    const out = (p: Promise<string> | undefined) =>
+      p!.catch((e) => (e instanceof HashQueueFull ? 'out' : e));
+    // Accounts 1 and 2 tried three times lately, 3 and 4 never.
+    for (let i = 0; i < 3; i++) await Promise.all([login(1), login(2)]);
+    order.length = 0;
+    const running = q.tryRun('10.0.9.9', job('stranger'));
+    const heavy = [out(login(1)), out(login(2))];
+    const light = [out(login(3)), out(login(4))];
+    assert.equal(login(5), undefined, 'none heavier left to give its place to one as light');
+    assert.deepEqual(await Promise.all([running, ...light, ...heavy]), [
+      'stranger',
+      'a3',
+      'a4',
+      'out',
+      'out',
+    ]);
+    assert.deepEqual(order, ['stranger', 'a3', 'a4']);
   });
 });
 

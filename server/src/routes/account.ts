@@ -9,6 +9,7 @@ import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../prot
 import { issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
 import { nowLocal } from '../dates.ts';
 import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
+import { HashQueueFull } from '../hashQueue.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
 import { isAllowedEmail, isSafeLine } from '../text.ts';
@@ -214,7 +215,15 @@ export function accountRoutes(app: App, ctx: Ctx) {
         slot.release();
         return busy(reply);
       }
-      if (!(await checking) || !acc) return [] satisfies LoginResponse;
+      let right: boolean;
+      try {
+        right = await checking;
+      } catch (err) {
+        if (!(err instanceof HashQueueFull)) throw err;
+        slot.release();
+        return busy(reply);
+      }
+      if (!right || !acc) return [] satisfies LoginResponse;
       slot.release();
       limiters.loginEmailAddress.clear(pair);
       if (!acc.confirmed) return [] satisfies LoginResponse;
