@@ -270,13 +270,18 @@ describe('AttachCoproScreen outcomes', () => {
     expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
   });
 
-  it("the limit on wrong codes says the backend's wait, not to check the codes", async () => {
-    const wait = 'Trop de codes confidentiels erronés. Réessayez dans 2 heures.';
-    mockedAdd.mockResolvedValue({ ok: false, code: '429', reason: wait });
-    setup(true);
-    type('abc', 'abcdef', '1234');
-    submit();
-    await expectAlert("Erreur lors de l'ajout", wait);
-    expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
-  });
+  it.each([
+    ['429', 'Trop de codes confidentiels erronés. Réessayez dans 2 heures.'],
+    ['409', 'Cette copropriété est déjà rattachée à votre compte.'],
+  ])(
+    "a refusal (%s) that is not about the codes says the backend's reason",
+    async (code, reason) => {
+      mockedAdd.mockResolvedValue({ ok: false, code, reason });
+      setup(true);
+      type('abc', 'abcdef', '1234');
+      submit();
+      await expectAlert("Erreur lors de l'ajout", reason);
+      expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
+    },
+  );
 });

@@ -56,7 +56,8 @@ type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
  * whose own words say how long to wait; no answer or a server fault is nobody's typing.
  */
 function failureText({ code, reason }: ApiFailure): string {
-  if (code === '429' && reason) return reason;
+  // The limit on wrong codes and a condominium already attached say more than "check the codes".
+  if ((code === '429' || code === '409') && reason) return reason;
   return /^4\d\d$/.test(code) ? TEXTS.errorCodes : TEXTS.errorUnreachable;
 }
 
