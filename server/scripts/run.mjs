@@ -1,10 +1,11 @@
 // Runs one of the server's TypeScript files (`node scripts/run.mjs src/main.ts`): installs the
 // server's packages first when they are missing, reads relative paths in the settings from the
-// folder where the command was typed, and ends with the process that started it.
+// folder where the command was typed, and ends with the process that started it (follow.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { follow } from './follow.mjs';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -42,25 +43,15 @@ export function installIfMissing() {
   }
 }
 
-/**
- * Runs `file` (relative to the server's folder) with TypeScript support. Signals that reach this
- * process go on to the child; when the process that started this one ends without passing one on
- * (npm ended by SIGKILL, or by a signal it does not pass on), the child is asked to stop too. Exits as the
- * child does.
- */
+/** Runs `file` (relative to the server's folder) with TypeScript support, as follow() says. */
 export function runTs(file, { env = process.env, args = [] } = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, file), ...args], {
-    cwd: serverDir,
-    env,
-    stdio: 'inherit',
-  });
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) child.kill('SIGTERM');
-  }, 300).unref();
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
-  return child;
+  return follow(
+    spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, file), ...args], {
+      cwd: serverDir,
+      env,
+      stdio: 'inherit',
+    }),
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {

@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import type { FaultsRequest } from '../protocol/requests.ts';
 import type { AnswerCache } from './answers.ts';
+import type { LocalTime } from './dates.ts';
 import type { DB } from './db.ts';
 import type { HashQueue } from './hashQueue.ts';
 import type { KnownClients, Limiters } from './rateLimit.ts';
@@ -38,6 +39,8 @@ export const SMALL_BODY_LIMIT = 16 * 1024;
 
 export interface Ctx {
   db: DB;
+  /** The zone and clock of every date written. */
+  time: LocalTime;
   /** The list answers kept serialised; a route that writes what they show drops them. */
   answers: AnswerCache;
   limiters: Limiters;

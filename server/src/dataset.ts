@@ -3,7 +3,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { Dataset, type DatasetAdresse, type DatasetFile } from '../protocol/dataset.ts';
 import type { DB } from './db.ts';
-import { resolveDate } from './dates.ts';
+import { LocalTime } from './dates.ts';
 import { storeFile } from './files.ts';
 import { emailKey, hashSecret } from './secrets.ts';
 
@@ -148,7 +148,12 @@ function checkReferences(d: Dataset) {
 }
 
 /** Loads a checked dataset into an empty database, in one transaction. */
-export async function loadDataset(db: DB, path: string, now = new Date()): Promise<void> {
+export async function loadDataset(
+  db: DB,
+  path: string,
+  now = new Date(),
+  time = new LocalTime(),
+): Promise<void> {
   const { data, baseDir } = readDataset(path);
 
   // Slow hashes first, outside the transaction and in parallel.
@@ -165,7 +170,7 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
   );
 
   const date = (text: string, p: string) => {
-    const r = resolveDate(text, now);
+    const r = time.resolve(text, now);
     if (!r) throw new DatasetError(p, `not a date: "${text}"`);
     return r;
   };
@@ -184,8 +189,9 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
       throw new DatasetError(`${p}/Path`, 'file missing or outside the dataset folder');
     }
   };
+  const created = date('now', '');
   const file = (f: DatasetFile | undefined, p: string) =>
-    f ? storeFile(db, f.Nom, fileData(f, p), f.Mime).id : null;
+    f ? storeFile(db, f.Nom, fileData(f, p), created, f.Mime).id : null;
   const adr = (a: DatasetAdresse | undefined) => {
     const x = a ?? { Ad1: '', Cp: '', Ville: '' };
     const ad2 = x.Ad2 ?? '';
@@ -241,7 +247,6 @@ export async function loadDataset(db: DB, path: string, now = new Date()): Promi
     attachment: ins('INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)'),
   };
   const id = (r: { lastInsertRowid: number | bigint }) => Number(r.lastInsertRowid);
-  const created = date('now', '');
 
   db.transaction(() => {
     const accountIds = new Map<string, number>();

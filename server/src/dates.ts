@@ -13,8 +13,6 @@ interface Wall {
   s: number;
 }
 
-let fields = wallFormat(DEFAULT_TIME_ZONE);
-
 function wallFormat(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
     timeZone,
@@ -28,21 +26,7 @@ function wallFormat(timeZone: string): Intl.DateTimeFormat {
   });
 }
 
-/** Sets the zone of every date written from now on; throws a RangeError for an unknown zone. */
-export function setTimeZone(timeZone: string): void {
-  fields = wallFormat(timeZone);
-}
-
-function wallAt(t: number): Wall {
-  const w: Record<string, number> = {};
-  for (const p of fields.formatToParts(t)) if (p.type !== 'literal') w[p.type] = Number(p.value);
-  return { y: w.year, mo: w.month, d: w.day, h: w.hour, mi: w.minute, s: w.second };
-}
-
-// The wall time read as if it were UTC: its distance to the instant is the zone's offset.
 const asUtc = (w: Wall) => Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
-const offsetAt = (t: number) =>
-  Math.round((asUtc(wallAt(t)) - Math.floor(t / 1000) * 1000) / 60000);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const wallText = (w: Wall) =>
@@ -51,33 +35,6 @@ const wallText = (w: Wall) =>
 function offsetText(minutes: number): string {
   const a = Math.abs(minutes);
   return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(a / 60))}:${pad(a % 60)}`;
-}
-
-/** The instant shown by a wall time of the zone; of the two passes of a repeated hour, the first. */
-function instantOfWall(w: Wall): number {
-  const guess = asUtc(w);
-  const candidates = [offsetAt(guess - 86400000), offsetAt(guess + 86400000), offsetAt(guess)]
-    .map((o) => guess - o * 60000)
-    .filter((t) => asUtc(wallAt(t)) === guess)
-    .sort((a, b) => a - b);
-  // A wall time skipped when clocks go forward: read with the offset before the change.
-  return candidates[0] ?? guess - offsetAt(guess - 86400000) * 60000;
-}
-
-/** Whether another instant shows the same wall time (the hour that repeats in autumn). */
-function isRepeated(t: number, w: Wall): boolean {
-  const o = offsetAt(t);
-  return [offsetAt(t - 86400000), offsetAt(t + 86400000)].some((other) => {
-    if (other === o) return false;
-    const twin = t + (o - other) * 60000;
-    return asUtc(wallAt(twin)) === asUtc(w);
-  });
-}
-
-export function formatLocal(d: Date): string {
-  const t = d.getTime();
-  const w = wallAt(t);
-  return isRepeated(t, w) ? wallText(w) + offsetText(offsetAt(t)) : wallText(w);
 }
 
 export const RELATIVE_DATE = /^(now|(?:[+-]\d{1,4}[yMwdhm]){1,4})(@([01]\d|2[0-3]):([0-5]\d))?$/;
@@ -98,43 +55,106 @@ function addDays(w: Wall, days: number): Wall {
 }
 
 /**
- * Resolves a dataset date: absolute ("2025-03-05", "2025-03-05T14:07") or relative
- * to `now` ("-3d", "+1M", "-2y", "-5M-1d", "-5h", "-30m", "now"), terms applied left to right, optionally at a fixed time ("+1M@18:30").
- * Calendar steps move the zone's wall time, hour and minute steps the instant.
- * Returns null when the text is neither.
+ * The dates of one zone (an IANA name, whatever the machine's own), read from one clock. Each server
+ * has its own: two servers in one process may write different zones.
  */
-export function resolveDate(text: string, now: Date): string | null {
-  if (ABSOLUTE_DATE.test(text)) {
-    const [date, time = '00:00:00'] = text.split('T');
-    const [y, mo, d] = date.split('-').map(Number);
-    const [h, mi, s = 0] = time.split(':').map(Number);
-    const day = new Date(Date.UTC(y, mo - 1, d));
-    if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d)
-      return null;
-    if (h > 23 || mi > 59 || s > 59) return null;
-    return wallText({ y, mo, d, h, mi, s });
+export class LocalTime {
+  private readonly fields: Intl.DateTimeFormat;
+
+  /** Throws a RangeError for an unknown zone. */
+  constructor(
+    readonly timeZone = DEFAULT_TIME_ZONE,
+    readonly clock: () => number = Date.now,
+  ) {
+    this.fields = wallFormat(timeZone);
   }
-  const m = RELATIVE_DATE.exec(text);
-  if (!m) return null;
-  let t = Math.floor(now.getTime() / 1000) * 1000;
-  if (m[1] !== 'now') {
-    for (const [, sign, digits, unit] of m[1].matchAll(/([+-])(\d+)([yMwdhm])/g)) {
-      const n = Number(digits) * (sign === '-' ? -1 : 1);
-      if (unit === 'h' || unit === 'm') t += n * (unit === 'h' ? 3600000 : 60000);
-      else {
-        const w = wallAt(t);
-        const moved =
-          unit === 'y'
-            ? addMonths(w, 12 * n)
-            : unit === 'M'
-              ? addMonths(w, n)
-              : addDays(w, unit === 'w' ? 7 * n : n);
-        t = instantOfWall(moved);
+
+  /** The wall time of now, as the dates written are. */
+  now(): string {
+    return this.format(new Date(this.clock()));
+  }
+
+  format(d: Date): string {
+    const t = d.getTime();
+    const w = this.wallAt(t);
+    return this.isRepeated(t, w) ? wallText(w) + offsetText(this.offsetAt(t)) : wallText(w);
+  }
+
+  /**
+   * Resolves a dataset date: absolute ("2025-03-05", "2025-03-05T14:07") or relative
+   * to `now` ("-3d", "+1M", "-2y", "-5M-1d", "-5h", "-30m", "now"), terms applied left to right, optionally at a fixed time ("+1M@18:30").
+   * Calendar steps move the zone's wall time, hour and minute steps the instant.
+   * Returns null when the text is neither.
+   */
+  resolve(text: string, now: Date): string | null {
+    if (ABSOLUTE_DATE.test(text)) {
+      const [date, time = '00:00:00'] = text.split('T');
+      const [y, mo, d] = date.split('-').map(Number);
+      const [h, mi, s = 0] = time.split(':').map(Number);
+      const day = new Date(Date.UTC(y, mo - 1, d));
+      if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d)
+        return null;
+      if (h > 23 || mi > 59 || s > 59) return null;
+      return wallText({ y, mo, d, h, mi, s });
+    }
+    const m = RELATIVE_DATE.exec(text);
+    if (!m) return null;
+    let t = Math.floor(now.getTime() / 1000) * 1000;
+    if (m[1] !== 'now') {
+      for (const [, sign, digits, unit] of m[1].matchAll(/([+-])(\d+)([yMwdhm])/g)) {
+        const n = Number(digits) * (sign === '-' ? -1 : 1);
+        if (unit === 'h' || unit === 'm') t += n * (unit === 'h' ? 3600000 : 60000);
+        else {
+          const w = this.wallAt(t);
+          const moved =
+            unit === 'y'
+              ? addMonths(w, 12 * n)
+              : unit === 'M'
+                ? addMonths(w, n)
+                : addDays(w, unit === 'w' ? 7 * n : n);
+          t = this.instantOfWall(moved);
+        }
       }
     }
+    if (m[2])
+      t = this.instantOfWall({ ...this.wallAt(t), h: Number(m[3]), mi: Number(m[4]), s: 0 });
+    return this.format(new Date(t));
   }
-  if (m[2]) t = instantOfWall({ ...wallAt(t), h: Number(m[3]), mi: Number(m[4]), s: 0 });
-  return formatLocal(new Date(t));
-}
 
-export const nowLocal = () => formatLocal(new Date());
+  private wallAt(t: number): Wall {
+    const w: Record<string, number> = {};
+    for (const p of this.fields.formatToParts(t))
+      if (p.type !== 'literal') w[p.type] = Number(p.value);
+    return { y: w.year, mo: w.month, d: w.day, h: w.hour, mi: w.minute, s: w.second };
+  }
+
+  // The wall time read as if it were UTC: its distance to the instant is the zone's offset.
+  private offsetAt(t: number) {
+    return Math.round((asUtc(this.wallAt(t)) - Math.floor(t / 1000) * 1000) / 60000);
+  }
+
+  /** The instant shown by a wall time of the zone; of the two passes of a repeated hour, the first. */
+  private instantOfWall(w: Wall): number {
+    const guess = asUtc(w);
+    const candidates = [
+      this.offsetAt(guess - 86400000),
+      this.offsetAt(guess + 86400000),
+      this.offsetAt(guess),
+    ]
+      .map((o) => guess - o * 60000)
+      .filter((t) => asUtc(this.wallAt(t)) === guess)
+      .sort((a, b) => a - b);
+    // A wall time skipped when clocks go forward: read with the offset before the change.
+    return candidates[0] ?? guess - this.offsetAt(guess - 86400000) * 60000;
+  }
+
+  /** Whether another instant shows the same wall time (the hour that repeats in autumn). */
+  private isRepeated(t: number, w: Wall): boolean {
+    const o = this.offsetAt(t);
+    return [this.offsetAt(t - 86400000), this.offsetAt(t + 86400000)].some((other) => {
+      if (other === o) return false;
+      const twin = t + (o - other) * 60000;
+      return asUtc(this.wallAt(twin)) === asUtc(w);
+    });
+  }
+}

@@ -1,6 +1,5 @@
 import type { FileEntry } from '../protocol/answers.ts';
 import type { DB } from './db.ts';
-import { nowLocal } from './dates.ts';
 import { newToken } from './secrets.ts';
 
 const MIME: Record<string, string> = {
@@ -56,6 +55,7 @@ export function storeFile(
   db: DB,
   nom: string,
   data: Buffer,
+  createdAt: string,
   mime?: string,
 ): { id: number; token: string } {
   const clean = sanitizeFileName(nom);
@@ -64,7 +64,7 @@ export function storeFile(
     .prepare(
       'INSERT INTO files (token, nom, mime, taille, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(token, clean, mime ?? mimeOf(clean), data.length, data, nowLocal());
+    .run(token, clean, mime ?? mimeOf(clean), data.length, data, createdAt);
   return { id: Number(r.lastInsertRowid), token };
 }
 

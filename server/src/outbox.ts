@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { formatLocal } from './dates.ts';
+import type { LocalTime } from './dates.ts';
 import { TOKEN_LIFETIME } from './auth.ts';
 import type { DB } from './db.ts';
 
@@ -16,16 +16,17 @@ const DAY = 24 * 60 * 60 * 1000;
  * Writes a confirmation mail as a text file readable by its owner alone, named after its time and
  * recipient, and returns the file's path. The link inside is a credential, so it stays out of the log.
  */
-export function writeConfirmationMail(dir: string, mail: ConfirmationMail, now = new Date()) {
+export function writeConfirmationMail(dir: string, mail: ConfirmationMail, time: LocalTime) {
+  const date = time.now();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   // What the signup typed never starts a line of its own, nor a header.
   const line = (text: string) => text.replace(/[\0-\x1F\x7F-\x9F\u2028\u2029]+/g, ' ');
-  const stamp = formatLocal(now).replace(/[-:]/g, '');
+  const stamp = date.replace(/[-:]/g, '');
   const recipient = mail.to.replace(/[^A-Za-z0-9.@+_-]/g, '_').slice(0, 120);
   const text = [
     `À : ${line(mail.to)}`,
     'Objet : Confirmez votre adresse e-mail',
-    `Date : ${formatLocal(now)}`,
+    `Date : ${date}`,
     '',
     `Bonjour ${line(mail.name)},`,
     '',

@@ -14,7 +14,8 @@ import type { Socket } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { AnswerCache, keepAnswers } from './answers.ts';
 import { loadDataset } from './dataset.ts';
-import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts';
+import { LocalTime } from './dates.ts';
+import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_CORS_ORIGINS } from './settings.ts';
 import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { addTextFormats } from './text.ts';
@@ -72,12 +73,10 @@ export const MAX_STREAMS_PER_CONNECTION = 100;
 
 /** Above the keep-alive time (72 s), so that a client never reuses a connection that we are closing. */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  perClient: 256,
+  perClient: DEFAULT_CONNECTIONS_PER_CLIENT,
   idleMs: 75_000,
   requestMs: 300_000,
 };
-
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const isApiPath = (path: string) =>
   path.startsWith('/api/') ||
@@ -146,10 +145,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
-  setTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const time = new LocalTime(options.timeZone);
   const db = openDb(options.dbPath);
   const ctx: Ctx = {
     db,
+    time,
     answers: new AnswerCache(db),
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }, db),
     knownClients: new KnownClients(db),
@@ -171,7 +171,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.addHook('onReady', async () => {
     if (options.datasetPath && isEmpty(db)) {
-      await loadDataset(db, options.datasetPath);
+      await loadDataset(db, options.datasetPath, new Date(time.clock()), time);
       ctx.answers.clear();
     }
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { loadDataset, readDataset } from '../src/dataset.ts';
-import { resolveDate } from '../src/dates.ts';
+import { LocalTime } from '../src/dates.ts';
 import { openDb } from '../src/db.ts';
 import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, DEMO, MARIE, startServer } from './helpers.ts';
@@ -28,7 +28,8 @@ describe('dataset dates', () => {
       ['yesterday', null],
       ['-3x', null],
     ];
-    for (const [text, expected] of cases) assert.equal(resolveDate(text, now), expected, text);
+    const paris = new LocalTime('Europe/Paris');
+    for (const [text, expected] of cases) assert.equal(paris.resolve(text, now), expected, text);
   });
 });
 

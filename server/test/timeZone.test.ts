@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { loadDataset } from '../src/dataset.ts';
-import { formatLocal, resolveDate, setTimeZone } from '../src/dates.ts';
+import { LocalTime } from '../src/dates.ts';
 import { openDb } from '../src/db.ts';
 import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, MARIE, startServer } from './helpers.ts';
@@ -43,6 +43,33 @@ describe('dates of a server whose machine runs in UTC', () => {
       );
     } finally {
       await s.close();
+    }
+  });
+
+  test('two servers in one process write each its own zone', async () => {
+    const zoned = (timeZone: string) => (t: number) =>
+      new LocalTime(timeZone).format(new Date(t)).slice(0, 16);
+    const servers = await Promise.all(
+      ['Europe/Paris', 'Asia/Tokyo'].map(async (timeZone) => ({
+        timeZone,
+        s: await startServer({ timeZone }, join(dir, timeZone.replace('/', '-'))),
+      })),
+    );
+    try {
+      for (const { timeZone, s } of servers) {
+        const h = auth(...(await s.login(MARIE)));
+        const before = zoned(timeZone)(Date.now());
+        const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
+          headers: h,
+          body: { Objet: 'Zone', Memo: timeZone, LsFichiers: [] },
+        });
+        const after = zoned(timeZone)(Date.now());
+        const d = await s.call('GET', `/api/Proprietaire/Message/${sent.json}`, { headers: h });
+        const written = d.json.DateSaisie.slice(0, 16);
+        assert.ok(written >= before && written <= after, `${timeZone}: ${written}`);
+      }
+    } finally {
+      await Promise.all(servers.map(({ s }) => s.close()));
     }
   });
 
@@ -95,14 +122,8 @@ describe('dates of a server whose machine runs in UTC', () => {
       ['America/New_York', '2026-11-01T05:30:00Z', '2026-11-01T01:30:00-04:00'],
       ['America/New_York', '2026-11-01T06:30:00Z', '2026-11-01T01:30:00-05:00'],
     ];
-    try {
-      for (const [zone, instant, written] of cases) {
-        setTimeZone(zone);
-        assert.equal(formatLocal(new Date(instant)), written, `${zone} ${instant}`);
-      }
-    } finally {
-      setTimeZone('Europe/Paris');
-    }
+    for (const [zone, instant, written] of cases)
+      assert.equal(new LocalTime(zone).format(new Date(instant)), written, `${zone} ${instant}`);
   });
 
   test('relative dataset dates count in the wall time of France', () => {
@@ -117,6 +138,7 @@ describe('dates of a server whose machine runs in UTC', () => {
       // A time that the clocks skip comes out an hour later.
       ['+1d@02:30', '2026-03-29T03:30:00'],
     ];
-    for (const [text, expected] of cases) assert.equal(resolveDate(text, now), expected, text);
+    const paris = new LocalTime('Europe/Paris');
+    for (const [text, expected] of cases) assert.equal(paris.resolve(text, now), expected, text);
   });
 });

@@ -7,7 +7,6 @@ import type {
 } from '../../protocol/answers.ts';
 import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
 import { issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
-import { nowLocal } from '../dates.ts';
 import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
 import { HashQueueFull } from '../hashQueue.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
@@ -129,7 +128,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
                 email,
                 ...[signup.pw, signup.nom, signup.prenom, signup.civ, signup.adresse1],
                 ...[signup.adresse2, signup.cp, signup.ville, signup.tel, signup.mobile],
-                nowLocal(),
+                ctx.time.now(),
                 expiresAt,
               );
             id = Number(r.lastInsertRowid);
@@ -139,7 +138,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           const url = ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token;
           db.prepare(
             'INSERT INTO outbox (email, confirm_url, created_at, token_hash) VALUES (?, ?, ?, ?)',
-          ).run(email, url, nowLocal(), sha256(token));
+          ).run(email, url, ctx.time.now(), sha256(token));
           // Mails whose link the newest ones pushed out leave the outbox.
           dropMails(
             db,
@@ -156,11 +155,15 @@ export function accountRoutes(app: App, ctx: Ctx) {
       // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
       if (ctx.outboxDir) {
         try {
-          const file = writeConfirmationMail(ctx.outboxDir, {
-            to: email,
-            name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
-            confirmUrl: mail.url,
-          });
+          const file = writeConfirmationMail(
+            ctx.outboxDir,
+            {
+              to: email,
+              name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
+              confirmUrl: mail.url,
+            },
+            ctx.time,
+          );
           noteMailFile(db, mail.tokenHash, file);
           req.log.info(`confirmation mail to ${email}: ${file}`);
         } catch (err) {

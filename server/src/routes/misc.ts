@@ -1,5 +1,4 @@
 import { findToken } from '../auth.ts';
-import { nowLocal } from '../dates.ts';
 import type { PushRegistered } from '../../protocol/answers.ts';
 import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
 import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
@@ -54,7 +53,7 @@ export function pushRoutes(app: App, ctx: Ctx) {
           `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
         )
-        .run(row.hash, row.account_id, b.pushToken, b.app, nowLocal());
+        .run(row.hash, row.account_id, b.pushToken, b.app, ctx.time.now());
       return true satisfies PushRegistered;
     },
   );

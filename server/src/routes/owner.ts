@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireCondo } from '../auth.ts';
-import { nowLocal } from '../dates.ts';
 import { BASE64, fileEntries, storeFile } from '../files.ts';
 import { IdParams, MessageRequest, type Attachment } from '../../protocol/requests.ts';
 import type {
@@ -300,7 +299,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
             accountId,
             objet,
             b.Memo,
-            nowLocal(),
+            ctx.time.now(),
             original?.num_aff ?? 0,
             `${names.civilite} ${names.nom}`.trim(),
             names.syndic,
@@ -308,7 +307,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         const mid = Number(r.lastInsertRowid);
         if (!original) db.prepare('UPDATE messages SET num_aff = ? WHERE id = ?').run(mid, mid);
         b.LsFichiers.forEach((f, pos) => {
-          const file = storeFile(db, f.Nom, files[pos]);
+          const file = storeFile(db, f.Nom, files[pos], ctx.time.now());
           db.prepare('INSERT INTO message_files (message_id, file_id, pos) VALUES (?, ?, ?)').run(
             mid,
             file.id,
