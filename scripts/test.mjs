@@ -11,7 +11,7 @@ const steps = [
   ['unit', 'npx', ['jest', '--ci']],
   ['phone config', 'node', ['--test', 'scripts/native-config.test.mjs']],
   ['server', 'npm', ['--prefix', 'server', 'test']],
-  ['scripts', 'node', ['--test', 'scripts/start.test.mjs']],
+  ['scripts', 'node', ['--test', 'scripts/start.test.mjs', 'scripts/build-settings.test.mjs']],
   ['browser', 'node', ['e2e/run.mjs']],
 ];
 
