@@ -28,7 +28,12 @@ function storeBuild(argv: readonly string[]): boolean {
   return env.ARDELIZ_STORE_BUILD === '1';
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+// The computer's own addresses, as app/hosts.ts tells them apart (this file can import no
+// TypeScript of the project): none can serve a phone from the stores.
+const UNSPECIFIED = /^(0\.0\.0\.0|\[::\])$/;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\])$/;
+const LOCAL =
+  /^(10(\.\d{1,3}){3}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|192\.168(\.\d{1,3}){2}|169\.254(\.\d{1,3}){2}|\[(f[cd][0-9a-f]{2}|fe[89ab][0-9a-f]):[0-9a-f:]*\])$/;
 
 /** Why this address cannot serve a phone from the stores, or null when it can. */
 function unfitForStores(value: string | undefined): string | null {
@@ -40,7 +45,9 @@ function unfitForStores(value: string | undefined): string | null {
     return `is not an address (${value})`;
   }
   if (url.protocol !== 'https:') return `is not an https:// address (${value})`;
+  if (UNSPECIFIED.test(url.hostname)) return `designates no machine (${value})`;
   if (LOOPBACK.test(url.hostname)) return `designates the phone itself (${value})`;
+  if (LOCAL.test(url.hostname)) return `designates a machine of the local network (${value})`;
   return null;
 }
 

@@ -10,21 +10,49 @@ describe('checkSettings', () => {
     expect(checkSettings(SECURE)).toBeNull();
   });
 
+  const HTTPS = 'doit être une adresse https://';
+  const DEVICE = "désigne l'appareil lui-même";
+  const LOCAL = 'désigne une machine du réseau local';
+  const NOWHERE = 'ne désigne aucune machine';
+  // The backend's address: what a development build and a store build say of it (null: accepted).
   it.each([
-    ['http://127.0.0.1:8787'],
-    ['http://localhost:8787'],
-    ['http://[::1]:8787'],
-    ['https://127.0.0.1'],
-    ['http://127.0.1.1:8787'],
-  ])(
-    'accepts the loopback address %s while developing, and refuses it in a store build',
-    (apiBaseUrl) => {
-      expect(checkSettings({ ...SECURE, apiBaseUrl }, true)).toBeNull();
-      expect(checkSettings({ ...SECURE, apiBaseUrl }, false)).toBe(
-        `Le réglage apiBaseUrl désigne l'appareil lui-même (reçu : ${apiBaseUrl})`,
-      );
-    },
-  );
+    ['https://api.ardeliz-test.fr', null, null],
+    ['http://api.ardeliz-test.fr', HTTPS, HTTPS],
+    ['http://127.0.0.1:8787', null, DEVICE],
+    ['http://127.0.1.1:8787', null, DEVICE],
+    ['https://127.0.0.1', null, DEVICE],
+    ['http://localhost:8787', null, DEVICE],
+    ['http://[::1]:8787', null, DEVICE],
+    ['http://[::ffff:127.0.0.1]:8787', null, DEVICE],
+    ['http://10.0.2.2:8787', null, LOCAL],
+    ['http://10.1.2.3:8787', null, LOCAL],
+    ['http://172.16.0.5:8787', null, LOCAL],
+    ['http://172.31.255.1:8787', null, LOCAL],
+    ['https://192.168.1.20:8787', null, LOCAL],
+    ['http://192.168.1.20:8787', null, LOCAL],
+    ['http://169.254.10.1:8787', null, LOCAL],
+    ['http://[fd12:3456::1]:8787', null, LOCAL],
+    ['http://[fe80::1]:8787', null, LOCAL],
+    ['http://0.0.0.0:8787', NOWHERE, NOWHERE],
+    ['https://0.0.0.0', NOWHERE, NOWHERE],
+    ['http://0:8787', NOWHERE, NOWHERE],
+    ['http://[::]:8787', NOWHERE, NOWHERE],
+    ['http://172.32.0.5:8787', HTTPS, HTTPS],
+    ['http://172.15.0.5:8787', HTTPS, HTTPS],
+    ['http://192.169.1.20:8787', HTTPS, HTTPS],
+    ['http://11.0.0.1:8787', HTTPS, HTTPS],
+    ['http://[fc::1]:8787', HTTPS, HTTPS],
+    ['http://[2001:db8::1]:8787', HTTPS, HTTPS],
+    ['http://localhost.ardeliz-test.fr', HTTPS, HTTPS],
+    ['http://127.0.0.1.ardeliz-test.fr', HTTPS, HTTPS],
+    ['http://192.168.1.20.ardeliz-test.fr', HTTPS, HTTPS],
+    ['ftp://192.168.1.20', HTTPS, LOCAL],
+  ])('%s: in development %s, in a store build %s', (apiBaseUrl, development, store) => {
+    const said = (fault: string | null) =>
+      fault && `Le réglage apiBaseUrl ${fault} (reçu : ${apiBaseUrl})`;
+    expect(checkSettings({ ...SECURE, apiBaseUrl }, true)).toBe(said(development));
+    expect(checkSettings({ ...SECURE, apiBaseUrl }, false)).toBe(said(store));
+  });
 
   it('refuses the phone default in a store build and accepts it in development', () => {
     const phoneDefault = buildSettings({});
@@ -34,9 +62,6 @@ describe('checkSettings', () => {
 
   it.each([
     ['apiBaseUrl', 'http://api.ardeliz-test.fr'],
-    ['apiBaseUrl', 'http://192.168.1.20:8787'],
-    ['apiBaseUrl', 'http://localhost.ardeliz-test.fr'],
-    ['apiBaseUrl', 'http://127.0.0.1.ardeliz-test.fr'],
     ['pushServiceBaseUrl', 'http://push.ardeliz-test.fr'],
     ['siteBaseUrl', 'ftp://www.ardeliz-test.fr'],
     ['mapSearchBaseUrl', 'javascript:alert(1)'],

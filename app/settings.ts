@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { hostKind } from './hosts';
+
 export interface Settings {
   apiBaseUrl: string;
   pushServiceBaseUrl: string;
@@ -13,13 +15,10 @@ export interface Settings {
 
 type Extra = Partial<Record<keyof Settings, string>>;
 
-const LOOPBACK = new Set(['localhost', '[::1]', '::1']);
-
-const isLoopback = (host: string) => LOOPBACK.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
-
-// The phone itself serves while developing, and on the web the page may come from this computer;
-// an app built for the stores must talk to a backend elsewhere.
-const LOOPBACK_ALLOWED = __DEV__ || Platform.OS === 'web';
+// A development build talks to this computer: the phone itself, the Android emulator's host
+// (10.0.2.2) or the computer's address on the local network, over HTTP too. On the web the page
+// may come from this computer as well. An app built for the stores talks to a backend elsewhere.
+const DEVELOPMENT = __DEV__ || Platform.OS === 'web';
 
 function sameOrigin(): string {
   // The web build is served by the backend itself unless told otherwise.
@@ -46,11 +45,23 @@ export function buildSettings(extra: Extra): Settings {
   };
 }
 
+/** Why this address cannot serve, as the end of a French sentence, or null when it can. */
+function addressFault(url: URL, development: boolean): string | null {
+  const kind = hostKind(url.hostname);
+  if (kind === 'unspecified') return 'ne désigne aucune machine';
+  if (kind === 'loopback' && !development) return "désigne l'appareil lui-même";
+  if (kind === 'local' && !development) return 'désigne une machine du réseau local';
+  const http = url.protocol === 'http:' && kind !== 'other';
+  if (url.protocol !== 'https:' && !http) return 'doit être une adresse https://';
+  return null;
+}
+
 /**
- * The first setting that is not an HTTPS address, as a French sentence. Loopback addresses, over
- * HTTP too, pass only where `allowLoopback` says so.
+ * The first setting that cannot serve, as a French sentence, or null. Every address is HTTPS;
+ * in a development build (`development`) the computer's addresses (loopback, local network,
+ * the emulator's host) pass too, over HTTP as well; in a store build they are refused.
  */
-export function checkSettings(s: Settings, allowLoopback = LOOPBACK_ALLOWED): string | null {
+export function checkSettings(s: Settings, development = DEVELOPMENT): string | null {
   for (const [name, value] of Object.entries(s)) {
     let url: URL;
     try {
@@ -58,13 +69,8 @@ export function checkSettings(s: Settings, allowLoopback = LOOPBACK_ALLOWED): st
     } catch {
       return `Le réglage ${name} n'est pas une adresse valide : ${value}`;
     }
-    const loopback = isLoopback(url.hostname);
-    if (loopback && !allowLoopback) {
-      return `Le réglage ${name} désigne l'appareil lui-même (reçu : ${value})`;
-    }
-    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
-      return `Le réglage ${name} doit être une adresse https:// (reçu : ${value})`;
-    }
+    const fault = addressFault(url, development);
+    if (fault) return `Le réglage ${name} ${fault} (reçu : ${value})`;
   }
   return null;
 }

@@ -63,6 +63,9 @@ describe('the resolved configuration', () => {
     ['no backend address', {}, 'ARDELIZ_API_BASE_URL is not set'],
     ['an HTTP backend', { ARDELIZ_API_BASE_URL: 'http://api.ardeliz.example' }, 'not an https://'],
     ['the phone itself', { ARDELIZ_API_BASE_URL: 'https://127.0.0.1:8787' }, 'the phone itself'],
+    ['the emulator’s host', { ARDELIZ_API_BASE_URL: 'https://10.0.2.2:8787' }, 'local network'],
+    ['a machine of the LAN', { ARDELIZ_API_BASE_URL: 'https://192.168.1.20' }, 'local network'],
+    ['no machine', { ARDELIZ_API_BASE_URL: 'https://0.0.0.0:8787' }, 'no machine'],
     [
       'an HTTP push service',
       { ARDELIZ_API_BASE_URL: HTTPS, ARDELIZ_PUSH_BASE_URL: 'http://push.ardeliz.example' },
