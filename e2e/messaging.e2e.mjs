@@ -35,6 +35,23 @@ const attachedNames = (page) =>
     // The cross's glyph is text too: the name is the first line.
     .then((texts) => texts.map((t) => t.split('\n')[0]));
 
+/** Waits until the composer lists these attached files, as a picked file is read before it shows. */
+async function attached(page, names) {
+  try {
+    await page.waitForFunction(
+      (names) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[data-testid="composer-fichier"]')]
+            .filter((el) => el.offsetParent !== null)
+            .map((el) => el.innerText.split('\n')[0]),
+        ) === JSON.stringify(names),
+      names,
+    );
+  } catch {
+    assert.deepEqual(await attachedNames(page), names);
+  }
+}
+
 async function rowBackground(page, objet) {
   return row(page, objet)
     .locator('[data-testid="message-row-content"]')
@@ -124,7 +141,7 @@ describe('messaging', () => {
       mimeType: 'text/plain',
       buffer: releve,
     });
-    assert.deepEqual(await attachedNames(page), ['releve-compteur.txt']);
+    await attached(page, ['releve-compteur.txt']);
     await page.getByText('Ajouter un document (0.03Mo)', { exact: true }).waitFor();
 
     await page.getByText(SEND, { exact: true }).click();
@@ -174,6 +191,7 @@ describe('messaging', () => {
       mimeType: 'image/png',
       buffer: PNG,
     });
+    await page.locator('[data-testid="composer-fichier"]:visible').first().waitFor();
     const [photo] = await attachedNames(page);
     // A browser's picture address has no extension: its type gives one.
     assert.match(photo, /^Photo_\d{8}-\d{6}\.png$/);
@@ -212,7 +230,7 @@ describe('messaging', () => {
       buffer: bytes(200_000),
     });
     await closeAlert(page, "Erreur lors de l'ajout du fichier", SIZE_ALERT);
-    assert.deepEqual(await attachedNames(page), ['plans.pdf']);
+    await attached(page, ['plans.pdf']);
     await addDocument(page, { name: 'note.txt', mimeType: 'text/plain', buffer: bytes(100_000) });
     await page.getByText('Ajouter un document (3.10Mo)', { exact: true }).waitFor();
 
@@ -221,7 +239,7 @@ describe('messaging', () => {
     await page.getByText('Ajouter un document (0.00Mo)', { exact: true }).waitFor();
     await addDocument(page, { name: 'video.mp4', mimeType: 'video/mp4', buffer: bytes(3_150_001) });
     await closeAlert(page, "Erreur lors de l'ajout du fichier", SIZE_ALERT);
-    assert.deepEqual(await attachedNames(page), []);
+    await attached(page, []);
 
     await page.setViewportSize(TABLET);
     await screenshot(page, 'composer-800');
@@ -235,6 +253,7 @@ describe('messaging', () => {
     const body = 'Bonjour,\n\nL’ascenseur ne descend plus.\n\nCordialement';
     await fillComposer(page, objet, body);
     await addDocument(page, { name: 'ascenseur.txt', mimeType: 'text/plain', buffer: bytes(900) });
+    await attached(page, ['ascenseur.txt']);
 
     await suite.backend.setFaults({ '/api/Proprietaire/Message/0': 503 });
     await page.getByText(SEND, { exact: true }).click();
@@ -242,7 +261,7 @@ describe('messaging', () => {
     await closeAlert(page, "Échec de l'envoi", 'Erreur simulée.');
     assert.equal(await shown(page, 'composer-objet').inputValue(), objet);
     assert.equal(await shown(page, 'composer-message').inputValue(), body);
-    assert.deepEqual(await attachedNames(page), ['ascenseur.txt']);
+    await attached(page, ['ascenseur.txt']);
 
     // Two quick presses while the backend is slow still make one message.
     await suite.backend.setFaults({});

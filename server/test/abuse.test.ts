@@ -110,7 +110,8 @@ describe('strangers with accounts of their own', () => {
 
 describe('connections held open', () => {
   test('bodies that never end are cut off when idle, and one address holds no more than its share of connections', async () => {
-    const s = await startServer({ connections: { perClient: 20, idleMs: 600 } });
+    // The idle time is far above what a loaded machine takes to close the connections over the share.
+    const s = await startServer({ connections: { perClient: 20, idleMs: 2000 } });
     try {
       const port = Number(new URL(s.base).port);
       const sockets: Socket[] = [];
@@ -133,8 +134,15 @@ describe('connections held open', () => {
       assert.equal(other.status, 200, 'another address is served');
       await until(() => closed.size === 30);
       assert.equal(closed.size, 30, 'the idle ones are closed too');
-      const again = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' });
-      assert.equal(again.status, 200, 'the address gets its share back');
+      // The server counts a connection off once its own side has closed, which may come a moment
+      // after the client saw it: until then a new one is turned away.
+      let again: { status: number } | undefined;
+      for (let t = 0; t < 100 && !again; t++) {
+        again = await s
+          .call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' })
+          .catch(() => new Promise<undefined>((r) => setTimeout(r, 50)));
+      }
+      assert.equal(again?.status, 200, 'the address gets its share back');
     } finally {
       await s.close();
     }
