@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import { settings } from '../app/settings';
 import * as api from './ApiClient';
 import { clearErrorLog, getErrorLog } from './errorLog';
-import { httpClient } from './httpClient';
+import { httpClient, noAnswer, refusal, refusalMessage, success } from './httpClient';
 import type { AccountRecord, OutgoingMessage } from './types';
 
 // The browser build of axios that jest resolves has no node adapter: take the node one.
@@ -280,47 +280,20 @@ describe('requests', () => {
 });
 
 describe('results', () => {
-  it('hands a 201 to the caller as a response', async () => {
+  it('hands a 201 to the caller as a success with its status', async () => {
     reply = json(201, ['tok', 'droit']);
-    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual({
-      ok: true,
+    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual(
+      success(['tok', 'droit'], 201),
+    );
+    await expect(api.getDataSyndic(USER, COPRO)).resolves.toMatchObject({
+      kind: 'success',
       status: 201,
-      data: ['tok', 'droit'],
     });
-    await expect(api.getDataSyndic(USER, COPRO)).resolves.toMatchObject({ ok: true, status: 201 });
   });
 
   it('parses a text body from JSON', async () => {
     reply = json(200, 'DROIT-NEUF');
-    await expect(api.getTokenCopro(USER, 3)).resolves.toEqual({
-      ok: true,
-      status: 200,
-      data: 'DROIT-NEUF',
-    });
-  });
-
-  it('yields the answer to a sent message, a refusal with its reason, logged', async () => {
-    reply = json(200, 4812);
-    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toEqual({
-      ok: true,
-      status: 200,
-      data: 4812,
-    });
-    expect(getErrorLog()).toEqual([]);
-    reply = json(429, { Message: 'Trop de messages' });
-    await expect(api.sendMessage(USER, COPRO, 0, message)).resolves.toEqual({
-      ok: true,
-      status: 429,
-      data: { Message: 'Trop de messages' },
-    });
-    expect(getErrorLog()).toEqual([
-      {
-        method: 'PUT',
-        path: '/api/Proprietaire/Message/0',
-        outcome: '429',
-        time: expect.any(String),
-      },
-    ]);
+    await expect(api.getTokenCopro(USER, 3)).resolves.toEqual(success('DROIT-NEUF'));
   });
 
   it.each([
@@ -330,8 +303,10 @@ describe('results', () => {
     [{ Motif: 'x' }, null],
     ['Erreur', null],
     [null, null],
-  ])("refusalMessage reads the backend's reason in %p", (body, text) => {
-    expect(api.refusalMessage(body)).toBe(text);
+  ])("a refusal carries the backend's reason read from %p", async (body, reason) => {
+    reply = json(400, body);
+    await expect(api.addCopropriete('A', 'B', 'c', USER)).resolves.toEqual(refusal(400, reason));
+    expect(refusalMessage(body)).toBe(reason);
   });
 
   it.each<[string, () => Promise<unknown>, number, string[]]>([
@@ -354,55 +329,54 @@ describe('results', () => {
     expect(listener.mock.calls.map(([token]) => token)).toEqual(told);
   });
 
-  it.each([
-    ['getTokenWithLogin', () => api.getTokenWithLogin('a@b.fr', 'x')],
-    ['addCopropriete', () => api.addCopropriete('A', 'B', 'c', USER)],
-  ])('%s hands a refusal over as a failure without a status, and logs nothing', async (_, call) => {
-    reply = json(403, { Message: 'Refusé' });
-    const result = await call();
-    expect(result).toEqual({ ok: false, code: '403', reason: 'Refusé' });
-    expect((result as api.ApiFailure).status).toBeUndefined();
-    expect(getErrorLog()).toEqual([]);
-  });
-
-  it.each([
-    ['getDataSyndic', () => api.getDataSyndic(USER, COPRO), '/api/Syndic', 'GET'],
-    ['getDocument', () => api.getDocument(USER, COPRO, 9), '/api/Proprietaire/Document/9', 'GET'],
-  ])('%s logs a refusal and yields nothing', async (_, call, path, method) => {
-    reply = json(500, { Message: 'Erreur' });
-    await expect(call()).resolves.toBeUndefined();
-    expect(getErrorLog()).toEqual([{ method, path, outcome: '500', time: expect.any(String) }]);
-  });
-
-  it('signupUser hands over the status and body of a refusal, unlogged', async () => {
-    reply = json(409, { Message: 'Compte existant' });
-    await expect(api.signupUser(account)).resolves.toEqual({
-      ok: true,
-      status: 409,
-      data: { Message: 'Compte existant' },
-    });
-    expect(getErrorLog()).toEqual([]);
-  });
-
-  describe('with nobody listening', () => {
-    beforeEach(async () => {
-      const closed = createServer();
-      settings.apiBaseUrl = await listen(closed);
-      await new Promise((resolve) => closed.close(resolve));
-    });
-
-    it('gives a failure whose code is not the time-out', async () => {
-      const result = await api.getTokenWithLogin('a@b.fr', 'x');
-      expect(result.ok).toBe(false);
-      expect((result as api.ApiFailure).code).not.toBe('ECONNABORTED');
-    });
-
-    it('signupUser logs it and yields nothing', async () => {
-      await expect(api.signupUser(account)).resolves.toBeUndefined();
-      expect(getErrorLog()).toEqual([
-        expect.objectContaining({ method: 'POST', path: '/api/Adherent/Compte/Creer' }),
-      ]);
-    });
+  // A refusal, then nobody listening (which is not the time-out): what reaches the error log.
+  it.each<[string, () => Promise<unknown>, string, string[]]>([
+    [
+      'getTokenWithLogin',
+      () => api.getTokenWithLogin('a@b.fr', 'x'),
+      'POST /api/Adherent/Token/Autorisation',
+      [],
+    ],
+    [
+      'addCopropriete',
+      () => api.addCopropriete('A', 'B', 'c', USER),
+      'POST /api/Adherent/AssocierCopropriete',
+      [],
+    ],
+    [
+      'signupUser',
+      () => api.signupUser(account),
+      'POST /api/Adherent/Compte/Creer',
+      ['ECONNREFUSED'],
+    ],
+    [
+      'sendMessage',
+      () => api.sendMessage(USER, COPRO, 0, message),
+      'PUT /api/Proprietaire/Message/0',
+      ['409', 'ECONNREFUSED'],
+    ],
+    [
+      'getDataSyndic',
+      () => api.getDataSyndic(USER, COPRO),
+      'GET /api/Syndic',
+      ['409', 'ECONNREFUSED'],
+    ],
+    [
+      'getDocument',
+      () => api.getDocument(USER, COPRO, 9),
+      'GET /api/Proprietaire/Document/9',
+      ['409', 'ECONNREFUSED'],
+    ],
+  ])('%s hands over a refusal and no answer, logging %p', async (_, call, request, logged) => {
+    reply = json(409, { Message: 'Refusé' });
+    await expect(call()).resolves.toEqual(refusal(409, 'Refusé'));
+    const closed = createServer();
+    settings.apiBaseUrl = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(call()).resolves.toEqual(noAnswer('ECONNREFUSED'));
+    const log = getErrorLog();
+    expect(log.map((e) => e.outcome)).toEqual(logged);
+    for (const e of log) expect(`${e.method} ${e.path}`).toBe(request);
   });
 });
 
@@ -416,13 +390,10 @@ describe('time-out', () => {
     expect(originalTimeout).toBe(20000);
   });
 
-  it('fails with "ECONNABORTED", handed over by the login and logged by a reader', async () => {
+  it('gives no answer "ECONNABORTED", unlogged for the login and logged for a reader', async () => {
     httpClient.defaults.timeout = 150;
-    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual({
-      ok: false,
-      code: 'ECONNABORTED',
-    });
-    await expect(api.getDataProprio(USER, COPRO)).resolves.toBeUndefined();
+    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual(noAnswer('ECONNABORTED'));
+    await expect(api.getDataProprio(USER, COPRO)).resolves.toEqual(noAnswer('ECONNABORTED'));
     expect(getErrorLog()).toEqual([
       expect.objectContaining({
         method: 'GET',

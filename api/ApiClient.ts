@@ -1,8 +1,8 @@
-import { isAxiosError, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 
 import { settings } from '../app/settings';
 import { logFailure } from './errorLog';
-import { httpClient } from './httpClient';
+import { exchange, type ApiResult } from './httpClient';
 import type {
   AccountRecord,
   AdherentResponse,
@@ -25,23 +25,6 @@ import type {
   SyndicResponse,
 } from './types';
 
-/** A backend answer with a status from 200 to 299 (or a refusal that `signupUser` hands over). */
-export interface ApiResponse<T = unknown> {
-  ok: true;
-  status: number;
-  data: T;
-}
-
-/** No answer in time ("ECONNABORTED"), no connection, or a status outside 200 to 299. */
-export interface ApiFailure {
-  ok: false;
-  code: string;
-  status?: undefined;
-  data?: undefined;
-  /** The backend's own words for a refusal, when its answer gives them. */
-  reason?: string;
-}
-
 type Method = 'GET' | 'POST' | 'PUT';
 
 interface Request {
@@ -61,14 +44,6 @@ function seg(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function failureCode(error: unknown): string {
-  if (isAxiosError(error)) {
-    if (error.response) return String(error.response.status);
-    return error.code ?? 'ERR_NETWORK';
-  }
-  return 'ERR_UNKNOWN';
-}
-
 type RefusedTokenListener = (userToken: string) => void;
 let refusedToken: RefusedTokenListener | null = null;
 
@@ -83,46 +58,28 @@ export function onUserTokenRefused(listener: RefusedTokenListener): () => void {
   };
 }
 
-/** `refusalAsResponse`: an answer outside 200 to 299 comes back with its status and body. */
-async function send<T>(
-  req: Request,
-  refusalAsResponse = false,
-): Promise<ApiResponse<T> | ApiFailure> {
+/** Which failures go to the error log: every one, only those that got no answer, or none. */
+type Logged = 'failures' | 'noAnswer' | 'none';
+
+async function send<T>(req: Request, logged: Logged = 'failures'): Promise<ApiResult<T>> {
   const headers: Record<string, string> = {};
   if (req.userToken !== undefined) headers.Authorization = req.userToken ?? '';
   if (req.coproToken !== undefined) headers.Droit = req.coproToken ?? '';
   if (req.method === 'PUT') headers['Content-Type'] = 'application/json';
   const config: AxiosRequestConfig = { method: req.method, url: url(req.path), headers };
   if (req.body !== undefined) config.data = req.body;
-  try {
-    const res = await httpClient.request<T>(config);
-    return { ok: true, status: res.status, data: res.data };
-  } catch (error) {
-    if (isAxiosError(error) && error.response?.status === 401 && req.userToken) {
-      refusedToken?.(req.userToken);
-    }
-    if (refusalAsResponse && isAxiosError(error) && error.response) {
-      return { ok: true, status: error.response.status, data: error.response.data as T };
-    }
-    const reason = isAxiosError(error) ? refusalMessage(error.response?.data) : null;
-    return reason
-      ? { ok: false, code: failureCode(error), reason }
-      : { ok: false, code: failureCode(error) };
+  const result = await exchange<T>(config);
+  if (result.kind === 'refusal') {
+    if (result.status === 401 && req.userToken) refusedToken?.(req.userToken);
+    if (logged === 'failures') logFailure(req.method, url(req.path), result.status);
+  } else if (result.kind === 'noAnswer' && logged !== 'none') {
+    logFailure(req.method, url(req.path), result.code);
   }
+  return result;
 }
 
-/** Logs a failure and yields nothing, as most readers want. */
-async function read<T>(
-  req: Request,
-  refusalAsResponse = false,
-): Promise<ApiResponse<T> | undefined> {
-  const result = await send<T>(req, refusalAsResponse);
-  if (result.ok) return result;
-  logFailure(req.method, url(req.path), result.code);
-  return undefined;
-}
-
-export function signupUser(record: AccountRecord): Promise<ApiResponse<unknown> | undefined> {
+/** A refusal is not logged: its reason is for the user. */
+export function signupUser(record: AccountRecord): Promise<ApiResult<unknown>> {
   // Member by member, in the backend's order, whatever order the caller built the record in.
   const body: AccountRecord = {
     Email: record.Email,
@@ -137,49 +94,53 @@ export function signupUser(record: AccountRecord): Promise<ApiResponse<unknown> 
     Mobile: record.Mobile,
     CivAdh: record.CivAdh,
   };
-  // A refusal carries the backend's own message: hand it over like a response.
-  return read({ method: 'POST', path: '/api/Adherent/Compte/Creer', body }, true);
+  return send({ method: 'POST', path: '/api/Adherent/Compte/Creer', body }, 'noAnswer');
 }
 
-export function getTokenWithLogin(
-  email: string,
-  password: string,
-): Promise<ApiResponse<unknown> | ApiFailure> {
-  return send({
-    method: 'POST',
-    path: '/api/Adherent/Token/Autorisation',
-    body: { Email: email, Password: password, Type: 'ADZ_MOBILE' } satisfies LoginRequest,
-  });
+/** Not logged: the login says what went wrong. */
+export function getTokenWithLogin(email: string, password: string): Promise<ApiResult<unknown>> {
+  return send(
+    {
+      method: 'POST',
+      path: '/api/Adherent/Token/Autorisation',
+      body: { Email: email, Password: password, Type: 'ADZ_MOBILE' } satisfies LoginRequest,
+    },
+    'none',
+  );
 }
 
 export function getDataUser(userToken: string) {
-  return read<AdherentResponse>({ method: 'GET', path: '/api/Adherent', userToken });
+  return send<AdherentResponse>({ method: 'GET', path: '/api/Adherent', userToken });
 }
 
 export function getTokenCopro(userToken: string, numAuto: number | string) {
-  return read<CondoToken>({
+  return send<CondoToken>({
     method: 'GET',
     path: `/api/Adherent/Token/Droit/${seg(numAuto)}`,
     userToken,
   });
 }
 
+/** Not logged: the attach screen says what went wrong. */
 export function addCopropriete(
   codeCop: string,
   codePro: string,
   mdpPro: string,
   userToken: string,
-): Promise<ApiResponse<unknown> | ApiFailure> {
-  return send({
-    method: 'POST',
-    path: '/api/Adherent/AssocierCopropriete',
-    userToken,
-    body: { CodeCop: codeCop, CodePro: codePro, MdpPro: mdpPro } satisfies AttachRequest,
-  });
+): Promise<ApiResult<unknown>> {
+  return send(
+    {
+      method: 'POST',
+      path: '/api/Adherent/AssocierCopropriete',
+      userToken,
+      body: { CodeCop: codeCop, CodePro: codePro, MdpPro: mdpPro } satisfies AttachRequest,
+    },
+    'none',
+  );
 }
 
 function coproRead<T>(path: string, userToken: string, coproToken: string) {
-  return read<T>({ method: 'GET', path, userToken, coproToken });
+  return send<T>({ method: 'GET', path, userToken, coproToken });
 }
 
 export const getDataSyndic = (u: string, c: string) =>
@@ -209,17 +170,14 @@ export const getDataDocuments = (u: string, c: string) =>
 export const getDocument = (u: string, c: string, idDocument: number | string) =>
   coproRead<DocumentDetail>(`/api/Proprietaire/Document/${seg(idDocument)}`, u, c);
 
-/**
- * The backend's answer: the new message's number, or a refusal with its status and body, which
- * is logged; nothing (logged too) when no answer came.
- */
-export async function sendMessage(
+/** The new message's number on a success. */
+export function sendMessage(
   userToken: string,
   coproToken: string,
   idMessage: number | string,
   message: OutgoingMessage,
-): Promise<ApiResponse<unknown> | undefined> {
-  const req: Request = {
+): Promise<ApiResult<unknown>> {
+  return send({
     method: 'PUT',
     path: `/api/Proprietaire/Message/${seg(idMessage)}`,
     userToken,
@@ -229,22 +187,7 @@ export async function sendMessage(
       Memo: message.Memo,
       LsFichiers: message.LsFichiers,
     } satisfies OutgoingMessage,
-  };
-  const result = await read<unknown>(req, true);
-  if (result && !isSuccess(result)) logFailure(req.method, url(req.path), String(result.status));
-  return result;
-}
-
-export const isSuccess = (response: ApiResponse<unknown>) =>
-  response.status >= 200 && response.status <= 299;
-
-/** The backend's reason for a refusal, without its double quotes; null when it gives none. */
-export function refusalMessage(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const message = (body as { Message?: unknown }).Message;
-  if (typeof message !== 'string' && typeof message !== 'number') return null;
-  const text = String(message).replace(/"/g, '');
-  return text.trim() === '' ? null : text;
+  });
 }
 
 /** Address of a stored file; the token alone names it. */

@@ -2,7 +2,7 @@ import { settings } from '../app/settings';
 import { getNotificationPermission, getPushToken, pushAvailable } from '../utils/notifications';
 import { secureStorage } from '../utils/secureStorage';
 import { isValidStorageKey } from '../utils/storageKey';
-import { httpClient } from './httpClient';
+import { exchange } from './httpClient';
 import type { PushRequest } from './types';
 
 // Every character but letters, digits, "." and "-" as "_" and four hex digits: one e-mail, one key.
@@ -25,12 +25,14 @@ async function register(email: string, userToken: string): Promise<void> {
   const pushToken = await getPushToken();
   const stored = await secureStorage.getItem(key);
   if (stored === pushToken) return;
-  const answer = await httpClient.post(`${settings.pushServiceBaseUrl}/api/Registre`, {
-    token: userToken,
-    pushToken,
-    app: 'ADZ-MOBILE',
-  } satisfies PushRequest);
-  if (answer.status === 200) await secureStorage.setItem(key, pushToken);
+  const answer = await exchange({
+    method: 'POST',
+    url: `${settings.pushServiceBaseUrl}/api/Registre`,
+    data: { token: userToken, pushToken, app: 'ADZ-MOBILE' } satisfies PushRequest,
+  });
+  if (answer.kind === 'success' && answer.status === 200) {
+    await secureStorage.setItem(key, pushToken);
+  }
 }
 
 /**

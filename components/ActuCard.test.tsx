@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getDocument } from '../api/ApiClient';
+import { noAnswer, success } from '../api/httpClient';
 import type { DocumentRecord, FileEntry } from '../api/types';
 import { DrawnAhead } from '../app/DrawnAhead';
 import { StoreProvider } from '../stores/StoreProvider';
@@ -143,11 +144,7 @@ describe('ActuCard', () => {
   ])(
     'pressing %p fetches document %i and opens its files, even a single one',
     async (objet, id) => {
-      mockedGetDocument.mockResolvedValue({
-        ok: true,
-        status: 200,
-        data: { LsFichiers: [FILE], LsComm: [], Mode: 0 },
-      });
+      mockedGetDocument.mockResolvedValue(success({ LsFichiers: [FILE], LsComm: [], Mode: 0 }));
       const navigate = show();
       fireEvent.press(screen.getByText(objet));
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('LsFichiers', { files: [FILE] }));
@@ -156,7 +153,7 @@ describe('ActuCard', () => {
   );
 
   it('opens nothing and says so when the document cannot be read', async () => {
-    mockedGetDocument.mockResolvedValue(undefined);
+    mockedGetDocument.mockResolvedValue(noAnswer('ECONNABORTED'));
     const navigate = show();
     fireEvent.press(screen.getByText('Contrat ascenseur'));
     await waitFor(() => expect(mockedGetDocument).toHaveBeenCalled());

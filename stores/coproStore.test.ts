@@ -5,8 +5,8 @@ import {
   getListFournisseurs,
   getListProprio,
   returnImage,
-  type ApiResponse,
 } from '../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import type {
   ChargesResponse,
   CompteBancaire,
@@ -79,9 +79,9 @@ const PROPRIOS: Proprietaire[] = [
   { Ind: { Code: 'P03', Nom: 'Nakamura Aiko', CS: 'M' }, Cpt: { Solde: 0 } },
 ];
 
-const ok = <T>(data: T): ApiResponse<T> => ({ ok: true, status: 200, data });
+const ok = <T>(data: T) => success(data);
 
-type Answer = ApiResponse<unknown> | undefined;
+type Answer = ApiResult<unknown>;
 
 // The five requests, in the order the store sends them.
 const REQUESTS = [
@@ -204,7 +204,7 @@ describe('CoproStore', () => {
   it.each(REQUESTS.map(({ name }) => [name]))(
     'does not count a failed %s request and marks the load failed',
     async (name) => {
-      answerAll({ [name]: undefined });
+      answerAll({ [name]: refusal(500) });
       const store = new CoproStore();
       store.getDataCopropriete('user-tok', 'copro-tok');
       await flush();
@@ -284,7 +284,11 @@ describe('CoproStore', () => {
     expect(store.nbLoading).toBe(1);
 
     store.reset();
-    old.slice(1).forEach((held, i) => held.resolve(i === 0 ? undefined : ok(REQUESTS[i + 1].data)));
+    old
+      .slice(1)
+      .forEach((held, i) =>
+        held.resolve(i === 0 ? noAnswer('ECONNABORTED') : ok(REQUESTS[i + 1].data)),
+      );
     await flush();
     expectEmpty(store);
 

@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 
-import { getDataDocuments, type ApiResponse } from '../api/ApiClient';
+import { getDataDocuments } from '../api/ApiClient';
+import { noAnswer, success, type ApiResult } from '../api/httpClient';
 import type { DocumentRecord } from '../api/types';
 import { DocStore } from './docStore';
 import { deferred, flush } from '../components/cardTestKit';
@@ -34,13 +35,9 @@ const DOCUMENTS = [
   doc(8, undefined),
 ];
 
-const ok = (data: DocumentRecord[]): ApiResponse<DocumentRecord[]> => ({
-  ok: true,
-  status: 200,
-  data,
-});
+const ok = (data: DocumentRecord[]) => success(data);
 
-type Answer = ApiResponse<DocumentRecord[]> | undefined;
+type Answer = ApiResult<DocumentRecord[]>;
 
 async function loaded(list = DOCUMENTS) {
   mockedGet.mockResolvedValueOnce(ok(list));
@@ -128,7 +125,7 @@ describe('DocStore', () => {
   ])('keeps the documents and clears loading when %s fails', async (_, reload) => {
     const store = reload ? await loaded() : new DocStore();
     const before = store.allDocuments;
-    mockedGet.mockResolvedValueOnce(undefined);
+    mockedGet.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     store.getDataListDocument('user-tok', 'copro-tok');
     await flush();
     expect(store.allDocuments).toEqual(before);

@@ -1,4 +1,5 @@
-import { getDataHistoProprio, getDataProprio, type ApiResponse } from '../api/ApiClient';
+import { getDataHistoProprio, getDataProprio } from '../api/ApiClient';
+import { noAnswer, success, type ApiResult } from '../api/httpClient';
 import type { Contact, LigneHistorique, ProprioResponse } from '../api/types';
 import { InfoStore } from './infoStore';
 import { deferred, flush } from '../components/cardTestKit';
@@ -71,7 +72,7 @@ const HISTORIQUE: LigneHistorique[] = [
   { NumAuto: 2, Etat: 0, DateEcr: '2024-01-20', Libelle: 'Règlement', Credit: 450, Solde: 0 },
 ];
 
-const ok = <T>(data: T): ApiResponse<T> => ({ ok: true, status: 200, data });
+const ok = <T>(data: T) => success(data);
 
 const DATA_FIELDS = [
   'proprioCS',
@@ -121,8 +122,8 @@ const snapshot = (store: InfoStore) =>
   );
 
 function loaded(proprio: ProprioResponse | undefined, histo: LigneHistorique[] | undefined) {
-  mockedProprio.mockResolvedValueOnce(proprio && ok(proprio));
-  mockedHisto.mockResolvedValueOnce(histo && ok(histo));
+  mockedProprio.mockResolvedValueOnce(proprio ? ok(proprio) : noAnswer('ECONNABORTED'));
+  mockedHisto.mockResolvedValueOnce(histo ? ok(histo) : noAnswer('ECONNABORTED'));
 }
 
 beforeEach(() => {
@@ -175,8 +176,8 @@ describe('InfoStore', () => {
     ['the owner', 'the history'],
     ['the history', 'the owner'],
   ])('raises the flag on the second answer when %s answers first', async (first) => {
-    const proprio = deferred<ApiResponse<ProprioResponse> | undefined>();
-    const histo = deferred<ApiResponse<LigneHistorique[]> | undefined>();
+    const proprio = deferred<ApiResult<ProprioResponse>>();
+    const histo = deferred<ApiResult<LigneHistorique[]>>();
     mockedProprio.mockReturnValueOnce(proprio.promise);
     mockedHisto.mockReturnValueOnce(histo.promise);
     const store = new InfoStore();
@@ -280,8 +281,8 @@ describe('InfoStore', () => {
   });
 
   it('drops answers of a load started before reset, without counting them', async () => {
-    const proprio = deferred<ApiResponse<ProprioResponse> | undefined>();
-    const histo = deferred<ApiResponse<LigneHistorique[]> | undefined>();
+    const proprio = deferred<ApiResult<ProprioResponse>>();
+    const histo = deferred<ApiResult<LigneHistorique[]>>();
     mockedProprio.mockReturnValueOnce(proprio.promise);
     mockedHisto.mockReturnValueOnce(histo.promise);
     const store = new InfoStore();
@@ -293,7 +294,7 @@ describe('InfoStore', () => {
     expect([store.nbLoading, store.loadFailed]).toEqual([1, true]);
     // The old history answers late: it must not complete the new load.
     histo.resolve(ok(HISTORIQUE));
-    proprio.resolve(undefined);
+    proprio.resolve(noAnswer('ECONNABORTED'));
     await flush();
     expect(store.nbLoading).toBe(1);
     expect(store.endLoadingInfo).toBe(false);

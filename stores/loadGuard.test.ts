@@ -1,12 +1,12 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { ApiResponse } from '../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import { answer, LoadGuard } from './loadGuard';
 import { deferred, flush } from '../components/cardTestKit';
 
-type Answer = ApiResponse<string> | undefined;
+type Answer = ApiResult<string>;
 
-const ok = (data: string): Answer => ({ ok: true, status: 200, data });
+const ok = (data: string): Answer => success(data);
 
 /** A store of two requests per load, as the stores use the helper. */
 class TwoRequests {
@@ -91,7 +91,8 @@ describe('LoadGuard', () => {
 
   it.each([
     ['a failed request', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new Error('réseau'))],
-    ['an answer of nothing', (d: ReturnType<typeof deferred<Answer>>) => d.resolve(undefined)],
+    ['a refusal', (d: ReturnType<typeof deferred<Answer>>) => d.resolve(refusal(403, 'Refusé'))],
+    ['no answer', (d: ReturnType<typeof deferred<Answer>>) => d.resolve(noAnswer('ECONNABORTED'))],
     [
       'an answer that cannot be written',
       (d: ReturnType<typeof deferred<Answer>>) => d.resolve(ok('illisible')),

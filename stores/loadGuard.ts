@@ -1,19 +1,16 @@
 import { runInAction } from 'mobx';
 
-import type { ApiResponse } from '../api/ApiClient';
+import type { ApiResult } from '../api/httpClient';
 
 type Token = string | null | undefined;
 
 /** One request of a load and what its answer's body is written with. */
 export interface Answer {
-  request: Promise<ApiResponse<unknown> | undefined>;
+  request: Promise<ApiResult<unknown>>;
   apply: (data: never) => void;
 }
 
-export function answer<T>(
-  request: Promise<ApiResponse<T> | undefined>,
-  apply: (data: T) => void,
-): Answer {
+export function answer<T>(request: Promise<ApiResult<T>>, apply: (data: T) => void): Answer {
   return { request, apply };
 }
 
@@ -29,8 +26,8 @@ interface Rules {
 /**
  * The loading steps that the six data stores share. A load sends nothing while a token is
  * missing; otherwise it lowers the store's failure flag and sends its requests at once. An
- * answer is written only when no reset has come since its load started; a failed request, or
- * one that yields nothing, writes nothing and raises the flag instead.
+ * answer is written only when no reset has come since its load started; a refusal or no answer
+ * writes nothing and raises the flag instead.
  */
 export class LoadGuard {
   // Bumped by `drop`, so that answers to a load started before it are dropped.
@@ -57,7 +54,7 @@ export class LoadGuard {
     const sent = requests(...(tokens as { [K in keyof T]: string }));
     for (const { request, apply } of sent) {
       request
-        .then((response) => this.receive(generation, response, apply, sent.length, failed))
+        .then((result) => this.receive(generation, result, apply, sent.length, failed))
         .catch(() => this.fail(generation, failed));
     }
     return true;
@@ -70,15 +67,15 @@ export class LoadGuard {
 
   private receive(
     generation: number,
-    response: ApiResponse<unknown> | undefined,
+    result: ApiResult<unknown>,
     apply: (data: never) => void,
     requests: number,
     failed: (() => void) | undefined,
   ) {
     if (generation !== this.generation) return;
-    if (!response) return this.fail(generation, failed);
+    if (result.kind !== 'success') return this.fail(generation, failed);
     runInAction(() => {
-      apply(response.data as never);
+      apply(result.data as never);
       this.rules.applied?.(requests);
     });
   }

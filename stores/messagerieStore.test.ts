@@ -1,4 +1,5 @@
-import { getDataMessagerie, type ApiResponse } from '../api/ApiClient';
+import { getDataMessagerie } from '../api/ApiClient';
+import { noAnswer, success, type ApiResult } from '../api/httpClient';
 import type { MessageSummary } from '../api/types';
 import { MessagerieStore } from './messagerieStore';
 import { deferred, flush } from '../components/cardTestKit';
@@ -19,13 +20,9 @@ const msg = (NumAuto: number, DateSaisie: string, VuParClient = 100): MessageSum
   Attachement: false,
 });
 
-const ok = (data: MessageSummary[]): ApiResponse<MessageSummary[]> => ({
-  ok: true,
-  status: 200,
-  data,
-});
+const ok = (data: MessageSummary[]) => success(data);
 
-type Answer = ApiResponse<MessageSummary[]> | undefined;
+type Answer = ApiResult<MessageSummary[]>;
 
 async function loaded(list: MessageSummary[]) {
   mockedGet.mockResolvedValueOnce(ok(list));
@@ -101,7 +98,7 @@ describe('MessagerieStore', () => {
 
   it('keeps the list and clears loading when a reload fails', async () => {
     const store = await loaded([msg(1, '2024-01-10T08:00:00')]);
-    mockedGet.mockResolvedValueOnce(undefined);
+    mockedGet.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     store.getDataListMessage('user-tok', 'copro-tok');
     await flush();
     expect(ids(store)).toEqual([1]);
@@ -109,7 +106,7 @@ describe('MessagerieStore', () => {
   });
 
   it('leaves endLoadingMess false when the first load fails', async () => {
-    mockedGet.mockResolvedValueOnce(undefined);
+    mockedGet.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     const store = new MessagerieStore();
     store.getDataListMessage('user-tok', 'copro-tok');
     await flush();
@@ -191,9 +188,9 @@ describe('MessagerieStore', () => {
     },
   );
 
-  it.each([
+  it.each<[string, Answer]>([
     ['answers', ok([msg(1, '2024-01-10T08:00:00')])],
-    ['fails', undefined],
+    ['fails', noAnswer('ECONNABORTED')],
   ])('keeps loading while the latest load is under way and an older one %s', async (_, older) => {
     const second = deferred<Answer>();
     mockedGet.mockResolvedValueOnce(older).mockReturnValueOnce(second.promise);

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 
-import { getTokenCopro, onUserTokenRefused, type ApiResponse } from '../api/ApiClient';
+import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
+import { noAnswer, refusal, success } from '../api/httpClient';
 import { Session, sessionOf } from './session';
 import { rootStores } from './StoreProvider';
 import { fakeStores, LOADS as TABLE, type FakeStore } from './sessionTestKit';
@@ -148,11 +149,7 @@ function heldTokens() {
   return (i: number, value: TokenAnswer) => answers[i](value);
 }
 
-const token = (data: unknown): ApiResponse<string> => ({
-  ok: true,
-  status: 200,
-  data: data as string,
-});
+const token = (data: unknown) => success(data as string);
 
 describe('Session switch of condominium', () => {
   it('sets the token, empties the five condominium stores, then loads them and the account holder at the position', async () => {
@@ -196,10 +193,11 @@ describe('Session switch of condominium', () => {
   });
 
   it.each([
-    ['a failed request', undefined],
+    ['no answer', noAnswer('ECONNABORTED')],
+    ['a refusal', refusal(403, 'Accès refusé.')],
     ['an empty token', token('')],
     ['a body that is no token', token({ Message: 'Accès refusé.' })],
-    ['another status', { ok: true, status: 204, data: 'C-12' } as ApiResponse<string>],
+    ['another status', success('C-12', 204)],
   ])('%s fails and leaves the token and the stores as they were', async (_, value) => {
     const answer = heldTokens();
     const { calls, tokenStore, session } = setup();

@@ -1,6 +1,7 @@
 import { reaction, runInAction } from 'mobx';
 
 import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
+import { noAnswer } from '../api/httpClient';
 import type { Stores } from './StoreProvider';
 
 export interface DataLoad {
@@ -152,10 +153,10 @@ export class Session {
     const ticket = ++this.latestSwitch;
     const userToken = tokenStore.userToken;
     const answer = userToken
-      ? await getTokenCopro(userToken, numAuto).catch(() => undefined)
-      : undefined;
+      ? await getTokenCopro(userToken, numAuto).catch(() => noAnswer('ERR_UNKNOWN'))
+      : noAnswer('ERR_NO_TOKEN');
     if (ticket !== this.latestSwitch || tokenStore.userToken !== userToken) return 'dropped';
-    const token = answer?.status === 200 ? answer.data : undefined;
+    const token = answer.kind === 'success' && answer.status === 200 ? answer.data : undefined;
     // An empty token would send the user to the first-time attach screen.
     if (typeof token !== 'string' || token === '') return 'failed';
     // One step, so the loader never sees the new token beside the old data.

@@ -11,6 +11,7 @@ import {
   getDataUser,
   getListProprio,
 } from '../api/ApiClient';
+import { success } from '../api/httpClient';
 import { CoproStore } from './coproStore';
 import { DocStore } from './docStore';
 import { InfoStore } from './infoStore';
@@ -123,7 +124,7 @@ describe('lists that are only read', () => {
   it.each(CASES)(
     '%s: held as given, the field itself still watched',
     async (_, request, body, make, load, field) => {
-      jest.mocked(request).mockResolvedValueOnce({ ok: true, status: 200, data: body() } as never);
+      (request as jest.Mock).mockResolvedValueOnce(success(body()));
       const store = make() as unknown as Record<string, unknown>;
       const seen: unknown[] = [];
       const stop = reaction(

@@ -1,4 +1,5 @@
-import { getDataSyndic, returnImage, type ApiResponse } from '../api/ApiClient';
+import { getDataSyndic, returnImage } from '../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import type { SyndicResponse } from '../api/types';
 import { SyndicStore } from './syndicStore';
 import { deferred, flush } from '../components/cardTestKit';
@@ -27,11 +28,7 @@ const SYNDIC: SyndicResponse = {
   Img: 'tok-logo-7f3a',
 };
 
-const answer = (data: SyndicResponse): ApiResponse<SyndicResponse> => ({
-  ok: true,
-  status: 200,
-  data,
-});
+const answer = (data: SyndicResponse) => success(data);
 
 const snapshot = (s: SyndicStore) => ({
   nomSyndic: s.nomSyndic,
@@ -102,7 +99,8 @@ describe('SyndicStore', () => {
   });
 
   it.each([
-    ['yields nothing', () => Promise.resolve(undefined)],
+    ['gets no answer', () => Promise.resolve(noAnswer('ECONNABORTED'))],
+    ['is refused', () => Promise.resolve(refusal(500))],
     ['answers without the expected records', () => Promise.resolve(answer({} as SyndicResponse))],
   ])('marks the load failed when the request %s', async (_, reply) => {
     mockedGet.mockImplementation(reply);
@@ -134,9 +132,9 @@ describe('SyndicStore', () => {
 
   it.each([
     ['an answer', answer(SYNDIC)],
-    ['a failure', undefined],
+    ['a failure', noAnswer('ECONNABORTED')],
   ])('drops %s that arrives after reset', async (_, late) => {
-    const held = deferred<ApiResponse<SyndicResponse> | undefined>();
+    const held = deferred<ApiResult<SyndicResponse>>();
     mockedGet.mockReturnValueOnce(held.promise);
     const store = new SyndicStore();
     store.getSyndicData('user-tok', 'old-copro');
@@ -147,7 +145,7 @@ describe('SyndicStore', () => {
   });
 
   it('keeps the new load when the previous one answers late', async () => {
-    const held = deferred<ApiResponse<SyndicResponse> | undefined>();
+    const held = deferred<ApiResult<SyndicResponse>>();
     const fresh = { ...SYNDIC, Ind: { ...SYNDIC.Ind, Nom: 'Agence Pradel Immobilier' } };
     mockedGet.mockReturnValueOnce(held.promise).mockResolvedValueOnce(answer(fresh));
     const store = new SyndicStore();

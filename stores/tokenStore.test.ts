@@ -1,4 +1,5 @@
-import { getTokenWithLogin, type ApiFailure, type ApiResponse } from '../api/ApiClient';
+import { getTokenWithLogin } from '../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import { registerUserNotifToApi } from '../api/pushRegistration';
 import { LOGIN_MESSAGES } from '../app/texts';
 import { secureStorage } from '../utils/secureStorage';
@@ -10,13 +11,12 @@ jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() 
 const loginRequest = getTokenWithLogin as jest.Mock;
 const register = registerUserNotifToApi as jest.Mock;
 
-type Result = ApiResponse<unknown> | ApiFailure;
+type Result = ApiResult<unknown>;
 
 const EMAIL = 'jules.perrin@exemple.fr';
 const PWD = 'Secret12';
 
-const response = (data: unknown, status = 200): Result => ({ ok: true, status, data });
-const failure = (code: string): Result => ({ ok: false, code });
+const response = (data: unknown, status = 200): Result => success(data, status);
 
 /** A login request whose answer the test gives when it wants. */
 function pendingLogin() {
@@ -57,25 +57,25 @@ describe('Login', () => {
   const cleared = { userToken: null, coproToken: null };
 
   it.each<[string, Result, object, boolean]>([
-    ['time-out', failure('ECONNABORTED'), { ...kept, erreur: timeout }, false],
-    ['refused request', failure('403'), { ...cleared, erreur: network }, false],
-    ['no connection', failure('ERR_NETWORK'), { ...cleared, erreur: network }, false],
+    ['time-out', noAnswer('ECONNABORTED'), { ...kept, erreur: timeout }, false],
+    ['refused request', refusal(403), { ...cleared, erreur: network }, false],
+    ['no connection', noAnswer('ERR_NETWORK'), { ...cleared, erreur: network }, false],
     [
       'too many attempts',
-      { ok: false, code: '429', reason: 'Trop de tentatives de connexion.' },
+      refusal(429, 'Trop de tentatives de connexion.'),
       { ...cleared, erreur: 'Trop de tentatives de connexion.' },
       false,
     ],
     [
       'address refused',
-      { ok: false, code: '400', reason: "L'adresse e-mail contient des caractères non autorisés." },
+      refusal(400, "L'adresse e-mail contient des caractères non autorisés."),
       { ...cleared, erreur: "L'adresse e-mail contient des caractères non autorisés." },
       false,
     ],
-    ['429 without a reason', failure('429'), { ...cleared, erreur: network }, false],
+    ['429 without a reason', refusal(429), { ...cleared, erreur: network }, false],
     [
       'server fault with a reason',
-      { ok: false, code: '500', reason: 'Internal Server Error' },
+      refusal(500, 'Internal Server Error'),
       { ...cleared, erreur: network },
       false,
     ],
@@ -211,7 +211,7 @@ describe('Login', () => {
     const second = pendingLogin();
     store.Login(EMAIL, PWD);
     expect(store).toMatchObject({ loading: true, erreur: LOGIN_MESSAGES.wrongCredentials });
-    await second(failure('ECONNABORTED'));
+    await second(noAnswer('ECONNABORTED'));
     expect(store).toMatchObject({ loading: false, erreur: LOGIN_MESSAGES.timeout });
   });
 

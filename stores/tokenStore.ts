@@ -1,15 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getTokenWithLogin, type ApiFailure, type ApiResponse } from '../api/ApiClient';
+import { getTokenWithLogin } from '../api/ApiClient';
+import { noAnswer, type ApiResult } from '../api/httpClient';
 import { registerUserNotifToApi } from '../api/pushRegistration';
 import { LOGIN_MESSAGES } from '../app/texts';
 import { secureStorage } from '../utils/secureStorage';
 
 const NOT_OWNER = 'ADZ|';
 /** Refusals whose reason, given by the backend, tells the user more than a connection problem. */
-const SAYS_WHY = new Set(['400', '429']);
-
-type LoginResult = ApiResponse<unknown> | ApiFailure;
+const SAYS_WHY = new Set([400, 429]);
 
 function present(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
@@ -45,27 +44,28 @@ export class TokenStore {
   Login(email: string, pwd: string, remember = false): void {
     this.loading = true;
     // The request leaves now; a throw on the way in ends like any other failure.
-    new Promise<LoginResult | undefined>((resolve) => resolve(getTokenWithLogin(email, pwd)))
-      .catch(() => undefined)
+    new Promise<ApiResult<unknown>>((resolve) => resolve(getTokenWithLogin(email, pwd)))
+      .catch(() => noAnswer('ERR_UNKNOWN'))
       .then((result) => runInAction(() => this.applyLogin(result, email, pwd, remember)));
   }
 
   private applyLogin(
-    result: LoginResult | undefined,
+    result: ApiResult<unknown>,
     email: string,
     pwd: string,
     remember: boolean,
   ): void {
     this.loading = false;
-    if (!result?.ok) {
-      if (result?.code === 'ECONNABORTED') {
-        this.erreur = LOGIN_MESSAGES.timeout;
-      } else if (result && SAYS_WHY.has(result.code) && result.reason) {
-        // Too many attempts, a busy server or an address it refuses: its words say what to do.
-        this.refuse(result.reason);
-      } else {
-        this.refuse(LOGIN_MESSAGES.network);
-      }
+    if (result.kind === 'noAnswer') {
+      if (result.code === 'ECONNABORTED') this.erreur = LOGIN_MESSAGES.timeout;
+      else this.refuse(LOGIN_MESSAGES.network);
+      return;
+    }
+    if (result.kind === 'refusal') {
+      // Too many attempts, a busy server or an address it refuses: its words say what to do.
+      this.refuse(
+        SAYS_WHY.has(result.status) && result.reason ? result.reason : LOGIN_MESSAGES.network,
+      );
       return;
     }
     const body = result.data;

@@ -1,4 +1,5 @@
-import { getDataUser, type ApiResponse } from '../api/ApiClient';
+import { getDataUser } from '../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import type { AdherentResponse, CoproEntry } from '../api/types';
 import { UserStore } from './userStore';
 import { flush } from '../components/cardTestKit';
@@ -26,11 +27,7 @@ const ADHERENT: AdherentResponse = {
   ],
 };
 
-const ok = (data: AdherentResponse): ApiResponse<AdherentResponse> => ({
-  ok: true,
-  status: 200,
-  data,
-});
+const ok = (data: AdherentResponse) => success(data);
 
 const snapshot = ({
   nomUser,
@@ -118,7 +115,7 @@ describe('UserStore', () => {
   ])('changes nothing but loadFailed when %s fails', async (_, reload) => {
     const store = reload ? await loadedStore(1) : new UserStore();
     const before = snapshot(store);
-    mockedGet.mockResolvedValueOnce(undefined);
+    mockedGet.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     store.getDataAdherent('user-tok', 1);
     await flush();
     expect(snapshot(store)).toEqual({ ...before, loadFailed: true });
@@ -127,7 +124,7 @@ describe('UserStore', () => {
 
   it('is no longer loaded when a reload for another condominium fails, and remembers the one asked for', async () => {
     const store = await loadedStore(0);
-    mockedGet.mockResolvedValueOnce(undefined);
+    mockedGet.mockResolvedValueOnce(refusal(500));
     store.getDataAdherent('user-tok', 2);
     await flush();
     // The record held is the first condominium's, so the council role would be wrong.
@@ -136,7 +133,7 @@ describe('UserStore', () => {
 
   it('is not loaded while a reload for another condominium is on its way', async () => {
     const store = await loadedStore(0);
-    let answer!: (value: ApiResponse<AdherentResponse> | undefined) => void;
+    let answer!: (value: ApiResult<AdherentResponse>) => void;
     mockedGet.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     store.getDataAdherent('user-tok', 2);
     // The first condominium's council role must not be shown for the second.
@@ -148,7 +145,7 @@ describe('UserStore', () => {
   });
 
   it('keeps the later of two overlapping loads, whatever order the answers arrive in', async () => {
-    const releases: ((value: ApiResponse<AdherentResponse> | undefined) => void)[] = [];
+    const releases: ((value: ApiResult<AdherentResponse>) => void)[] = [];
     mockedGet.mockImplementation(() => new Promise((r) => releases.push(r)));
     const store = new UserStore();
     store.getDataAdherent('user-tok', 1);
@@ -164,7 +161,7 @@ describe('UserStore', () => {
     store.getDataAdherent('user-tok', 1);
     releases[3](ok(ADHERENT));
     await flush();
-    releases[2](undefined);
+    releases[2](noAnswer('ECONNABORTED'));
     await flush();
     expect(store).toMatchObject({ indexCopro: 1, loadFailed: false, endLoadingUser: true });
   });
@@ -201,7 +198,7 @@ describe('UserStore', () => {
   });
 
   it('drops an answer that arrives after reset', async () => {
-    let release!: (value: ApiResponse<AdherentResponse>) => void;
+    let release!: (value: ApiResult<AdherentResponse>) => void;
     mockedGet.mockReturnValueOnce(new Promise((r) => (release = r)));
     const store = new UserStore();
     store.getDataAdherent('user-tok');

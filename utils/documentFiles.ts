@@ -17,7 +17,7 @@ export async function documentFiles(
   id: number,
 ): Promise<FileEntry[] | null> {
   const res = await getDocument(userToken, coproToken, id);
-  if (res?.status !== 200) {
+  if (res.kind !== 'success' || res.status !== 200) {
     showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
     return null;
   }

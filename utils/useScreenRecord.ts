@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ApiResponse } from '../api/ApiClient';
+import type { ApiResult } from '../api/httpClient';
 
 export interface ScreenRecord<T> {
   data: T | null;
@@ -18,11 +18,11 @@ interface Outcome<T> {
 /**
  * One record that a screen loads for itself while it is shown: the one named by `of` (a screen
  * kept on view with new parameters loads the new one). An answer that arrives after the screen
- * was left, after a newer `retry` or for another record, is dropped; a missing answer or a status
- * other than 200 counts as a failure.
+ * was left, after a newer `retry` or for another record, is dropped; a refusal, no answer or a
+ * status other than 200 counts as a failure.
  */
 export function useScreenRecord<T>(
-  request: () => Promise<ApiResponse<T> | { ok: false } | undefined>,
+  request: () => Promise<ApiResult<T>>,
   of?: unknown,
 ): ScreenRecord<T> {
   const [attempt, setAttempt] = useState(0);
@@ -44,8 +44,8 @@ export function useScreenRecord<T>(
     };
     requestRef
       .current()
-      .then((response) =>
-        settle(response && response.ok && response.status === 200 ? (response.data ?? null) : null),
+      .then((result) =>
+        settle(result.kind === 'success' && result.status === 200 ? (result.data ?? null) : null),
       )
       .catch(() => settle(null));
     return () => {

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { downloadFile, getDataDocuments, getDocument } from '../../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import type { DocumentRecord, FileEntry } from '../../api/types';
 import { palette } from '../../app/theme';
 import { clearAlerts, pendingAlerts } from '../../components/AlertHost';
@@ -150,13 +151,13 @@ describe('DocumentsScreen search', () => {
   it('says when a reload failed, keeps the list, and stops saying it once a reload succeeds', async () => {
     const listMock = getDataDocuments as jest.Mock;
     show(DOCS);
-    listMock.mockResolvedValueOnce(undefined);
+    listMock.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     fireEvent.press(screen.getByLabelText('Recharger les documents'));
     expect(await screen.findByText(RELOAD_FAILED)).toBeTruthy();
     expect(screen.getByRole('alert')).toBeTruthy();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(shownTitles()).toHaveLength(4);
-    listMock.mockResolvedValueOnce({ ok: true, status: 200, data: DOCS.slice(0, 1) });
+    listMock.mockResolvedValueOnce(success(DOCS.slice(0, 1)));
     fireEvent.press(screen.getByLabelText('Recharger les documents'));
     await waitFor(() => expect(shownTitles()).toHaveLength(1));
     expect(screen.queryByText(RELOAD_FAILED)).toBeNull();
@@ -279,11 +280,7 @@ describe('DocumentRow', () => {
 });
 
 describe('DocumentsScreen download', () => {
-  const detail = (LsFichiers: FileEntry[]) => ({
-    ok: true,
-    status: 200,
-    data: { LsFichiers, LsComm: [], Mode: 0 },
-  });
+  const detail = (LsFichiers: FileEntry[]) => success({ LsFichiers, LsComm: [], Mode: 0 });
 
   it.each<[string, FileEntry[], 'browser' | 'chooser' | 'nothing']>([
     ['no file', [], 'nothing'],
@@ -304,12 +301,12 @@ describe('DocumentsScreen download', () => {
 
   it('a failed detail opens nothing and says so; two presses while waiting ask once', async () => {
     clearAlerts();
-    let answer: (v: undefined) => void = () => undefined;
+    let answer: (v: ApiResult<unknown>) => void = () => undefined;
     getDocumentMock.mockReturnValue(new Promise((r) => (answer = r)));
     const { navigate } = show([doc({})]);
     fireEvent.press(screen.getByTestId('document-download'));
     fireEvent.press(screen.getByTestId('document-download'));
-    await act(async () => answer(undefined));
+    await act(async () => answer(refusal(500)));
     expect(getDocumentMock).toHaveBeenCalledTimes(1);
     expect(openBrowser).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();

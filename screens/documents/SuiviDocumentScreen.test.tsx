@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { downloadFile, getDocument } from '../../api/ApiClient';
+import { noAnswer, success } from '../../api/httpClient';
 import type { Communication, DocumentDetail } from '../../api/types';
 import { palette } from '../../app/theme';
 import { makeStores, screenProps } from '../../components/cardTestKit';
@@ -40,11 +41,8 @@ const comm = (
   EtatCom,
 });
 
-const answer = (data: Partial<DocumentDetail>) => ({
-  ok: true,
-  status: 200,
-  data: { LsFichiers: [], LsComm: [], Mode: 1, ...data },
-});
+const answer = (data: Partial<DocumentDetail>) =>
+  success({ LsFichiers: [], LsComm: [], Mode: 1, ...data });
 
 function show(idFile = 42) {
   const stores = makeStores({ token: { userToken: 'user-tok', coproToken: 'copro-tok' } });
@@ -135,7 +133,7 @@ describe('SuiviDocumentScreen communications', () => {
   });
 
   it('a failed request keeps the header row, says so and retries', async () => {
-    getDocumentMock.mockResolvedValueOnce(undefined);
+    getDocumentMock.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     show();
     await act(async () => undefined);
     for (const h of HEADERS) expect(screen.getByText(h)).toBeTruthy();
@@ -234,7 +232,7 @@ describe('SuiviDocumentScreen tracking block', () => {
 
   it('a proof whose detail cannot be had says so and opens nothing', async () => {
     await showWith({ Mode: 3, LsSuivi: { NumSuivi: 'LRE-9' } });
-    getDocumentMock.mockResolvedValueOnce(undefined);
+    getDocumentMock.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
     fireEvent.press(screen.getByLabelText("Télécharger : Preuve d'envoie"));
     await act(async () => undefined);
     expect(showAlert).toHaveBeenCalledWith(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);

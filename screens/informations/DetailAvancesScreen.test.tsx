@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { getDetailAvances, type ApiResponse } from '../../api/ApiClient';
+import { getDetailAvances } from '../../api/ApiClient';
+import { noAnswer, refusal, success } from '../../api/httpClient';
 import type { AvancesResponse } from '../../api/types';
 import { palette } from '../../app/theme';
 import { makeStores } from '../../components/cardTestKit';
@@ -12,8 +13,7 @@ import { DetailAvancesScreen } from './DetailAvancesScreen';
 jest.mock('../../api/ApiClient', () => ({ getDetailAvances: jest.fn() }));
 const request = jest.mocked(getDetailAvances);
 
-const ok = (data: AvancesResponse) =>
-  Promise.resolve({ ok: true, status: 200, data } as ApiResponse<AvancesResponse>);
+const ok = (data: AvancesResponse) => Promise.resolve(success(data));
 
 const compte = (Num: number, Code: string, FondsTvx: boolean) => ({
   Num,
@@ -143,9 +143,9 @@ describe('DetailAvancesScreen', () => {
   });
 
   it.each([
-    ['a status other than 200', Promise.resolve({ ok: true, status: 204, data: null })],
-    ['no answer', Promise.resolve(undefined)],
-    ['a time-out', Promise.resolve({ ok: false, code: 'ECONNABORTED' })],
+    ['a status other than 200', Promise.resolve(success(null, 204))],
+    ['a refusal', Promise.resolve(refusal(500))],
+    ['a time-out', Promise.resolve(noAnswer('ECONNABORTED'))],
   ])('after %s says so and sends the request again on "Réessayer"', async (_, failure) => {
     await show(failure);
     expect(screen.getByText('Impossible de charger le détail de vos avances.')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('DetailAvancesScreen', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     first.unmount();
     await act(async () => {
-      answer({ ok: true, status: 200, data: RECORD });
+      answer(success(RECORD));
       await Promise.resolve();
     });
     expect(errors).not.toHaveBeenCalled();

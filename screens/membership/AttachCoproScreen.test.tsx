@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addCopropriete } from '../../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { screenProps, setWindowWidth } from '../../components/cardTestKit';
@@ -150,7 +151,7 @@ describe('AttachCoproScreen form', () => {
   });
 
   it('sends the first two codes upper-cased and the confidential code as typed', async () => {
-    mockedAdd.mockResolvedValue({ ok: false, code: '400' });
+    mockedAdd.mockResolvedValue(refusal(400));
     setup();
     type('a_1', 'ab cdf', '0123');
     submit();
@@ -173,13 +174,13 @@ describe('AttachCoproScreen form', () => {
     expect(mockedAdd).toHaveBeenCalledTimes(1);
     // Meanwhile the back arrow does not take the codes away.
     expect(leaves()).toBe(false);
-    answer({ ok: false, code: 'ECONNABORTED' });
+    answer(noAnswer('ECONNABORTED'));
     await waitFor(() => expect(pendingAlerts()).toHaveLength(1));
     expect(screen.queryByTestId('button-busy')).toBeNull();
     expect(leaves()).toBe(true);
     expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
     // Once answered, a press sends again.
-    mockedAdd.mockResolvedValue({ ok: false, code: 'ECONNABORTED' });
+    mockedAdd.mockResolvedValue(noAnswer('ECONNABORTED'));
     submit();
     await waitFor(() => expect(mockedAdd).toHaveBeenCalledTimes(2));
   });
@@ -207,7 +208,7 @@ describe('AttachCoproScreen size', () => {
 
 describe('AttachCoproScreen outcomes', () => {
   it('first time: a 200 with a token sets the condominium token under the success alert', async () => {
-    mockedAdd.mockResolvedValue({ ok: true, status: 200, data: 'new-copro-token' });
+    mockedAdd.mockResolvedValue(success('new-copro-token'));
     const { tokenStore, userStore } = setup(true);
     type('abc', 'abcdef', '1234');
     submit();
@@ -218,7 +219,7 @@ describe('AttachCoproScreen outcomes', () => {
   });
 
   it('normal mode: a 200 with a token reloads the account holder and opens the list', async () => {
-    mockedAdd.mockResolvedValue({ ok: true, status: 200, data: 'new-copro-token' });
+    mockedAdd.mockResolvedValue(success('new-copro-token'));
     const { tokenStore, userStore, navigation } = setup();
     type('abc', 'abcdef', '1234');
     submit();
@@ -241,7 +242,7 @@ describe('AttachCoproScreen outcomes', () => {
     ['another status with a Message', 202, { Message: 'En attente' }, 'En attente'],
     ['a null body', 200, null, "Impossible d'ajouter la copropriété."],
   ])('%s: shows the refusal and keeps the codes', async (_case, status, data, message) => {
-    mockedAdd.mockResolvedValue({ ok: true, status, data });
+    mockedAdd.mockResolvedValue(success(data, status));
     const { tokenStore, userStore } = setup(true);
     type('abc', 'abcdef', '1234');
     submit();
@@ -252,16 +253,28 @@ describe('AttachCoproScreen outcomes', () => {
     expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
   });
 
-  it.each([
-    ['400', 'Veuillez vérifier la bonne saisie de vos codes.'],
-    ['409', 'Veuillez vérifier la bonne saisie de vos codes.'],
-    ['429', 'Veuillez vérifier la bonne saisie de vos codes.'],
-    ['ECONNABORTED', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
-    ['ERR_NETWORK', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
-    ['500', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
-    ['503', "Le serveur n'a pas pu être joint. Veuillez réessayer."],
-  ])('a failed request (%s) says %j and keeps the codes', async (code, message) => {
-    mockedAdd.mockResolvedValue({ ok: false, code });
+  it.each<[string, ApiResult<unknown>, string]>([
+    ['400', refusal(400, 'Codes inconnus.'), 'Veuillez vérifier la bonne saisie de vos codes.'],
+    ['409', refusal(409), 'Veuillez vérifier la bonne saisie de vos codes.'],
+    ['429', refusal(429), 'Veuillez vérifier la bonne saisie de vos codes.'],
+    [
+      'ECONNABORTED',
+      noAnswer('ECONNABORTED'),
+      "Le serveur n'a pas pu être joint. Veuillez réessayer.",
+    ],
+    [
+      'ERR_NETWORK',
+      noAnswer('ERR_NETWORK'),
+      "Le serveur n'a pas pu être joint. Veuillez réessayer.",
+    ],
+    [
+      '500',
+      refusal(500, 'Erreur interne'),
+      "Le serveur n'a pas pu être joint. Veuillez réessayer.",
+    ],
+    ['503', refusal(503), "Le serveur n'a pas pu être joint. Veuillez réessayer."],
+  ])('a failed request (%s) says %j and keeps the codes', async (_, result, message) => {
+    mockedAdd.mockResolvedValue(result);
     const { tokenStore } = setup(true);
     type('abc', 'abcdef', '1234');
     submit();
@@ -275,8 +288,8 @@ describe('AttachCoproScreen outcomes', () => {
     ['409', 'Cette copropriété est déjà rattachée à votre compte.'],
   ])(
     "a refusal (%s) that is not about the codes says the backend's reason",
-    async (code, reason) => {
-      mockedAdd.mockResolvedValue({ ok: false, code, reason });
+    async (status, reason) => {
+      mockedAdd.mockResolvedValue(refusal(Number(status), reason));
       setup(true);
       type('abc', 'abcdef', '1234');
       submit();

@@ -16,7 +16,8 @@ import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addCopropriete, refusalMessage, type ApiFailure } from '../../api/ApiClient';
+import { addCopropriete } from '../../api/ApiClient';
+import { noAnswer, refusalMessage, type Refusal } from '../../api/httpClient';
 import { openRoute } from '../../app/navigation';
 import type { ChangeStackScreenProps } from '../../app/routes';
 import { palette, radius, spacing, targetBox, useTypeScale } from '../../app/theme';
@@ -55,10 +56,10 @@ type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
  * What a failed attachment says: a refusal blames the codes, unless it is the limit on wrong codes,
  * whose own words say how long to wait; no answer or a server fault is nobody's typing.
  */
-function failureText({ code, reason }: ApiFailure): string {
+function refusalText({ status, reason }: Refusal): string {
   // The limit on wrong codes and a condominium already attached say more than "check the codes".
-  if ((code === '429' || code === '409') && reason) return reason;
-  return /^4\d\d$/.test(code) ? TEXTS.errorCodes : TEXTS.errorUnreachable;
+  if ((status === 429 || status === 409) && reason) return reason;
+  return status >= 400 && status < 500 ? TEXTS.errorCodes : TEXTS.errorUnreachable;
 }
 
 export const AttachCoproScreen = observer(function AttachCoproScreen({
@@ -100,11 +101,15 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
       Pro.toUpperCase(),
       Pass,
       userToken,
-    ).catch((): ApiFailure => ({ ok: false, code: 'ERR_UNKNOWN' }));
+    ).catch(() => noAnswer('ERR_UNKNOWN'));
     sending.current = false;
     setBusy(false);
-    if (!result.ok) {
-      showAlert(TEXTS.errorTitle, failureText(result));
+    if (result.kind === 'noAnswer') {
+      showAlert(TEXTS.errorTitle, TEXTS.errorUnreachable);
+      return;
+    }
+    if (result.kind === 'refusal') {
+      showAlert(TEXTS.errorTitle, refusalText(result));
       return;
     }
     // The body of a success is the new condominium's token, an opaque text.

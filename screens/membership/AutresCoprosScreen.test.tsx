@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
-import { getTokenCopro, type ApiResponse } from '../../api/ApiClient';
+import { getTokenCopro } from '../../api/ApiClient';
+import { noAnswer, success } from '../../api/httpClient';
 import type { CoproEntry } from '../../api/types';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
@@ -90,11 +91,7 @@ function heldTokens() {
   };
 }
 
-const token = (data: unknown): ApiResponse<string> => ({
-  ok: true,
-  status: 200,
-  data: data as string,
-});
+const token = (data: unknown) => success(data as string);
 
 const box = (numAuto: number) => screen.getByTestId(`copro-box-${numAuto}`);
 
@@ -221,7 +218,7 @@ describe('AutresCoprosScreen switch', () => {
   });
 
   it.each([
-    ['a failed request', undefined],
+    ['a failed request', noAnswer('ECONNABORTED')],
     ['an empty token', token('')],
     ['a body that is no token', token({ Message: 'Accès refusé.' })],
   ])(

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { getDataMessage, getDataMessagerie, type ApiResponse } from '../../api/ApiClient';
+import { getDataMessage, getDataMessagerie } from '../../api/ApiClient';
+import { refusal, success, type ApiResult } from '../../api/httpClient';
 import type { MessageDetail } from '../../api/types';
 import { deferred, makeNavigation, makeStores, screenProps } from '../../components/cardTestKit';
 import { StoreProvider } from '../../stores/StoreProvider';
@@ -28,12 +29,12 @@ const detail = (over: Partial<MessageDetail> = {}): MessageDetail => ({
   ...over,
 });
 
-const ok = (data: MessageDetail): ApiResponse<MessageDetail> => ({ ok: true, status: 200, data });
+const ok = (data: MessageDetail) => success(data);
 
 /** A request whose answer the test gives when it wants. */
 
 async function show(answer: MessageDetail | undefined) {
-  mockedGet.mockResolvedValue(answer ? ok(answer) : undefined);
+  mockedGet.mockResolvedValue(answer ? ok(answer) : refusal(404));
   const { navigation, navigate } = makeNavigation();
   render(
     <StoreProvider stores={makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } })}>
@@ -60,7 +61,7 @@ describe('DetailMessageScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText('Premier message')).toBeTruthy();
 
-    const second = deferred<ApiResponse<MessageDetail> | undefined>();
+    const second = deferred<ApiResult<MessageDetail>>();
     mockedGet.mockReturnValueOnce(second.promise);
     view.rerender(at(32));
     expect(mockedGet).toHaveBeenLastCalledWith('u-tok', 'c-tok', 32);
@@ -70,7 +71,7 @@ describe('DetailMessageScreen', () => {
   });
 
   it('asks for the message, then reloads the list, and shows the framed detail', async () => {
-    const pending = deferred<ApiResponse<MessageDetail> | undefined>();
+    const pending = deferred<ApiResult<MessageDetail>>();
     mockedGet.mockReturnValueOnce(pending.promise);
     render(
       <StoreProvider stores={makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } })}>

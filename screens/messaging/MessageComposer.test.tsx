@@ -3,7 +3,8 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
-import { getDataMessagerie, sendMessage, type ApiResponse } from '../../api/ApiClient';
+import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import type { MessageSummary } from '../../api/types';
 import { AlertHost, clearAlerts } from '../../components/AlertHost';
 import type { AppNavigation } from '../../app/navigation';
@@ -33,12 +34,7 @@ const mockedPending = pendingPhoto as jest.MockedFunction<typeof pendingPhoto>;
 const GREETING = 'Bonjour,\n\n\n\nCordialement';
 
 /** The backend's answer to a send: the new message's number, or a refusal. */
-const numbered = (n: number): ApiResponse<unknown> => ({ ok: true, status: 200, data: n });
-const refused = (status: number, data: unknown): ApiResponse<unknown> => ({
-  ok: true,
-  status,
-  data,
-});
+const numbered = (n: number): ApiResult<unknown> => success(n);
 const SIZE = 'Vous avez atteint la taille maximum de fichiers. (3.15Mo)';
 
 /** A file whose Base64 text counts for this many Mo (4 characters are 3 bytes). */
@@ -321,7 +317,7 @@ describe('MessageComposer sending', () => {
     let answerList!: () => void;
     mockedList.mockReturnValueOnce(
       new Promise((resolve) => {
-        answerList = () => resolve({ ok: true, status: 200, data: list });
+        answerList = () => resolve(success(list));
       }),
     );
     mockedSend.mockResolvedValueOnce(numbered(88));
@@ -346,8 +342,7 @@ describe('MessageComposer sending', () => {
     let answerList!: () => void;
     mockedList.mockReturnValueOnce(
       new Promise((resolve) => {
-        answerList = () =>
-          resolve({ ok: true, status: 200, data: [{ NumAuto: 7 }] as MessageSummary[] });
+        answerList = () => resolve(success([{ NumAuto: 7 }] as MessageSummary[]));
       }),
     );
     mockedSend.mockResolvedValueOnce(numbered(7));
@@ -373,7 +368,7 @@ describe('MessageComposer sending', () => {
     "Le message n'a pas pu être envoyé. Vérifiez votre connexion internet et réessayez.";
   const REFUSED = "Le serveur n'a pas accepté le message. Réessayez plus tard.";
   it.each([
-    ['no answer', () => mockedSend.mockResolvedValueOnce(undefined), CONNECTION],
+    ['no answer', () => mockedSend.mockResolvedValueOnce(noAnswer('ECONNABORTED')), CONNECTION],
     [
       'a request that throws',
       () => mockedSend.mockRejectedValueOnce(new Error('boom')),
@@ -381,17 +376,14 @@ describe('MessageComposer sending', () => {
     ],
     [
       'a body over the limit',
-      () =>
-        mockedSend.mockResolvedValueOnce(
-          refused(400, { Message: '"Memo" : 50000 caractères au plus.' }),
-        ),
+      () => mockedSend.mockResolvedValueOnce(refusal(400, 'Memo : 50000 caractères au plus.')),
       'Memo : 50000 caractères au plus.',
     ],
     [
       'a full storage',
       () =>
         mockedSend.mockResolvedValueOnce(
-          refused(413, { Message: "L'espace de vos messages est plein (100 Mo)." }),
+          refusal(413, "L'espace de vos messages est plein (100 Mo)."),
         ),
       "L'espace de vos messages est plein (100 Mo).",
     ],
@@ -399,21 +391,20 @@ describe('MessageComposer sending', () => {
       'the hourly limit',
       () =>
         mockedSend.mockResolvedValueOnce(
-          refused(429, {
-            Message: 'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
-          }),
+          refusal(429, 'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.'),
         ),
       'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
     ],
-    [
-      'a refusal without a reason',
-      () => mockedSend.mockResolvedValueOnce(refused(500, '')),
-      REFUSED,
-    ],
+    ['a refusal without a reason', () => mockedSend.mockResolvedValueOnce(refusal(500)), REFUSED],
     [
       'an answer that is not a number',
-      () => mockedSend.mockResolvedValueOnce(refused(200, { Message: 'Erreur' })),
+      () => mockedSend.mockResolvedValueOnce(success({ Message: '"Erreur"' })),
       'Erreur',
+    ],
+    [
+      'an answer that is not a number, without a reason',
+      () => mockedSend.mockResolvedValueOnce(success('')),
+      REFUSED,
     ],
   ])(
     'after %s says why, keeps everything, and sending again sends the same',
@@ -441,8 +432,8 @@ describe('MessageComposer sending', () => {
   );
 
   it.each([
-    ['a refusal', refused(500, {}), false],
-    ['no answer', undefined, false],
+    ['a refusal', refusal(500), false],
+    ['no answer', noAnswer('ECONNABORTED'), false],
     ['a number', numbered(4), true],
   ])(
     'keeps the user on the screen until the answer, then after %s lets him go',
@@ -451,7 +442,7 @@ describe('MessageComposer sending', () => {
       fireEvent.changeText(objetField(), 'Objet tapé');
       fireEvent.changeText(messageField(), 'Texte tapé');
       expect(leaves()).toBe(true);
-      let answer!: (response: ApiResponse<unknown> | undefined) => void;
+      let answer!: (response: ApiResult<unknown>) => void;
       mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       await act(async () => {
         fireEvent.press(screen.getByText(' Envoyer le message au syndic'));
@@ -467,7 +458,7 @@ describe('MessageComposer sending', () => {
   it('sends once for two presses, and ignores presses while the send is under way', async () => {
     const { dispatch } = show();
     fireEvent.changeText(objetField(), 'Double');
-    let answer!: (response: ApiResponse<unknown>) => void;
+    let answer!: (response: ApiResult<unknown>) => void;
     mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const button = screen.getByText(' Envoyer le message au syndic');
     await act(async () => {

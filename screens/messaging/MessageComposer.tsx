@@ -15,7 +15,8 @@ import {
   View,
 } from 'react-native';
 
-import { isSuccess, refusalMessage, sendMessage } from '../../api/ApiClient';
+import { sendMessage } from '../../api/ApiClient';
+import { noAnswer, refusalMessage, type ApiResult } from '../../api/httpClient';
 import type { Attachment, OutgoingMessage } from '../../api/types';
 import type {
   MessagesStackParamList,
@@ -65,6 +66,18 @@ export function messageNumber(body: unknown): number | null {
   if (typeof body === 'number') return Number.isFinite(body) ? body : null;
   if (typeof body === 'string' && /^\d+$/.test(body.trim())) return Number(body.trim());
   return null;
+}
+
+/** Why a message was not sent; the connection is to blame only when nothing answered. */
+function failedSendText(answer: ApiResult<unknown>): string {
+  switch (answer.kind) {
+    case 'noAnswer':
+      return COMPOSER_TEXTS.failedMessage;
+    case 'refusal':
+      return answer.reason ?? COMPOSER_TEXTS.refusedMessage;
+    case 'success':
+      return refusalMessage(answer.data) ?? COMPOSER_TEXTS.refusedMessage;
+  }
 }
 
 export type ComposerParams = MessagesStackParamList['SendMessage'];
@@ -186,19 +199,15 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       LsFichiers: filesRef.current.map(({ Data, Nom }) => ({ Data, Nom })),
     };
     awaiting.current = true;
-    const answer = await sendMessage(userToken, coproToken, 0, body).catch(() => undefined);
+    const answer = await sendMessage(userToken, coproToken, 0, body).catch(() =>
+      noAnswer('ERR_UNKNOWN'),
+    );
     awaiting.current = false;
-    const n = answer && isSuccess(answer) ? messageNumber(answer.data) : null;
+    const n = answer.kind === 'success' ? messageNumber(answer.data) : null;
     if (n === null) {
       // Everything typed and attached stays, so that the same message can be sent again.
       endSending();
-      showAlert(
-        COMPOSER_TEXTS.failedTitle,
-        // The connection is to blame only when nothing answered.
-        answer
-          ? (refusalMessage(answer.data) ?? COMPOSER_TEXTS.refusedMessage)
-          : COMPOSER_TEXTS.failedMessage,
-      );
+      showAlert(COMPOSER_TEXTS.failedTitle, failedSendText(answer));
       return;
     }
     showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));

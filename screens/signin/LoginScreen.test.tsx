@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { configure } from 'mobx';
 
 import { getTokenWithLogin } from '../../api/ApiClient';
+import { success } from '../../api/httpClient';
 import { settings } from '../../app/settings';
 import { FOOTER, LOGIN_MESSAGES } from '../../app/texts';
 import { setWindowWidth } from '../../components/cardTestKit';
@@ -81,7 +82,7 @@ describe('automatic login', () => {
     await storage.secureStorage.setItem('pwd', 'Ancien12');
     const answerAuto = pendingLogin();
     const { tokenStore } = await renderLogin();
-    await answerAuto({ ok: true, status: 200, data: [] });
+    await answerAuto(success([]));
     expect(screen.getByTestId('login-error')).toHaveTextContent(LOGIN_MESSAGES.wrongCredentials, {
       exact: false,
     });
@@ -90,7 +91,7 @@ describe('automatic login', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), 'claire.vidal@exemple.fr');
     fireEvent.changeText(screen.getByTestId('login-password'), 'Nouveau12');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await answerTyped({ ok: true, status: 200, data: ['jeton', 'droit'] });
+    await answerTyped(success(['jeton', 'droit']));
 
     expect(tokenStore.userToken).toBe('jeton');
     await expect(storage.secureStorage.getItem('pwd')).resolves.toBe('Ancien12');
@@ -151,7 +152,7 @@ describe('error line', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), 'gestion@exemple.fr');
     fireEvent.changeText(screen.getByTestId('login-password'), 'Secret12');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await answerFirst({ ok: true, status: 200, data: 'ADZ|' });
+    await answerFirst(success('ADZ|'));
 
     const line = screen.getByTestId('login-error');
     expect(line).toHaveTextContent(LOGIN_MESSAGES.ownersOnly, { exact: false });
@@ -164,7 +165,7 @@ describe('error line', () => {
       exact: false,
     });
 
-    await answerSecond({ ok: true, status: 200, data: [] });
+    await answerSecond(success([]));
     expect(screen.getByTestId('login-error')).toHaveTextContent(LOGIN_MESSAGES.wrongCredentials, {
       exact: false,
     });

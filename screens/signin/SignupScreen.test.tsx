@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { signupUser } from '../../api/ApiClient';
+import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import { AlertHost, clearAlerts } from '../../components/AlertHost';
 import { rootStores, StoreProvider } from '../../stores/StoreProvider';
 import { TokenStore } from '../../stores/tokenStore';
@@ -127,7 +128,7 @@ describe('form checks', () => {
 
 describe('account request', () => {
   it('sends the record as typed and shows the confirmation page on 200', async () => {
-    request.mockResolvedValue({ ok: true, status: 200, data: null });
+    request.mockResolvedValue(success(null));
     const { tokenStore } = renderSignup();
     fill({ ...VALID, nom: ' Fabre ', email: 'Louis.Fabre@exemple.fr' });
     await submit();
@@ -172,24 +173,28 @@ describe('account request', () => {
     expect(tokenStore.signup).toBe(false);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, ApiResult<unknown>, string]>([
     [
-      'a refusal with its message, quotes removed',
-      { ok: true, status: 400, data: { Message: '"Compte déjà existant" pour "louis"' } },
+      'a refusal with its reason',
+      refusal(400, 'Compte déjà existant pour louis'),
       'Compte déjà existant pour louis',
     ],
-    ['another 2xx status', { ok: true, status: 201, data: { Message: 'Créé' } }, 'Créé'],
     [
-      'a refusal without message',
-      { ok: true, status: 500, data: {} },
+      'another 2xx status, quotes removed',
+      success({ Message: '"Créé" pour "louis"' }, 201),
+      'Créé pour louis',
+    ],
+    [
+      'a refusal without a reason',
+      refusal(500),
       'La création du compte a été refusée. Veuillez réessayer plus tard.',
     ],
     [
-      'a refusal with a text body',
-      { ok: true, status: 502, data: 'Bad Gateway' },
+      'another 2xx status with a text body',
+      success('Bad Gateway', 202),
       'La création du compte a été refusée. Veuillez réessayer plus tard.',
     ],
-    ['no answer at all', undefined, 'Vérifier votre connexion internet'],
+    ['no answer at all', noAnswer('ERR_NETWORK'), 'Vérifier votre connexion internet'],
   ])('%s: alert and the form kept', async (_, result, message) => {
     request.mockResolvedValue(result);
     renderSignup();
@@ -223,14 +228,14 @@ describe('a slow backend', () => {
     fireEvent.press(screen.getByText('Retour à la connexion'));
     expect(tokenStore.signup).toBe(true);
 
-    await act(async () => answer({ ok: true, status: 409, data: { Message: 'Compte existant' } }));
+    await act(async () => answer(refusal(409, 'Compte existant')));
     expect(screen.getByTestId('signup-prenom')).toHaveProp('value', VALID.prenom);
     expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
     expectAlert('Impossible de créer le compte', 'Compte existant');
     expect(screen.queryByTestId('button-busy')).toBeNull();
 
     // Once the answer is in, the button works again.
-    request.mockResolvedValue({ ok: true, status: 200, data: null });
+    request.mockResolvedValue(success(null));
     act(() => clearAlerts());
     await submit();
     expect(request).toHaveBeenCalledTimes(2);

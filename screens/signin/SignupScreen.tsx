@@ -5,7 +5,8 @@ import { observer } from 'mobx-react';
 
 import { FOOTER, LOGIN_MESSAGES, SIGNIN_FIELDS } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
-import { refusalMessage, signupUser } from '../../api/ApiClient';
+import { signupUser } from '../../api/ApiClient';
+import { refusalMessage } from '../../api/httpClient';
 import type { AccountRecord } from '../../api/types';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
@@ -102,8 +103,10 @@ export const SignupScreen = observer(function SignupScreen() {
       sending.current = false;
       setBusy(false);
     }
-    if (!result) {
+    if (result.kind === 'noAnswer') {
       showAlert(SIGNUP_FAILED, LOGIN_MESSAGES.network);
+    } else if (result.kind === 'refusal') {
+      showAlert(SIGNUP_FAILED, result.reason ?? SIGNUP_REFUSED);
     } else if (result.status === 200) {
       setFormSignup(false);
     } else {
