@@ -1,6 +1,7 @@
 import type { FileEntry } from '../protocol/answers.ts';
 import type { DB } from './db.ts';
 import { newToken } from './secrets.ts';
+import { dropInvisible } from './text.ts';
 
 const MIME: Record<string, string> = {
   pdf: 'application/pdf',
@@ -23,12 +24,11 @@ const MIME: Record<string, string> = {
 /**
  * A file name safe to store and to put in Content-Disposition: no directories, no control or
  * reserved characters, no invisible ones (zero-width, bidirectional overrides that would show another
- * extension), no leading dots, at most 120 characters.
+ * extension, fillers), no leading dots, at most 120 characters.
  */
 export function sanitizeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  let clean = base
-    .replace(/\p{Cf}/gu, '')
+  let clean = dropInvisible(base)
     .normalize('NFC')
     .replace(/[\u0000-\u001f\u007f-\u009f"*:<>?|;]|\p{Cs}/gu, '_')
     .replace(/\s+/g, ' ')

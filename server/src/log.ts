@@ -9,17 +9,12 @@ import { Writable } from 'node:stream';
 /** A request's path, its query left out whatever its spelling: a query may hold a credential. */
 export const pathOnly = (url: string) => url.replace(/[?#;].*$/s, '');
 
-/**
- * What the log says of a request's address: the route it matched (`/api/Fichier`, never what the
- * client wrote after it), else its first segment alone, cut where it stops looking like a name.
- */
-export function routeOf(req: Pick<FastifyRequest, 'url'> & { routeOptions?: { url?: string } }) {
-  const route = req.routeOptions?.url;
-  if (route) return route;
-  const path = pathOnly(req.url);
-  const first = /^\/[A-Za-z0-9._-]{0,40}/.exec(path)?.[0] ?? '/';
-  return path.length > first.length ? `${first.replace(/\/$/, '')}/…` : first;
-}
+/** What the log writes for a path that no route matched: never the path, which may be a secret. */
+export const UNMATCHED = '(unmatched)';
+
+/** What the log says of a request's address: the route it matched (`/api/Fichier`), never what the client wrote. */
+export const routeOf = (req: { routeOptions?: { url?: string } }) =>
+  req.routeOptions?.url || UNMATCHED;
 
 export type LogFormat = 'pretty' | 'json';
 

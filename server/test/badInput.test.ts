@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { auth, loginBody, MARIE, signupBody, startServer, type TestServer } from './helpers.ts';
 
@@ -175,6 +176,25 @@ describe('texts that could disguise themselves or break what others read are ref
     ['bidi embedding', 'a\u202ab'],
     ['bidi isolate', 'a\u2066b\u2069'],
     ['lone surrogate', 'a\ud800b'],
+    // Format characters, fillers and noncharacters: they show nothing, or another text.
+    ['left-to-right mark', 'a\u200eb'],
+    ['right-to-left mark', 'a\u200fb'],
+    ['Arabic letter mark', 'a\u061cb'],
+    ['zero-width space', 'a\u200bb'],
+    ['zero-width non-joiner', 'a\u200cb'],
+    ['joiner outside an emoji', 'a\u200db'],
+    ['word joiner', 'a\u2060b'],
+    ['byte order mark', '\ufeffab'],
+    ['soft hyphen', 'fac\u00adture'],
+    ['Mongolian vowel separator', 'a\u180eb'],
+    ['tag characters', 'a\u{e0041}\u{e0042}b'],
+    ['interlinear annotation', 'a\ufff9b'],
+    ['Hangul choseong filler', 'a\u115fb'],
+    ['Hangul jungseong filler', 'a\u1160b'],
+    ['Hangul filler', '\u3164'],
+    ['half-width Hangul filler', 'a\uffa0b'],
+    ['noncharacter', 'a\ufdd0b'],
+    ['noncharacter at the end of a plane', 'a\u{10ffff}b'],
   ];
   const BREAKS: [string, string][] = [
     ['CR LF', 'Zoé\r\nBcc: x@y.fr'],
@@ -230,10 +250,10 @@ describe('texts that could disguise themselves or break what others read are ref
     }
   });
 
-  test("the app's own texts pass: its greeting, accented names, emoji", async () => {
+  test("the app's own texts pass: its greeting, accented names, emoji, French blanks", async () => {
     const sent = await send(
-      'RE : Problème signalé : fuite 💧 au 2ᵉ étage',
-      'Bonjour,\n\n\tMerci à Hélène Çağlar-Nguyễn 👩‍🔧❤️\r\n\n\nCordialement',
+      'RE : Problème signalé : fuite 💧 au 2ᵉ étage 🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}',
+      'Bonjour,\n\n\tMerci à Hélène Çağlar-Nguyễn 👩‍🔧❤️ 👍🏽\u00a0!\r\n1\u202f200\u00a0€ « payés »\n\nCordialement',
     );
     assert.equal(sent.status, 200, JSON.stringify(sent.json));
     const made = await signup({ Nom: 'Lefèvre-Ødegård', Prenom: 'Zoé 😀', Ville: 'Saint-Étienne' });
@@ -261,7 +281,7 @@ describe('texts that could disguise themselves or break what others read are ref
           assert.match(r.json.Message, /caractères non autorisés/);
         }
       }
-    for (const email of ["o'brien+copro@ex-ample.co.uk", 'hélène.ŁÓDŹ@example.fr'])
+    for (const email of ["o'brien+copro@ex-ample.co.uk", 'hélène.ŁÓDŹ@example.fr', 'дж@example.fr'])
       assert.equal((await signup({ Email: email })).status, 200, email);
     // Blanks typed around the address of a login are not part of it.
     for (const email of [`${MARIE} `, ` ${MARIE}`, `\t${MARIE}  `]) {
@@ -271,5 +291,51 @@ describe('texts that could disguise themselves or break what others read are ref
       assert.equal(r.status, 200, JSON.stringify(email));
       assert.equal((r.json as unknown[]).length, 2, JSON.stringify(email));
     }
+  });
+});
+
+describe('look-alike e-mails are refused at signup', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ testKnobs: true });
+  });
+  after(() => s.close());
+
+  const signup = (Email: string, from: string) =>
+    s.call('POST', '/api/Adherent/Compte/Creer', { body: signupBody(Email), from });
+
+  test('mixed scripts or letters that imitate another script, whatever the address they come from', async () => {
+    const LOOK_ALIKES = [
+      'm\u0430rie.lefort@example.fr', // Cyrillic а
+      'marie.lef\u03bfrt@example.fr', // Greek ο
+      'mar\u0456e@example.fr', // Cyrillic і
+      'p\u0430ul.girard@example.fr',
+      'MARIE.L\u0415FORT@example.fr', // Cyrillic Е
+      '\u0440\u0430\u0443\u0440\u0430l@example.fr', // Cyrillic with a Latin l
+      '\u0441\u043e\u0440\u0435@example.fr', // all Cyrillic, reads "cope"
+      '\u03bf\u03c1\u03b1@example.fr', // all Greek, reads "opa"
+      '\u0455\u0443\u043d\u0434\u0456\u0441@example.fr',
+      'lea.m\u043er\u0435l@example.fr',
+      '\u0434\u0436mari@example.fr', // Cyrillic then Latin
+    ];
+    for (const [i, email] of LOOK_ALIKES.entries()) {
+      const r = await signup(email, `127.0.${i + 1}.9`);
+      assert.equal(r.status, 400, email);
+      assert.match(r.json.Message, /mélange des alphabets ou contient des lettres qui imitent/);
+    }
+    assert.deepEqual((await s.call('GET', '/__test/outbox')).json, [], 'no mail went out');
+  });
+
+  test('an account made before the rule still logs in with its address', async () => {
+    const lookAlike = 'm\u0430rie.lefort@example.fr';
+    const db = new Database(s.dbPath);
+    db.prepare('UPDATE accounts SET email = ? WHERE email = ?').run(lookAlike, MARIE);
+    db.close();
+    const r = await s.call('POST', '/api/Adherent/Token/Autorisation', {
+      body: loginBody(lookAlike),
+      from: '127.0.9.9',
+    });
+    assert.equal(r.status, 200);
+    assert.equal((r.json as unknown[]).length, 2);
   });
 });

@@ -175,9 +175,11 @@ describe('request lines', () => {
   const CASES: [string, string, number][] = [
     ['/api/Proprietaire/Document/123456789', '/api/Proprietaire/Document/:id', 404],
     ['/api/Syndic?token=SECRET-B', '/api/Syndic', 200],
-    ['/api/Fichier%3Ftoken=SECRET-A', '/api/…', 404],
-    ['/SECRET-C/x', '/SECRET-C/…', 200],
-    ['/%3Ftoken=SECRET-D', '/…', 200],
+    ['/api/Fichier%3Ftoken=SECRET-A', '(unmatched)', 404],
+    ['/SECRET-C/x', '(unmatched)', 200],
+    ['/SEKRETTOKEN11', '(unmatched)', 200],
+    ['/api/SECRET-E', '(unmatched)', 404],
+    ['/%3Ftoken=SECRET-D', '(unmatched)', 200],
   ];
 
   test('JSON: one record per request, naming the route it matched and never the raw address', async () => {
@@ -191,7 +193,7 @@ describe('request lines', () => {
       CASES.map(([, route, status]) => ['GET', route, status]),
     );
     for (const r of records) assert.equal(typeof r.ms, 'number');
-    for (const secret of ['123456789', 'SECRET-A', 'SECRET-B', 'SECRET-D'])
+    for (const secret of ['123456789', 'SECRET', 'SEKRET'])
       assert.ok(!lines.join('\n').includes(secret), secret);
   });
 
@@ -206,7 +208,7 @@ describe('request lines', () => {
     assert.match(lines[0], /^\d\d:\d\d:\d\d GET \/api\/Syndic 200 \d+ ms$/);
     assert.match(lines[1], /^\d\d:\d\d:\d\d GET \/api\/Proprietaire\/Document\/:id 400 \d+ ms$/);
     // The web build's own files served fine are left out; the page for any other path is not.
-    assert.match(lines[2], /^\d\d:\d\d:\d\d GET \/messagerie\/… 200 \d+ ms$/);
+    assert.match(lines[2], /^\d\d:\d\d:\d\d GET \(unmatched\) 200 \d+ ms$/);
   });
 });
 

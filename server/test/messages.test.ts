@@ -155,6 +155,7 @@ describe('messages', () => {
       ['a\u0000b\u0085c.txt', 'a_b_c.txt'],
       ['\ud800x.txt', '_x.txt'],
       ['e\u0301te\u0301.pdf', 'été.pdf'],
+      ['devis\u3164\u00ad\ufdd0.pdf', 'devis.pdf'],
       ['😀 vacances.jpg', '😀 vacances.jpg'],
     ];
     const r = await send({

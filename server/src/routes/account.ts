@@ -11,7 +11,7 @@ import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
 import { HashQueueFull } from '../hashQueue.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
-import { isAllowedEmail, isSafeLine } from '../text.ts';
+import { isAllowedEmail, isLookAlikeEmail, isSafeSecret } from '../text.ts';
 import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
 import { confirmRoutes, type Signup } from './confirm.ts';
 
@@ -29,6 +29,8 @@ export const validPassword = (pw: string) =>
   pw.trim().length > 0 && pw.length >= 6 && pw.length <= 16;
 
 const BAD_EMAIL = "L'adresse e-mail contient des caractères non autorisés.";
+const LOOK_ALIKE =
+  "L'adresse e-mail mélange des alphabets ou contient des lettres qui imitent celles d'un autre alphabet.";
 const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
 export function accountRoutes(app: App, ctx: Ctx) {
@@ -60,7 +62,9 @@ export function accountRoutes(app: App, ctx: Ctx) {
     async (req, reply) => {
       const b = req.body;
       if (!isAllowedEmail(b.Email)) return reply.code(400).send({ Message: BAD_EMAIL });
-      if (!isSafeLine(b.Password))
+      // Only new addresses: an account made before this rule still logs in.
+      if (isLookAlikeEmail(b.Email)) return reply.code(400).send({ Message: LOOK_ALIKE });
+      if (!isSafeSecret(b.Password))
         return reply
           .code(400)
           .send({ Message: 'Le mot de passe contient des caractères non autorisés.' });
