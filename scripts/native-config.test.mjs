@@ -144,11 +144,13 @@ function prebuild(env) {
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  // The template of this SDK, packed from the installed package: no download.
+  // The template of this SDK, packed from the installed package (a devDependency): no download,
+  // and no listing of its files.
   const packed = execFileSync(
     'npm',
     [
       'pack',
+      '--silent',
       path.join(ROOT, 'node_modules', 'expo-template-bare-minimum'),
       '--pack-destination',
       dir,
