@@ -1,25 +1,19 @@
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef } from 'react';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '../components/MaterialCommunityIcons';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SECTION_NAMES, SECTION_TABLE } from './routes';
 import { SECTIONS } from './texts';
 import { palette, spacing } from './theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The sections listed in the drawer, in order; "Déconnexion" is reached by the power button. */
-const ENTRIES: { section: string; icon: IconName }[] = [
-  { section: SECTIONS.home, icon: 'home' },
-  { section: SECTIONS.syndic, icon: 'briefcase' },
-  { section: SECTIONS.infos, icon: 'account' },
-  { section: SECTIONS.messages, icon: 'chat' },
-  { section: SECTIONS.documents, icon: 'file-document-multiple' },
-  { section: SECTIONS.copro, icon: 'office-building' },
-  { section: SECTIONS.change, icon: 'office-building-outline' },
-];
+/** The sections that have an entry, in order; "Déconnexion" is reached by the power button. */
+const ENTRIES = SECTION_NAMES.flatMap((section) => {
+  const { icon } = SECTION_TABLE[section];
+  return icon ? [{ section, icon }] : [];
+});
 
 // The drawer's own history says whether it is open (importing the library's helper at run time
 // would load its animation engine in tests).

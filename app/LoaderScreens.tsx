@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../components/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { useSession } from '../stores/StoreProvider';
+import { useSession } from '../stores/session';
 import { BUTTONS } from './texts';
 import { palette, spacing, useTypeScale } from './theme';
 

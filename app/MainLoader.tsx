@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react';
 
-import { useSession } from '../stores/StoreProvider';
+import { useSession } from '../stores/session';
 import { DeferredNavigator } from './DeferredNavigator';
 import { DrawnAhead } from './DrawnAhead';
 import { LoaderFailure } from './LoaderScreens';

@@ -9,7 +9,6 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '../components/MaterialCommunityIcons';
 import type { ComponentType } from 'react';
@@ -36,20 +35,16 @@ import { AutresCoprosScreen } from '../screens/membership/AutresCoprosScreen';
 import { AttachCoproScreen } from '../screens/membership/AttachCoproScreen';
 import { LogoutScreen } from '../screens/logout/LogoutScreen';
 import { DrawerContent } from './DrawerContent';
-import { SECTION_START } from './routes';
-import type {
-  ChangeStackParamList,
-  CoproStackParamList,
-  DocumentsStackParamList,
-  DrawerParamList,
-  HomeStackParamList,
-  InfosStackParamList,
-  LogoutStackParamList,
-  MessagesStackParamList,
-  SectionName,
-  SyndicStackParamList,
+import {
+  ROUTES,
+  SECTION_NAMES,
+  sectionRoutes,
+  type DrawerParamList,
+  type RouteName,
+  type ScreenProps,
+  type SectionName,
 } from './routes';
-import { SECTIONS, TITLES } from './texts';
+import { SECTIONS } from './texts';
 import { palette, targetBox } from './theme';
 
 /** Names that screen readers give to the navigation's controls. */
@@ -130,39 +125,59 @@ function startOptions(title: string) {
     }) satisfies NativeStackNavigationOptions;
 }
 
-type Screens<P extends ParamListBase> = {
-  [R in keyof P]: ComponentType<NativeStackScreenProps<P, R>>;
+/** The screen of each route. */
+const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+  Accueil: HomeScreen,
+  Syndic: SyndicScreen,
+  ContactSyndic: MessageComposer,
+  ProblemSyndic: MessageComposer,
+  Informations: InformationsScreen,
+  ListHistorique: ListHistoriqueScreen,
+  DetailAvances: DetailAvancesScreen,
+  Messagerie: MessagerieScreen,
+  DetailMessage: DetailMessageScreen,
+  SendMessage: MessageComposer,
+  Documents: DocumentsScreen,
+  SuiviDocument: SuiviDocumentScreen,
+  LsFichiers: LsFichiersScreen,
+  Copropriete: CoproprieteScreen,
+  ListFournisseur: ListFournisseurScreen,
+  ComptesBancaires: ComptesBancairesScreen,
+  ListNews: ListNewsScreen,
+  DetailNews: DetailNewsScreen,
+  ListProprio: ListProprioScreen,
+  AutresCopros: AutresCoprosScreen,
+  AddCopro: AttachCoproScreen,
+  Logout: LogoutScreen,
 };
 
-interface Section {
-  name: SectionName;
-  Stack: ComponentType;
-}
+/** Options beyond the title. */
+const EXTRA_OPTIONS: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
+  Accueil: { headerTitle: () => <HeaderLogo /> },
+};
 
 /**
- * A drawer section: a stack of `screens`, each under its title; its start screen, from
- * `SECTION_START`, has the menu button instead of a back arrow.
+ * A drawer section: a stack of its routes, each under its title; its start screen has the menu
+ * button instead of a back arrow.
  */
-function section<P extends ParamListBase>(
-  name: SectionName,
-  screens: Screens<P>,
-  extra: { [R in keyof P]?: NativeStackNavigationOptions } = {},
-): Section {
+function sectionStack(name: SectionName): ComponentType {
   const Stack = createNativeStackNavigator<ParamListBase>();
-  const start: string = SECTION_START[name];
-  const routes = Object.keys(screens) as (keyof P & keyof typeof TITLES)[];
+  const [start, ...others] = sectionRoutes(name);
   function SectionStack() {
     return (
       <Stack.Navigator screenOptions={stackOptions} initialRouteName={start}>
-        {routes.map((route) => (
+        {[start, ...others].map((route) => (
           <Stack.Screen
             key={route}
             name={route}
-            component={screens[route] as ComponentType}
+            component={SCREENS[route] as ComponentType}
             options={
               route === start
-                ? (props) => ({ ...startOptions(TITLES[route])(props), ...extra[route] })
-                : { title: TITLES[route], ...extra[route] }
+                ? (props) => ({
+                    ...startOptions(ROUTES[route].title)(props),
+                    ...EXTRA_OPTIONS[route],
+                  })
+                : { title: ROUTES[route].title, ...EXTRA_OPTIONS[route] }
             }
           />
         ))}
@@ -170,50 +185,11 @@ function section<P extends ParamListBase>(
     );
   }
   SectionStack.displayName = `Section(${start})`;
-  return { name, Stack: SectionStack };
+  return SectionStack;
 }
 
-/** The drawer's eight sections, in its order, with the screens of each one's stack. */
-const SECTIONS_TABLE: Section[] = [
-  section<HomeStackParamList>(
-    SECTIONS.home,
-    { Accueil: HomeScreen },
-    { Accueil: { headerTitle: () => <HeaderLogo /> } },
-  ),
-  section<SyndicStackParamList>(SECTIONS.syndic, {
-    Syndic: SyndicScreen,
-    ContactSyndic: MessageComposer,
-    ProblemSyndic: MessageComposer,
-  }),
-  section<InfosStackParamList>(SECTIONS.infos, {
-    Informations: InformationsScreen,
-    ListHistorique: ListHistoriqueScreen,
-    DetailAvances: DetailAvancesScreen,
-  }),
-  section<MessagesStackParamList>(SECTIONS.messages, {
-    Messagerie: MessagerieScreen,
-    DetailMessage: DetailMessageScreen,
-    SendMessage: MessageComposer,
-  }),
-  section<DocumentsStackParamList>(SECTIONS.documents, {
-    Documents: DocumentsScreen,
-    SuiviDocument: SuiviDocumentScreen,
-    LsFichiers: LsFichiersScreen,
-  }),
-  section<CoproStackParamList>(SECTIONS.copro, {
-    Copropriete: CoproprieteScreen,
-    ListFournisseur: ListFournisseurScreen,
-    ComptesBancaires: ComptesBancairesScreen,
-    ListNews: ListNewsScreen,
-    DetailNews: DetailNewsScreen,
-    ListProprio: ListProprioScreen,
-  }),
-  section<ChangeStackParamList>(SECTIONS.change, {
-    AutresCopros: AutresCoprosScreen,
-    AddCopro: AttachCoproScreen,
-  }),
-  section<LogoutStackParamList>(SECTIONS.logout, { Logout: LogoutScreen }),
-];
+/** The drawer's eight sections, in its order. */
+const SECTION_STACKS = SECTION_NAMES.map((name) => ({ name, Stack: sectionStack(name) }));
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -234,7 +210,7 @@ export function MainNavigator() {
           overlayAccessibilityLabel: A11Y.closeDrawer,
         }}
       >
-        {SECTIONS_TABLE.map(({ name, Stack }) => (
+        {SECTION_STACKS.map(({ name, Stack }) => (
           <Drawer.Screen key={name} name={name} component={Stack} />
         ))}
       </Drawer.Navigator>

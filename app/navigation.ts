@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ROUTE_SECTION, SECTION_START, type RouteName, type RouteParamList } from './routes';
+import { ROUTES, SECTION_START, type RouteName, type RouteParamList } from './routes';
 
 /** The navigation that a screen hands to its cards. */
 export type AppNavigation = NavigationProp<ParamListBase>;
@@ -33,7 +33,7 @@ export function openRoute<R extends RouteName>(
     (navigation.navigate as Navigate)(name, params);
     return;
   }
-  const section = ROUTE_SECTION[name];
+  const section = ROUTES[name].section;
   const start = START_ROUTES.has(name);
   // A start screen is returned to rather than pushed again, closing what was above it.
   (drawer.navigate as Navigate)(section, { screen: name, params, initial: start, pop: start });

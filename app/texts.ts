@@ -1,5 +1,3 @@
-import type { RouteName } from './routes';
-
 // French texts that several places show.
 
 export const CLOSE = 'Fermer';
@@ -23,31 +21,6 @@ export const SECTIONS = {
   change: 'Changer de copropriété',
   logout: 'Déconnexion',
 } as const;
-
-export const TITLES = {
-  Accueil: SECTIONS.home,
-  Syndic: 'Mon syndic',
-  ContactSyndic: 'Contacter votre syndic',
-  ProblemSyndic: 'Signaler un problème',
-  Informations: 'Mes informations',
-  ListHistorique: 'Mon historique',
-  DetailAvances: 'Mon avance détenue',
-  Messagerie: 'Ma messagerie',
-  DetailMessage: 'Message',
-  SendMessage: 'Nouveau message',
-  Documents: 'Mes documents',
-  SuiviDocument: 'Suivi courrier',
-  LsFichiers: 'Téléchargements de fichiers',
-  Copropriete: 'Ma copropriété',
-  ListFournisseur: 'Liste des fournisseurs',
-  ComptesBancaires: 'Comptes Bancaires',
-  ListNews: 'News',
-  DetailNews: 'News - Message',
-  ListProprio: 'Liste des prorpiétaires',
-  AutresCopros: 'Changer de copropriété',
-  AddCopro: 'Ajouter une coproriété',
-  Logout: 'Déconnexion',
-} as const satisfies Record<RouteName, string>;
 
 export const PROBLEM_SUBJECT = 'Problème signalé :';
 

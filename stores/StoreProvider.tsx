@@ -4,7 +4,6 @@ import { coproStore } from './coproStore';
 import { docStore } from './docStore';
 import { infoStore } from './infoStore';
 import { messagerieStore } from './messagerieStore';
-import { sessionOf, type Session } from './session';
 import { syndicStore } from './syndicStore';
 import { tokenStore } from './tokenStore';
 import { userStore } from './userStore';
@@ -36,9 +35,4 @@ export function StoreProvider({
 
 export function useStores(): Stores {
   return useContext(StoresContext);
-}
-
-/** The session over the stores in use: its loads, change of condominium and logout. */
-export function useSession(): Session {
-  return sessionOf(useStores());
 }

@@ -2,7 +2,7 @@ import { reaction, runInAction } from 'mobx';
 
 import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
 import { noAnswer } from '../api/httpClient';
-import type { Stores } from './StoreProvider';
+import { useStores, type Stores } from './StoreProvider';
 
 export interface DataLoad {
   done: boolean;
@@ -213,4 +213,9 @@ export function sessionOf(stores: Stores): Session {
     sessions.set(stores, session);
   }
   return session;
+}
+
+/** The session over the stores in use: its loads, change of condominium and logout. */
+export function useSession(): Session {
+  return sessionOf(useStores());
 }

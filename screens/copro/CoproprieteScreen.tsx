@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { CoproStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { ComptaCard } from '../../components/ComptaCard';
 import { CoproCard } from '../../components/CoproCard';
@@ -10,7 +10,7 @@ import { NewsCard } from './NewsCard';
 
 export const CoproprieteScreen = observer(function CoproprieteScreen({
   navigation,
-}: CoproStackScreenProps<'Copropriete'>) {
+}: ScreenProps<'Copropriete'>) {
   return (
     <ScrollView
       style={styles.screen}

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
-import type { CoproStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette, radius, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { FileLinks } from '../../components/FileLinks';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
@@ -21,7 +21,7 @@ export function displayFile(
 
 export const DetailNewsScreen = observer(function DetailNewsScreen({
   route,
-}: CoproStackScreenProps<'DetailNews'>) {
+}: ScreenProps<'DetailNews'>) {
   const { coproStore } = useStores();
   const type = useTypeScale();
   const styles = stylesFor(type);

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CoproStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, stripeColor, spacing, typePhone, useTypeScale } from '../../app/theme';
 import { scaledStyles, type TypeScale } from '../../components/scaledStyles';
@@ -33,7 +33,7 @@ export function displayInfo(
 
 export const ListNewsScreen = observer(function ListNewsScreen({
   navigation,
-}: CoproStackScreenProps<'ListNews'>) {
+}: ScreenProps<'ListNews'>) {
   const { coproStore } = useStores();
   const type = useTypeScale();
   const styles = stylesFor(type);

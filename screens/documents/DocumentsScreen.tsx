@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { downloadFile } from '../../api/ApiClient';
 import type { DocumentRecord } from '../../api/types';
-import type { DocumentsStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, radius, spacing, targetBox, touch, useTypeScale } from '../../app/theme';
 import { ReloadNotice } from '../../components/ReloadNotice';
@@ -33,7 +33,7 @@ const keyOf = (_: DocumentRecord, index: number) => String(index);
 
 export const DocumentsScreen = observer(function DocumentsScreen({
   navigation,
-}: DocumentsStackScreenProps<'Documents'>) {
+}: ScreenProps<'Documents'>) {
   const { docStore, tokenStore } = useStores();
   const type = useTypeScale();
   const [text, setText] = useState('');

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FileEntry } from '../../api/types';
-import type { DocumentsStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { downloadThisFile } from '../../utils/Utilitaires';
 
@@ -16,7 +16,7 @@ export function tailleText(taille: number | null | undefined): string {
 
 const keyOf = (file: FileEntry) => String(file.Id);
 
-export function LsFichiersScreen({ route }: DocumentsStackScreenProps<'LsFichiers'>) {
+export function LsFichiersScreen({ route }: ScreenProps<'LsFichiers'>) {
   const type = useTypeScale();
   const files = route.params?.files ?? [];
   return (

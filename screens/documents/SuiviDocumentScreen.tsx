@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { downloadFile, getDocument } from '../../api/ApiClient';
 import type { Communication, DocumentDetail } from '../../api/types';
-import type { DocumentsStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { settings } from '../../app/settings';
 import { NONE } from '../../app/texts';
 import { palette, radius, spacing, stripeColor, targetBox, useTypeScale } from '../../app/theme';
@@ -138,7 +138,7 @@ function CommRow({ comm, index }: { comm: Communication; index: number }) {
 
 export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
   route,
-}: DocumentsStackScreenProps<'SuiviDocument'>) {
+}: ScreenProps<'SuiviDocument'>) {
   const { tokenStore } = useStores();
   const idFile = route.params?.idFile;
   const userToken = tokenStore.userToken ?? '';

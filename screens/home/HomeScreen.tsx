@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { HomeStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { isWideWidth } from '../../app/layout';
 import type { AppNavigation } from '../../app/navigation';
 import { palette } from '../../app/theme';
@@ -37,9 +37,7 @@ export function displayOrderBloc(navigation: AppNavigation, windowWidth: number)
   );
 }
 
-export const HomeScreen = observer(function HomeScreen({
-  navigation,
-}: HomeStackScreenProps<'Accueil'>) {
+export const HomeScreen = observer(function HomeScreen({ navigation }: ScreenProps<'Accueil'>) {
   // Follows the window as it is turned or resized.
   const { width } = useWindowDimensions();
   return (

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { InfosStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette, spacing } from '../../app/theme';
 import { SoldeCard } from '../../components/SoldeCard';
 import { AvanceCard } from './AvanceCard';
@@ -11,7 +11,7 @@ import { LotsCard } from './LotsCard';
 import { PrelevementCard } from './PrelevementCard';
 
 /** Everything the owner's account holds, card under card; each card follows the store itself. */
-export function InformationsScreen({ navigation }: InfosStackScreenProps<'Informations'>) {
+export function InformationsScreen({ navigation }: ScreenProps<'Informations'>) {
   return (
     <ScrollView
       style={styles.screen}

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LogoutStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
-import { useSession } from '../../stores/StoreProvider';
+import { useSession } from '../../stores/session';
 
 const TEXTS = {
   question: 'Êtes-vous sûr de vouloir vous déconnecter ?',
@@ -14,7 +14,7 @@ const TEXTS = {
   cancelLabel: "Annuler, revenir à l'accueil",
 } as const;
 
-export function LogoutScreen({ navigation }: LogoutStackScreenProps<'Logout'>) {
+export function LogoutScreen({ navigation }: ScreenProps<'Logout'>) {
   const session = useSession();
   const type = useTypeScale();
   return (

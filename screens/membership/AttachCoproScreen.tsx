@@ -19,10 +19,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addCopropriete } from '../../api/ApiClient';
 import { noAnswer, refusalMessage, type Refusal } from '../../api/httpClient';
 import { openRoute } from '../../app/navigation';
-import type { ChangeStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette, radius, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
-import { useSession, useStores } from '../../stores/StoreProvider';
+import { useSession } from '../../stores/session';
+import { useStores } from '../../stores/StoreProvider';
 import { showAlert } from '../../utils/Utilitaires';
 import { isAlNum, isDigit } from './codeFormat';
 
@@ -47,7 +48,7 @@ const TEXTS = {
 const picture = require('../../assets/Ajout_Copro.png');
 
 /** In normal mode the stack's props; in first-time mode none. */
-type Props = Partial<ChangeStackScreenProps<'AddCopro'>> & {
+type Props = Partial<ScreenProps<'AddCopro'>> & {
   /** Shown by the entry gate before any condominium is selected: no header, a log-out icon. */
   firstTime?: boolean;
 };

@@ -3,14 +3,15 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react';
 
-import type { ChangeStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { breakingText, palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { isCouncilMember } from '../../components/cardLayout';
 import type { CoproEntry } from '../../api/types';
-import { useSession, useStores } from '../../stores/StoreProvider';
+import { useSession } from '../../stores/session';
+import { useStores } from '../../stores/StoreProvider';
 import { orNone, showAlert } from '../../utils/Utilitaires';
 
 const TEXTS = {
@@ -35,7 +36,7 @@ export function displayCS(cs: string | null | undefined) {
 
 export const AutresCoprosScreen = observer(function AutresCoprosScreen({
   navigation,
-}: ChangeStackScreenProps<'AutresCopros'>) {
+}: ScreenProps<'AutresCopros'>) {
   const { nomUser, nbCopro, lsCopro, indexCopro } = useStores().userStore;
   const session = useSession();
   const type = useTypeScale();

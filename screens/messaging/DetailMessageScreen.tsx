@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getDataMessage } from '../../api/ApiClient';
 import { openRoute } from '../../app/navigation';
-import type { MessagesStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette, radius, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { FileLinks } from '../../components/FileLinks';
@@ -33,7 +33,7 @@ export function replySubject(objet: string): string {
 export const DetailMessageScreen = observer(function DetailMessageScreen({
   navigation,
   route,
-}: MessagesStackScreenProps<'DetailMessage'>) {
+}: ScreenProps<'DetailMessage'>) {
   const { tokenStore, messagerieStore } = useStores();
   const type = useTypeScale();
   const idMessage = route.params?.idMessage;

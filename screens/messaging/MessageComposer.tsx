@@ -18,11 +18,7 @@ import {
 import { sendMessage } from '../../api/ApiClient';
 import { noAnswer, refusalMessage, type ApiResult } from '../../api/httpClient';
 import type { Attachment, OutgoingMessage } from '../../api/types';
-import type {
-  MessagesStackParamList,
-  MessagesStackScreenProps,
-  SyndicStackScreenProps,
-} from '../../app/routes';
+import type { RouteParamList, ScreenProps } from '../../app/routes';
 import { palette, radius, spacing, targetBox, touch, useTypeScale } from '../../app/theme';
 import { MEMO_MAX_LENGTH } from '../../server/protocol/limits';
 import { Button } from '../../components/Button';
@@ -80,11 +76,9 @@ function failedSendText(answer: ApiResult<unknown>): string {
   }
 }
 
-export type ComposerParams = MessagesStackParamList['SendMessage'];
+export type ComposerParams = RouteParamList['SendMessage'];
 
-type Props =
-  | SyndicStackScreenProps<'ContactSyndic' | 'ProblemSyndic'>
-  | MessagesStackScreenProps<'SendMessage'>;
+type Props = ScreenProps<'ContactSyndic' | 'ProblemSyndic' | 'SendMessage'>;
 
 /** One screen for a new request, a reply, a contact and a reported problem: its parameters decide. */
 export const MessageComposer = observer(function MessageComposer({ navigation, route }: Props) {

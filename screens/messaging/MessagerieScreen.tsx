@@ -3,7 +3,7 @@ import { observer } from 'mobx-react';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessagesStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
 import { palette, spacing, targetBox, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
@@ -21,7 +21,7 @@ export const MESSAGERIE_TEXTS = {
 
 export const MessagerieScreen = observer(function MessagerieScreen({
   navigation,
-}: MessagesStackScreenProps<'Messagerie'>) {
+}: ScreenProps<'Messagerie'>) {
   const { messagerieStore, tokenStore } = useStores();
   const type = useTypeScale();
 

@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { SyndicStackScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { SyndicCard } from '../../components/SyndicCard';
 
-export const SyndicScreen = observer(function SyndicScreen({
-  navigation,
-}: SyndicStackScreenProps<'Syndic'>) {
+export const SyndicScreen = observer(function SyndicScreen({ navigation }: ScreenProps<'Syndic'>) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="screen-syndic">
       <SyndicCard page="syndic" navigation={navigation} />
