@@ -2,7 +2,7 @@ import { Modal, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../utils/Utilitaires';
-import { AlertHost, clearAlerts, pendingAlerts } from './AlertHost';
+import { AlertHost, clearAlerts, enqueueAlert, pendingAlerts } from './AlertHost';
 
 jest.mock('../api/ApiClient', () => ({ downloadFile: jest.fn() }));
 
@@ -58,6 +58,25 @@ describe('AlertHost', () => {
     // The Android back button reaches the Modal as onRequestClose.
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(pendingAlerts().map((a) => a.title)).toEqual(left);
+  });
+
+  it('asks a question whose buttons close it, then act; Android back presses the cancel one', () => {
+    render(<AlertHost />);
+    const answers: string[] = [];
+    const ask = () =>
+      enqueueAlert('Question ?', 'Précision', [
+        { label: ' Oui ', onPress: () => answers.push(`oui, ${pendingAlerts().length} ouverte`) },
+        { label: ' Non ', onPress: () => answers.push('non'), cancel: true },
+      ]);
+    act(ask);
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    fireEvent.press(screen.getByText(' Oui '));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+    jest.replaceProperty(Platform, 'OS', 'android');
+    act(ask);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(answers).toEqual(['oui, 0 ouverte', 'non']);
   });
 
   it('shows an alert given before the host was mounted', () => {

@@ -4,10 +4,18 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { palette, radius, spacing, typePhone } from '../app/theme';
 import { CLOSE } from '../app/texts';
 
+export interface AlertButton {
+  label: string;
+  onPress?: () => void;
+  /** Android's back button presses it. */
+  cancel?: boolean;
+}
+
 export interface AlertEntry {
   id: number;
   title: string;
   message: string;
+  buttons: readonly AlertButton[];
 }
 
 // Waiting alerts, oldest first; the first one is on screen.
@@ -20,12 +28,27 @@ function publish(next: readonly AlertEntry[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function enqueueAlert(title: string, message: string): void {
-  publish([...queue, { id: nextId++, title: String(title ?? ''), message: String(message ?? '') }]);
+const CLOSE_ONLY: readonly AlertButton[] = [{ label: CLOSE, cancel: true }];
+
+/** Queues a dialog; without buttons its only one is "Fermer". */
+export function enqueueAlert(
+  title: string,
+  message: string,
+  buttons: readonly AlertButton[] = CLOSE_ONLY,
+): void {
+  const entry = {
+    id: nextId++,
+    title: String(title ?? ''),
+    message: String(message ?? ''),
+    buttons,
+  };
+  publish([...queue, entry]);
 }
 
-function closeCurrent() {
+// The dialog leaves before the button's action runs, so an action may queue the next one.
+function press(button: AlertButton | undefined) {
   publish(queue.slice(1));
+  button?.onPress?.();
 }
 
 /** The alerts waiting to be closed, the one shown first. */
@@ -47,9 +70,11 @@ function subscribe(listener: () => void) {
 
 const getSnapshot = () => queue;
 
-// Android's back button closes the dialog as its button does; Escape on the web does not.
+// Android's back button presses the dialog's cancel button; Escape on the web does not.
 function onRequestClose() {
-  if (Platform.OS === 'android') closeCurrent();
+  if (Platform.OS !== 'android' || !queue[0]) return;
+  const cancel = queue[0].buttons.find((b) => b.cancel);
+  if (cancel) press(cancel);
 }
 
 /** Shows the alerts of `showAlert` one after the other; mounted once, above everything. */
@@ -93,13 +118,18 @@ export function AlertHost() {
               {current.title}
             </Text>
             <Text style={styles.message}>{current.message}</Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={closeCurrent}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.buttonText}>{CLOSE}</Text>
-            </Pressable>
+            <View style={styles.buttons}>
+              {current.buttons.map((button) => (
+                <Pressable
+                  key={button.label}
+                  accessibilityRole="button"
+                  onPress={() => press(button)}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                >
+                  <Text style={styles.buttonText}>{button.label}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         ) : null}
       </View>
@@ -136,8 +166,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   message: { fontSize: typePhone.text, color: palette.text, marginBottom: spacing.l },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: {
-    alignSelf: 'flex-end',
     paddingVertical: spacing.s,
     paddingHorizontal: spacing.l,
     borderRadius: radius.button,
