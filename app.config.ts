@@ -9,6 +9,9 @@ const BUILD_NUMBER = 1;
 
 const CHROME = '#343A40';
 
+/** Shown by iOS when Ardeliz first asks for Face ID: the unlock of the stored login. */
+const FACE_ID_TEXT = 'Ardeliz utilise Face ID pour déverrouiller votre compte.';
+
 /** The value of a boolean flag of the command line, or null when it is not given. */
 function flag(argv: readonly string[], name: string): boolean | null {
   const i = argv.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
@@ -122,6 +125,8 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Android 9 and later check a face or finger through USE_BIOMETRIC alone.
+      'android.permission.USE_FINGERPRINT',
     ],
   },
   web: {
@@ -132,7 +137,9 @@ const config: ExpoConfig = {
     themeColor: CHROME,
   },
   plugins: [
-    ['expo-secure-store', { faceIDPermission: false }],
+    // Both need the Face ID text: the check at start, and the password entry behind it.
+    ['expo-secure-store', { faceIDPermission: FACE_ID_TEXT }],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_TEXT }],
     'expo-font',
     'expo-web-browser',
     [

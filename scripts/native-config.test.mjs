@@ -124,7 +124,7 @@ function libraryManifests() {
   return found;
 }
 
-// What the app uses: the network, the camera, and notifications.
+// What the app uses: the network, the camera, notifications, and the face or finger check.
 const USED = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -135,6 +135,7 @@ const USED = new Set([
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
   'android.permission.FOREGROUND_SERVICE',
+  'android.permission.USE_BIOMETRIC',
 ]);
 
 /** Makes the native projects of the app in a fresh folder; gives the folder and the output. */
@@ -190,9 +191,13 @@ describe('the native projects of a store build', () => {
     assert.match(read(dir, 'android/app/build.gradle'), /com\.google\.gms\.google-services/);
   });
 
-  it('writes only French permission texts on iOS, and none for Face ID', () => {
+  it('writes only French permission texts on iOS, Face ID’s among them', () => {
     const info = plist.parse(read(dir, 'ios/Ardeliz/Info.plist'));
-    assert.equal(info.NSFaceIDUsageDescription, undefined);
+    assert.equal(
+      info.NSFaceIDUsageDescription,
+      'Ardeliz utilise Face ID pour déverrouiller votre compte.',
+    );
+    assert.ok(config.plugins.some((p) => [p].flat()[0] === 'expo-local-authentication'));
     const texts = Object.entries(info).filter(([k]) => k.endsWith('UsageDescription'));
     assert.ok(texts.length > 0);
     for (const [key, text] of texts) {
@@ -215,6 +220,7 @@ describe('the native projects of a store build', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.USE_FINGERPRINT',
     ]) {
       assert.ok(app.removed.has(name), `${name} removed`);
     }
@@ -226,6 +232,7 @@ describe('the native projects of a store build', () => {
       [],
     );
     assert.ok(merged.has('android.permission.CAMERA'));
+    assert.ok(app.asked.has('android.permission.USE_BIOMETRIC'));
   });
 
   it('gives Android a white notification icon with the app colour and an adaptive launcher icon', () => {
