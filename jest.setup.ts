@@ -1,17 +1,34 @@
 // Native modules that the test environment lacks.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
+  // The keys written behind the face or finger.
+  const protectedKeys = new Set<string>();
   return {
     __store: store,
+    __protected: protectedKeys,
     getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      store.set(key, value);
-    }),
+    setItemAsync: jest.fn(
+      async (key: string, value: string, options?: { requireAuthentication?: boolean }) => {
+        store.set(key, value);
+        if (options?.requireAuthentication) protectedKeys.add(key);
+        else protectedKeys.delete(key);
+      },
+    ),
     deleteItemAsync: jest.fn(async (key: string) => {
       store.delete(key);
+      protectedKeys.delete(key);
     }),
+    canUseBiometricAuthentication: jest.fn(() => false),
   };
 });
+// A phone with no face or finger enrolled, unless a test enrols one.
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => false),
+  isEnrolledAsync: jest.fn(async () => false),
+  supportedAuthenticationTypesAsync: jest.fn(async () => []),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_enrolled' })),
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+}));
 // Tests start on an app already installed; utils/secureStorage.test.ts tries a fresh one.
 jest.mock('./utils/installation', () => ({
   isFirstStartSinceInstall: jest.fn(() => false),

@@ -2,6 +2,9 @@
 
 export const CLOSE = 'Fermer';
 
+export const YES = ' Oui ';
+export const NO = ' Non ';
+
 export const LOGIN_MESSAGES = {
   timeout: 'Problème de connexion. Vérifier votre connexion internet ou réessayer plus tard',
   ownersOnly: 'Application exclusive aux propriétaires.\nConnectez vous sur Trelvio',
@@ -31,6 +34,25 @@ export const BUTTONS = {
   seeOwners: 'Voir les propriétaires',
   retry: 'Réessayer',
   logout: 'Déconnexion',
+} as const;
+
+/** Unlocking the stored login with the phone's face or finger check. */
+export const UNLOCK = {
+  offerFace: 'Déverrouiller Ardeliz avec Face ID ?',
+  offerFinger: 'Déverrouiller Ardeliz avec votre empreinte ?',
+  offerMessage:
+    'À chaque démarrage, Ardeliz vous le demandera avant de vous connecter à votre compte.',
+  /** The system dialog's text. */
+  prompt: 'Déverrouiller votre compte Ardeliz',
+  cancel: 'Annuler',
+  button: 'Déverrouiller',
+  switchLabel: 'Déverrouillage par Face ID / empreinte',
+  failed: 'Le déverrouillage a échoué. Réessayez ou saisissez votre mot de passe.',
+  offTitle: 'Déverrouillage désactivé',
+  noneEnrolled:
+    "Aucun visage ni aucune empreinte n'est plus enregistré sur ce téléphone : Ardeliz ne demande plus de déverrouillage.",
+  enrolmentChanged:
+    'Les visages ou empreintes enregistrés sur ce téléphone ont changé : saisissez votre mot de passe pour vous connecter.',
 } as const;
 
 /** Placeholders of the fields that the login and signup screens share. */

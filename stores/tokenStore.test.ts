@@ -228,7 +228,7 @@ describe('Login', () => {
 });
 
 describe('Logout', () => {
-  it('clears both tokens and the stored credentials, and keeps the rest', async () => {
+  it('clears both tokens, the stored credentials and the unlock choice, and keeps the rest', async () => {
     const store = loggedInStore();
     store.setSignup();
     // Deletions are not waited for: a pending one changes nothing.
@@ -241,7 +241,7 @@ describe('Logout', () => {
       signup: true,
       loading: false,
     });
-    expect(deleteItem.mock.calls).toEqual([['email'], ['pwd']]);
+    expect(deleteItem.mock.calls).toEqual([['email'], ['pwd'], ['unlock']]);
   });
 
   it('ends quietly when the storage refuses the deletion', async () => {

@@ -4,7 +4,9 @@ import { getTokenWithLogin } from '../api/ApiClient';
 import { noAnswer, type ApiResult } from '../api/httpClient';
 import { registerUserNotifToApi } from '../api/pushRegistration';
 import { LOGIN_MESSAGES } from '../app/texts';
+import { rememberCredentials } from '../utils/biometricUnlock';
 import { secureStorage } from '../utils/secureStorage';
+import { UNLOCK_CHOICE } from '../utils/storageKey';
 
 const NOT_OWNER = 'ADZ|';
 /** Refusals whose reason, given by the backend, tells the user more than a connection problem. */
@@ -89,10 +91,7 @@ export class TokenStore {
     quietly(() => registerUserNotifToApi(email, userToken));
     this.userToken = userToken;
     if (present(copro)) this.coproToken = String(copro);
-    if (remember) {
-      quietly(() => secureStorage.setItem('email', email));
-      quietly(() => secureStorage.setItem('pwd', pwd));
-    }
+    if (remember) quietly(() => rememberCredentials(email, pwd));
     this.erreur = null;
   }
 
@@ -112,6 +111,7 @@ export class TokenStore {
     this.coproToken = null;
     quietly(() => secureStorage.deleteItem('email'));
     quietly(() => secureStorage.deleteItem('pwd'));
+    quietly(() => secureStorage.deleteItem(UNLOCK_CHOICE));
   }
 
   setCoproToken(token: string | null): void {

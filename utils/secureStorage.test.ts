@@ -51,6 +51,7 @@ describe('the first start after an install', () => {
   beforeEach(() => {
     phoneStore.set('email', 'ancien@exemple.fr');
     phoneStore.set('pwd', 'secret1');
+    phoneStore.set('unlock', 'protected');
     phoneStore.set('ancienexemplefr', 'ExponentPushToken[aaa]');
     installation.markInstallationSeen.mockClear();
   });
@@ -59,6 +60,7 @@ describe('the first start after an install', () => {
     const storage = freshStart('ios', true);
     await expect(storage.getItem('email')).resolves.toBeNull();
     await expect(storage.getItem('pwd')).resolves.toBeNull();
+    await expect(storage.getItem('unlock')).resolves.toBeNull();
     expect(phoneStore.get('ancienexemplefr')).toBe('ExponentPushToken[aaa]');
     expect(installation.markInstallationSeen).toHaveBeenCalledTimes(1);
   });

@@ -2,13 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { openRoute } from '../../app/navigation';
+import { YES } from '../../app/texts';
 import { palette, spacing, useTypeScale } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useSession } from '../../stores/session';
 
 const TEXTS = {
   question: 'Êtes-vous sûr de vouloir vous déconnecter ?',
-  yes: ' Oui ',
+  yes: YES,
   cancel: ' Annuler ',
   yesLabel: 'Oui, me déconnecter',
   cancelLabel: "Annuler, revenir à l'accueil",

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../components/MaterialCommunityIcons';
 import { observer } from 'mobx-react';
 
 import { settings } from '../../app/settings';
-import { SIGNIN_FIELDS } from '../../app/texts';
+import { SIGNIN_FIELDS, UNLOCK } from '../../app/texts';
 import { palette, spacing, typePhone } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { useStores } from '../../stores/StoreProvider';
 import { displayLoading } from '../../utils/Utilitaires';
+import { turnOffUnlock, unlockAtStart, type UnlockOutcome } from '../../utils/biometricUnlock';
 import { openWebPage } from '../../utils/links';
 import { canRememberCredentials, secureStorage } from '../../utils/secureStorage';
 import { CredentialForm } from './CredentialForm';
@@ -33,6 +34,28 @@ export const LoginScreen = observer(function LoginScreen() {
   const [ticked, setTicked] = useState(false);
   const [canRemember] = useState(canRememberCredentials);
   const autoLoginStarted = useRef(false);
+  // The stored e-mail, once the owner's face or finger check stands before the stored login.
+  const unlockEmail = useRef<string | null>(null);
+  const unlocking = useRef(false);
+  /** Null while no check was chosen; false once the switch turned it off. */
+  const [unlockOn, setUnlockOn] = useState<boolean | null>(null);
+  const [locked, setLocked] = useState<{ failed: boolean } | null>(null);
+
+  const applyUnlock = useCallback(
+    (storedEmail: string, outcome: UnlockOutcome) => {
+      if (outcome.kind === 'open' && outcome.pwd !== null) {
+        setLocked(null);
+        setUnlockOn(outcome.chosen || null);
+        tokenStore.Login(storedEmail, outcome.pwd);
+        return;
+      }
+      // Whatever was typed meanwhile stays.
+      setEmail((typed) => (typed === '' ? storedEmail : typed));
+      setLocked(outcome.kind === 'locked' ? { failed: outcome.failed } : null);
+      setUnlockOn(outcome.kind === 'locked' || null);
+    },
+    [tokenStore],
+  );
 
   useEffect(() => {
     if (autoLoginStarted.current) return;
@@ -40,6 +63,12 @@ export const LoginScreen = observer(function LoginScreen() {
     (async () => {
       const storedEmail = await secureStorage.getItem('email');
       if (!storedEmail) return;
+      const outcome = await unlockAtStart();
+      if (outcome.kind !== 'notChosen') {
+        unlockEmail.current = storedEmail;
+        applyUnlock(storedEmail, outcome);
+        return;
+      }
       const storedPwd = await secureStorage.getItem('pwd');
       if (!storedPwd) return;
       // No third argument: the stored entries stay as they are.
@@ -47,7 +76,30 @@ export const LoginScreen = observer(function LoginScreen() {
     })().catch(() => {
       // An unreadable storage simply means no automatic login.
     });
-  }, [tokenStore]);
+  }, [tokenStore, applyUnlock]);
+
+  const unlockAgain = () => {
+    const storedEmail = unlockEmail.current;
+    if (!storedEmail || unlocking.current) return;
+    unlocking.current = true;
+    unlockAtStart()
+      .then((outcome) => applyUnlock(storedEmail, outcome))
+      .catch(() => setLocked({ failed: true }))
+      .finally(() => {
+        unlocking.current = false;
+      });
+  };
+
+  const switchOff = () => {
+    turnOffUnlock()
+      .then(() => {
+        setUnlockOn(false);
+        setLocked(null);
+      })
+      .catch(() => {
+        // The check stays on; the switch still says so.
+      });
+  };
 
   const connexion = () => {
     if (email !== '' && pwd !== '') tokenStore.Login(email, pwd, ticked);
@@ -95,6 +147,22 @@ export const LoginScreen = observer(function LoginScreen() {
               </Text>
             </SigninCheckbox>
           ) : null}
+          {unlockOn !== null ? (
+            <View style={styles.switchRow}>
+              <Text style={[signinStyles.text, styles.switchLabel]}>{UNLOCK.switchLabel}</Text>
+              <Switch
+                testID="login-unlock-switch"
+                accessibilityLabel={UNLOCK.switchLabel}
+                value={unlockOn}
+                // Turned on again only by the offer after a login with "Rester connecté".
+                disabled={!unlockOn}
+                onValueChange={(on) => {
+                  if (!on) switchOff();
+                }}
+                trackColor={{ true: palette.ok }}
+              />
+            </View>
+          ) : null}
           <LinkText style={styles.forgotten} onPress={() => openWebPage(FORGOTTEN_PASSWORD_URL)}>
             Mot de passe oublié ?
           </LinkText>
@@ -115,6 +183,16 @@ export const LoginScreen = observer(function LoginScreen() {
             onPress={connexion}
             style={styles.submit}
           />
+          {locked ? (
+            <>
+              <Button testID="login-unlock" title={UNLOCK.button} onPress={unlockAgain} />
+              {locked.failed ? (
+                <Text style={styles.error} testID="login-unlock-failed">
+                  {UNLOCK.failed}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
           <View style={signinStyles.line}>
             <Text style={signinStyles.text}>{"Vous n'avez pas encore de compte ? "}</Text>
             <LinkText onPress={() => tokenStore.setSignup()}>Inscription</LinkText>
@@ -136,4 +214,11 @@ const styles = StyleSheet.create({
     marginVertical: spacing.s,
   },
   submit: { marginTop: spacing.s },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: spacing.xs,
+  },
+  switchLabel: { flex: 1, textAlign: 'left', marginRight: spacing.s },
 });
