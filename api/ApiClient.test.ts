@@ -3,7 +3,6 @@ import type { AddressInfo } from 'net';
 
 import { settings } from '../app/settings';
 import * as api from './ApiClient';
-import { clearErrorLog, getErrorLog } from './errorLog';
 import { httpClient, noAnswer, refusal, refusalMessage, success } from './httpClient';
 import type { AccountRecord, OutgoingMessage } from './types';
 
@@ -72,14 +71,22 @@ beforeEach(() => {
   httpClient.defaults.timeout = originalTimeout;
   seen = [];
   reply = json(200, { ok: 1 });
-  clearErrorLog();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-// Each failure logged is printed once, in one line, and nothing else is.
+const LINE = /^\[api\] (\S+) (\S+) -> (\S+)$/;
+
+/** The failures logged so far, one line each. */
+function logged() {
+  return warn.mock.calls.map((args: unknown[]) => {
+    const [, method, path, outcome] = String(args[0]).match(LINE) ?? [];
+    return { method, path, outcome };
+  });
+}
+
+// Nothing but failures, one line each, is printed.
 afterEach(() => {
-  const lines = getErrorLog().map((e) => [`[api] ${e.method} ${e.path} -> ${e.outcome}`]);
-  expect(warn.mock.calls).toEqual(lines);
+  for (const args of warn.mock.calls) expect(args).toEqual([expect.stringMatching(LINE)]);
   warn.mockRestore();
 });
 
@@ -367,15 +374,15 @@ describe('results', () => {
       'GET /api/Proprietaire/Document/9',
       ['409', 'ECONNREFUSED'],
     ],
-  ])('%s hands over a refusal and no answer, logging %p', async (_, call, request, logged) => {
+  ])('%s hands over a refusal and no answer, logging %p', async (_, call, request, outcomes) => {
     reply = json(409, { Message: 'Refusé' });
     await expect(call()).resolves.toEqual(refusal(409, 'Refusé'));
     const closed = createServer();
     settings.apiBaseUrl = await listen(closed);
     await new Promise((resolve) => closed.close(resolve));
     await expect(call()).resolves.toEqual(noAnswer('ECONNREFUSED'));
-    const log = getErrorLog();
-    expect(log.map((e) => e.outcome)).toEqual(logged);
+    const log = logged();
+    expect(log.map((e) => e.outcome)).toEqual(outcomes);
     for (const e of log) expect(`${e.method} ${e.path}`).toBe(request);
   });
 });
@@ -394,12 +401,8 @@ describe('time-out', () => {
     httpClient.defaults.timeout = 150;
     await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual(noAnswer('ECONNABORTED'));
     await expect(api.getDataProprio(USER, COPRO)).resolves.toEqual(noAnswer('ECONNABORTED'));
-    expect(getErrorLog()).toEqual([
-      expect.objectContaining({
-        method: 'GET',
-        path: '/api/Proprietaire',
-        outcome: 'ECONNABORTED',
-      }),
+    expect(logged()).toEqual([
+      { method: 'GET', path: '/api/Proprietaire', outcome: 'ECONNABORTED' },
     ]);
   });
 });
@@ -418,13 +421,12 @@ describe('secrets stay out of the log', () => {
     await new Promise((resolve) => closed.close(resolve));
     await api.signupUser(account);
 
-    expect(getErrorLog()).toHaveLength(2);
+    expect(logged()).toHaveLength(2);
     const printed = [warn, error, log]
       .flatMap((spy) => spy.mock.calls.flat().map(String))
       .join('\n');
-    const written = JSON.stringify(getErrorLog()) + printed;
     for (const secret of [account.Password, USER]) {
-      expect(written).not.toContain(secret);
+      expect(printed).not.toContain(secret);
     }
     error.mockRestore();
     log.mockRestore();
@@ -435,9 +437,8 @@ describe('file addresses', () => {
   it.each([
     ['FILE-TOKEN-1', '/api/Fichier?token=FILE-TOKEN-1&inline=false'],
     ['a+b/c=', '/api/Fichier?token=a%2Bb%2Fc%3D&inline=false'],
-  ])('downloadFile and returnImage give the same address for %s', (token, path) => {
+  ])('downloadFile gives the address of %s', (token, path) => {
     expect(api.downloadFile(token)).toBe(baseUrl + path);
-    expect(api.returnImage(token)).toBe(api.downloadFile(token));
     expect(seen).toEqual([]);
   });
 });

@@ -194,5 +194,3 @@ export function sendMessage(
 export function downloadFile(fileToken: string): string {
   return `${settings.apiBaseUrl}/api/Fichier?token=${seg(fileToken)}&inline=false`;
 }
-
-export const returnImage = downloadFile;

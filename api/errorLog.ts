@@ -1,15 +1,5 @@
-// Failed backend requests, kept in memory. Never a header, a body, a token or a query.
-
-export interface ErrorLogEntry {
-  method: string;
-  path: string;
-  /** HTTP status, or the client's error code ("ECONNABORTED" for a time-out). */
-  outcome: string;
-  time: string;
-}
-
-const MAX_ENTRIES = 200;
-const entries: ErrorLogEntry[] = [];
+// Failed backend requests, written to the console (the phone's system log). Never a header, a
+// body, a token or a query.
 
 function pathOnly(url: string): string {
   try {
@@ -19,22 +9,7 @@ function pathOnly(url: string): string {
   }
 }
 
+/** `outcome`: the HTTP status, or the client's code ("ECONNABORTED" for a time-out). */
 export function logFailure(method: string, url: string, outcome: string | number): void {
-  const entry: ErrorLogEntry = {
-    method: method.toUpperCase(),
-    path: pathOnly(url),
-    outcome: String(outcome),
-    time: new Date().toISOString(),
-  };
-  entries.push(entry);
-  if (entries.length > MAX_ENTRIES) entries.shift();
-  console.warn(`[api] ${entry.method} ${entry.path} -> ${entry.outcome}`);
-}
-
-export function getErrorLog(): readonly ErrorLogEntry[] {
-  return entries;
-}
-
-export function clearErrorLog(): void {
-  entries.length = 0;
+  console.warn(`[api] ${method.toUpperCase()} ${pathOnly(url)} -> ${outcome}`);
 }

@@ -1,6 +1,6 @@
 // The backend's records, each written once as a schema in the backend's protocol folder and taken
 // here as a type only, so that nothing of it reaches the bundle.
-import type { Adresse, BackendMessage } from '../server/protocol/answers';
+import type { Adresse } from '../server/protocol/answers';
 import type { MessageRequest, SignupRequest } from '../server/protocol/requests';
 
 export type {
@@ -48,6 +48,3 @@ export type AccountRecord = Required<SignupRequest>;
 
 /** Body of PUT /api/Proprietaire/Message/0 */
 export type OutgoingMessage = MessageRequest;
-
-/** An error answer of the backend, as far as the app counts on it. */
-export type BackendError = Partial<BackendMessage>;

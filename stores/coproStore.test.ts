@@ -4,7 +4,7 @@ import {
   getDataCopro,
   getListFournisseurs,
   getListProprio,
-  returnImage,
+  downloadFile,
 } from '../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import type {
@@ -163,7 +163,7 @@ describe('CoproStore', () => {
     await flush();
     expect(snapshot(store)).toEqual({
       nomCopro: 'Résidence Les Glycines',
-      imgCopro: returnImage('tok-photo-19c2'),
+      imgCopro: downloadFile('tok-photo-19c2'),
       adrCopro: '3 allée des Acacias - 33000 Bordeaux',
       refRechCopro: '3 allée des Acacias 33000 Bordeaux',
       dataFournisseurs: FOURNISSEURS,

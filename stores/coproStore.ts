@@ -6,7 +6,7 @@ import {
   getDataCopro,
   getListFournisseurs,
   getListProprio,
-  returnImage,
+  downloadFile,
 } from '../api/ApiClient';
 import type {
   ChargesResponse,
@@ -82,7 +82,7 @@ export class CoproStore {
     this.dataReunions = LsReunions;
     this.datesExercice = LsExercices.length > 0 ? LsExercices[LsExercices.length - 1] : null;
     // Without a photo token the card shows its default image.
-    this.imgCopro = Img ? returnImage(Img) : null;
+    this.imgCopro = Img ? downloadFile(Img) : null;
   }
 
   private applyFournisseurs(list: Fournisseur[]) {

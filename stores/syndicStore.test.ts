@@ -1,4 +1,4 @@
-import { getDataSyndic, returnImage } from '../api/ApiClient';
+import { downloadFile, getDataSyndic } from '../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../api/httpClient';
 import type { SyndicResponse } from '../api/types';
 import { SyndicStore } from './syndicStore';
@@ -67,7 +67,7 @@ describe('SyndicStore', () => {
       descSyndic: 'Gestion de copropriétés depuis 1998',
       adrSyndic: '14 rue des Tanneurs - BP 215 69002 Lyon',
       refAdrSyndic: '14 rue des Tanneurs 69002 Lyon',
-      imgSyndic: returnImage('tok-logo-7f3a'),
+      imgSyndic: downloadFile('tok-logo-7f3a'),
       listeFou_VisiblePar: 2,
       endLoadingSyndic: true,
       loadFailed: false,

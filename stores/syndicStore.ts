@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { getDataSyndic, returnImage } from '../api/ApiClient';
+import { downloadFile, getDataSyndic } from '../api/ApiClient';
 import type { SyndicResponse } from '../api/types';
 import { adresseComplete, htmlToString } from '../utils/Utilitaires';
 import { answer, LoadGuard } from './loadGuard';
@@ -34,7 +34,7 @@ export class SyndicStore {
     this.refAdrSyndic = Ind.Adresse?.RefRech ?? null;
     this.listeFou_VisiblePar = ListeFou_VisiblePar;
     // Without a logo token the card shows its default image.
-    this.imgSyndic = Img ? returnImage(Img) : null;
+    this.imgSyndic = Img ? downloadFile(Img) : null;
     this.endLoadingSyndic = true;
   }
 
