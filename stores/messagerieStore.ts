@@ -2,22 +2,12 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import { getDataMessagerie } from '../api/ApiClient';
 import type { MessageSummary } from '../api/types';
-import { parseDate } from '../utils/Utilitaires';
+import { newestFirst } from '../server/protocol/rules';
 import { answer, LoadGuard } from './loadGuard';
 
-// A date that cannot be read sorts as the oldest.
-const instant = (date: string) => parseDate(date)?.getTime() ?? 0;
-
 /** Newest first, then unread before read; ties keep the backend's order. */
-function sortMessages(list: readonly MessageSummary[]): MessageSummary[] {
-  return list
-    .map((message, position) => ({ message, position, time: instant(message.DateSaisie) }))
-    .sort(
-      (a, b) =>
-        b.time - a.time || a.message.VuParClient - b.message.VuParClient || a.position - b.position,
-    )
-    .map(({ message }) => message);
-}
+const sortMessages = (list: readonly MessageSummary[]) =>
+  newestFirst(list, (m) => m.DateSaisie, { tie: (a, b) => a.VuParClient - b.VuParClient });
 
 export class MessagerieStore {
   messages: MessageSummary[] = [];

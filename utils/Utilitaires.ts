@@ -5,6 +5,7 @@ import type { WithAdresse } from '../api/types';
 import { NONE } from '../app/texts';
 import { enqueueAlert } from '../components/AlertHost';
 import { LoadingIndicator } from '../components/LoadingIndicator';
+import { isValidPassword } from '../server/protocol/rules';
 import { openFileAddress } from './openFile';
 
 // Dates are always written in French; the names are kept here rather than asked of Intl,
@@ -41,7 +42,7 @@ export function estEmailValide(text: unknown): boolean {
 }
 
 export function estMotdePasseValide(text?: string | null): boolean {
-  return !estVide(text) && text!.length >= 6 && text!.length <= 16;
+  return isValidPassword(text);
 }
 
 export function adresseComplete(record?: WithAdresse | null): string {

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -62,15 +61,12 @@ export function matches(ifNoneMatch: string | undefined, etag: string): boolean 
 export class AnswerCache {
   private readonly entries = new Map<string, Answer>();
   private bytes = 0;
-  private readonly dataVersion: { get(): unknown } | undefined;
   private seenVersion: number | undefined;
 
   constructor(
-    db: DB | undefined,
+    private readonly data: { dataVersion(): number } | undefined,
     readonly maxBytes = 64_000_000,
-  ) {
-    this.dataVersion = db?.prepare('PRAGMA data_version');
-  }
+  ) {}
 
   get size() {
     return { answers: this.entries.size, bytes: this.bytes };
@@ -134,8 +130,8 @@ export class AnswerCache {
   }
 
   private checkVersion() {
-    if (!this.dataVersion) return;
-    const v = (this.dataVersion.get() as { data_version: number }).data_version;
+    if (!this.data) return;
+    const v = this.data.dataVersion();
     if (this.seenVersion !== undefined && v !== this.seenVersion) this.clear();
     this.seenVersion = v;
   }

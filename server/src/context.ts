@@ -9,9 +9,9 @@ import type {
 import type { FaultsRequest } from '../protocol/requests.ts';
 import type { AnswerCache } from './answers.ts';
 import type { LocalTime } from './dates.ts';
-import type { DB } from './db.ts';
 import type { HashQueue } from './hashQueue.ts';
-import type { KnownClients, Limiters } from './rateLimit.ts';
+import type { Limiters } from './rateLimit.ts';
+import type { Data } from './storage/data.ts';
 
 /** Paths answered with a status, or held open, by the test knobs. */
 export type Faults = FaultsRequest;
@@ -38,13 +38,13 @@ export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
 export const SMALL_BODY_LIMIT = 16 * 1024;
 
 export interface Ctx {
-  db: DB;
+  /** Every statement of the database, and its writes. */
+  data: Data;
   /** The zone and clock of every date written. */
   time: LocalTime;
   /** The list answers kept serialised; a route that writes what they show drops them. */
   answers: AnswerCache;
   limiters: Limiters;
-  knownClients: KnownClients;
   hashes: HashQueue;
   quotas: Quotas;
   faults: Faults;

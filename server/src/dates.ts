@@ -2,16 +2,11 @@
 // whatever the zone of the machine. Only the hour that repeats when clocks go back carries its
 // offset ("2026-10-25T02:10:00+01:00"), so that its two passes can still be told apart.
 
+import type { WallTime } from '../protocol/rules.ts';
+
 export const DEFAULT_TIME_ZONE = 'Europe/Paris';
 
-interface Wall {
-  y: number;
-  mo: number;
-  d: number;
-  h: number;
-  mi: number;
-  s: number;
-}
+type Wall = WallTime;
 
 function wallFormat(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
@@ -68,6 +63,9 @@ export class LocalTime {
   ) {
     this.fields = wallFormat(timeZone);
   }
+
+  /** The instant of a wall time of the zone; of the two passes of a repeated hour, the first. */
+  readonly instantOf = (w: WallTime): number => this.instantOfWall(w);
 
   /** The wall time of now, as the dates written are. */
   now(): string {

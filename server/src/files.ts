@@ -1,6 +1,3 @@
-import type { FileEntry } from '../protocol/answers.ts';
-import type { DB } from './db.ts';
-import { newToken } from './secrets.ts';
 import { dropInvisible } from './text.ts';
 
 const MIME: Record<string, string> = {
@@ -50,37 +47,3 @@ export function mimeOf(name: string): string {
 }
 
 export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function storeFile(
-  db: DB,
-  nom: string,
-  data: Buffer,
-  createdAt: string,
-  mime?: string,
-): { id: number; token: string } {
-  const clean = sanitizeFileName(nom);
-  const token = newToken();
-  const r = db
-    .prepare(
-      'INSERT INTO files (token, nom, mime, taille, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(token, clean, mime ?? mimeOf(clean), data.length, data, createdAt);
-  return { id: Number(r.lastInsertRowid), token };
-}
-
-const LINKS = {
-  news: { table: 'news_files', column: 'news_id' },
-  message: { table: 'message_files', column: 'message_id' },
-  document: { table: 'document_files', column: 'document_id' },
-} as const;
-
-/** File entries linked to a news item, a message or a document, in order. */
-export function fileEntries(db: DB, kind: keyof typeof LINKS, id: number): FileEntry[] {
-  const { table, column } = LINKS[kind];
-  return db
-    .prepare(
-      `SELECT f.id AS Id, f.nom AS Nom, f.taille AS Taille, f.token AS Token
-       FROM ${table} l JOIN files f ON f.id = l.file_id WHERE l.${column} = ? ORDER BY l.pos, f.id`,
-    )
-    .all(id) as FileEntry[];
-}

@@ -1,8 +1,7 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalTime } from './dates.ts';
-import { TOKEN_LIFETIME } from './auth.ts';
-import type { DB } from './db.ts';
+import { TOKEN_LIFETIME } from './storage/tokens.ts';
 
 export interface ConfirmationMail {
   to: string;
@@ -45,19 +44,4 @@ export function writeConfirmationMail(dir: string, mail: ConfirmationMail, time:
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
   }
-}
-
-/** Mails leave the outbox with their files: a link that no longer works is not kept on the disk. */
-export function dropMails(db: DB, where: string, ...params: unknown[]) {
-  const rows = db
-    .prepare(`SELECT file FROM outbox WHERE file IS NOT NULL AND (${where})`)
-    .all(...params) as { file: string }[];
-  for (const { file } of rows) rmSync(file, { force: true });
-  db.prepare(`DELETE FROM outbox WHERE ${where}`).run(...params);
-}
-
-/** Notes the file of the mail carrying this link; removed at once if the mail has left meanwhile. */
-export function noteMailFile(db: DB, tokenHash: string, file: string) {
-  if (!db.prepare('UPDATE outbox SET file = ? WHERE token_hash = ?').run(file, tokenHash).changes)
-    rmSync(file, { force: true });
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { BackoffStore } from './storage/limits.ts';
 
 /**
  * Counts attempts per key in a sliding window. An attempt is counted (reserved) before the slow check
@@ -67,16 +67,13 @@ export interface Limiter {
  */
 export class BackoffLimiter implements Limiter {
   constructor(
-    private readonly db: DB,
+    private readonly store: BackoffStore,
     readonly limit: BackoffLimit,
   ) {}
 
   private load(key: string, now: number): BackoffState {
-    const row = this.db.prepare('SELECT state FROM limit_backoff WHERE key = ?').get(key) as
-      { state: string } | undefined;
-    const s: BackoffState = row
-      ? JSON.parse(row.state)
-      : { hits: [], rounds: 0, until: 0, last: 0 };
+    const state = this.store.load(key);
+    const s: BackoffState = state ? JSON.parse(state) : { hits: [], rounds: 0, until: 0, last: 0 };
     if (Math.max(s.last, s.until) + this.limit.forgetMs <= now)
       return { hits: [], rounds: 0, until: 0, last: 0 };
     s.hits = s.hits.filter((t) => now - t < this.limit.windowMs);
@@ -84,11 +81,7 @@ export class BackoffLimiter implements Limiter {
   }
 
   private save(key: string, s: BackoffState) {
-    this.db
-      .prepare(
-        'INSERT INTO limit_backoff (key, state, forget_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET state = excluded.state, forget_at = excluded.forget_at',
-      )
-      .run(key, JSON.stringify(s), Math.max(s.last, s.until) + this.limit.forgetMs);
+    this.store.save(key, JSON.stringify(s), Math.max(s.last, s.until) + this.limit.forgetMs);
   }
 
   retryAfter(key: string, now = Date.now()): number {
@@ -98,7 +91,7 @@ export class BackoffLimiter implements Limiter {
 
   reserve(key: string, now = Date.now()): () => void {
     const { windowMs, max, maxWaitMs } = this.limit;
-    this.db.prepare('DELETE FROM limit_backoff WHERE forget_at <= ?').run(now);
+    this.store.forget(now);
     const s = this.load(key, now);
     const before = { rounds: s.rounds, until: s.until };
     s.hits.push(now);
@@ -123,7 +116,7 @@ export class BackoffLimiter implements Limiter {
   }
 
   clear(): void {
-    this.db.prepare('DELETE FROM limit_backoff').run();
+    this.store.clear();
   }
 }
 
@@ -136,40 +129,6 @@ interface BackoffState {
   until: number;
   /** Last failure, ms. */
   last: number;
-}
-
-/**
- * The addresses from which each account has logged in: from those, its owner's right password is
- * heard whatever strangers did elsewhere, and her hash goes first. The most recent few are kept.
- */
-export class KnownClients {
-  constructor(
-    private readonly db: DB,
-    readonly perAccount = 20,
-    readonly lifetimeMs = 180 * DAY,
-  ) {}
-
-  has(accountId: number, client: string, now = Date.now()): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM known_clients WHERE account_id = ? AND client = ? AND last_at > ?')
-      .get(accountId, client, now - this.lifetimeMs);
-  }
-
-  remember(accountId: number, client: string, now = Date.now()) {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO known_clients (account_id, client, last_at) VALUES (?, ?, ?) ON CONFLICT (account_id, client) DO UPDATE SET last_at = excluded.last_at',
-        )
-        .run(accountId, client, now);
-      this.db
-        .prepare(
-          `DELETE FROM known_clients WHERE rowid IN (SELECT rowid FROM known_clients WHERE account_id = ?
-          ORDER BY last_at DESC, rowid DESC LIMIT -1 OFFSET ?) OR last_at <= ?`,
-        )
-        .run(accountId, this.perAccount, now - this.lifetimeMs);
-    })();
-  }
 }
 
 /**
@@ -264,7 +223,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   sendsPerAccount: { max: 30, windowMs: HOUR },
 };
 
-export function makeLimiters(limits: RateLimits, db: DB) {
+export function makeLimiters(limits: RateLimits, backoffs: BackoffStore) {
   const make = (l: Limit) => new AttemptLimiter(l.max, l.windowMs);
   return {
     loginEmailAddress: make(limits.loginPerEmailAddress),
@@ -272,7 +231,7 @@ export function makeLimiters(limits: RateLimits, db: DB) {
     loginAddress: make(limits.loginPerAddress),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
-    attachTarget: new BackoffLimiter(db, limits.attachPerTarget),
+    attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget),
     confirmLink: make(limits.confirmPerLink),
     signup: make(limits.signupPerAddress),
     sends: make(limits.sendsPerAccount),

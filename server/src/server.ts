@@ -13,23 +13,17 @@ import type { Http2SecureServer, Http2Session, Http2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { AnswerCache, keepAnswers } from './answers.ts';
-import { loadDataset } from './dataset.ts';
+import { loadDataset } from './storage/load.ts';
+import { openData } from './storage/data.ts';
 import { LocalTime } from './dates.ts';
 import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_CORS_ORIGINS } from './settings.ts';
-import { isEmpty, openDb } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { addTextFormats } from './text.ts';
 import { pathOnly, RequestLines } from './log.ts';
 import { defaultHashOptions, HashQueue, type HashQueueOptions } from './hashQueue.ts';
 import { precompress } from './precompress.ts';
 import { DEFAULT_QUOTAS, type Ctx, type Faults, type Quotas } from './context.ts';
-import {
-  clientKey,
-  DEFAULT_LIMITS,
-  KnownClients,
-  makeLimiters,
-  type RateLimits,
-} from './rateLimit.ts';
+import { clientKey, DEFAULT_LIMITS, makeLimiters, type RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
@@ -146,13 +140,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
   const time = new LocalTime(options.timeZone);
-  const db = openDb(options.dbPath);
+  const data = openData(options.dbPath, time);
   const ctx: Ctx = {
-    db,
+    data,
     time,
-    answers: new AnswerCache(db),
-    limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }, db),
-    knownClients: new KnownClients(db),
+    answers: new AnswerCache(data),
+    limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }, data.backoffs),
     hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }),
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     faults: { ...options.faults },
@@ -170,8 +163,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   app.addHook('onReady', async () => {
-    if (options.datasetPath && isEmpty(db)) {
-      await loadDataset(db, options.datasetPath, new Date(time.clock()), time);
+    if (options.datasetPath && data.isEmpty()) {
+      await loadDataset(data.db, options.datasetPath, new Date(time.clock()), time);
       ctx.answers.clear();
     }
   });
@@ -208,7 +201,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     for (const session of sessions) session.close();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    data.close();
   });
 
   app.register(cors, {

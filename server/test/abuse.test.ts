@@ -6,8 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
-import { issueToken, purgeExpiredTokens } from '../src/auth.ts';
-import { openDb } from '../src/db.ts';
+import { openData } from '../src/storage/data.ts';
 import { HashQueue, HashQueueFull } from '../src/hashQueue.ts';
 import { describe, test } from 'node:test';
 import {
@@ -190,7 +189,8 @@ describe('connections held open', () => {
 });
 
 test('a phone registered for a user token that expired is forgotten with it, the others kept', () => {
-  const db = openDb(':memory:');
+  const data = openData(':memory:');
+  const { db } = data;
   const account = db.prepare(
     `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
     VALUES (?, 'owner', 1, 'x', 'N', 'P', 0, '', '', '', '', '', '', '')`,
@@ -204,11 +204,11 @@ test('a phone registered for a user token that expired is forgotten with it, the
     [2, 'live'],
   ] as const) {
     account.run(`owner${id}@example.fr`);
-    issueToken(db, 'user', id);
+    data.tokens.issue('user', id);
     register.run(phone, id);
   }
   db.prepare('UPDATE tokens SET expires_at = 0 WHERE account_id = 1').run();
-  purgeExpiredTokens(db);
+  data.tokens.purgeExpired();
   assert.deepEqual(db.prepare('SELECT push_token FROM push_registrations').pluck().all(), ['live']);
   assert.deepEqual(db.prepare('SELECT account_id FROM tokens').pluck().all(), [2]);
   db.close();

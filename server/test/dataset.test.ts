@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { loadDataset, readDataset } from '../src/dataset.ts';
+import { readDataset } from '../src/dataset.ts';
+import { loadDataset } from '../src/storage/load.ts';
 import { LocalTime } from '../src/dates.ts';
-import { openDb } from '../src/db.ts';
+import { openDb } from '../src/storage/db.ts';
 import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, DEMO, MARIE, startServer } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDb } from '../src/db.ts';
+import { openData } from '../src/storage/data.ts';
 import { HashQueue } from '../src/hashQueue.ts';
 import { BackoffLimiter, clientKey, DEFAULT_LIMITS, frenchWait } from '../src/rateLimit.ts';
 
@@ -10,7 +10,10 @@ const YEAR = 365 * DAY;
 describe('the wait that grows per target', () => {
   /** Codes checked by a guesser who tries whenever allowed, pausing `pause` ms after each wait. */
   function guess(pause: (round: number) => number, codes = 10_000) {
-    const limiter = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    const limiter = new BackoffLimiter(
+      openData(':memory:').backoffs,
+      DEFAULT_LIMITS.attachPerTarget,
+    );
     let now = 0;
     let round = 0;
     for (let checked = 0; checked < codes;) {
@@ -41,7 +44,10 @@ describe('the wait that grows per target', () => {
   });
 
   test('five tries, then a wait of 15 minutes, 30, an hour…, at most a day; a success takes its try back', () => {
-    const limiter = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    const limiter = new BackoffLimiter(
+      openData(':memory:').backoffs,
+      DEFAULT_LIMITS.attachPerTarget,
+    );
     const waits: number[] = [];
     let now = 0;
     for (let round = 0; round < 9; round++) {
@@ -54,7 +60,7 @@ describe('the wait that grows per target', () => {
     }
     assert.deepEqual(waits, [15, 30, 60, 120, 240, 480, 960, 1440, 1440]);
     // A right code (its try taken back) starts no wait.
-    const fresh = new BackoffLimiter(openDb(':memory:'), DEFAULT_LIMITS.attachPerTarget);
+    const fresh = new BackoffLimiter(openData(':memory:').backoffs, DEFAULT_LIMITS.attachPerTarget);
     for (let i = 0; i < 4; i++) fresh.reserve('k', 0);
     fresh.reserve('k', 1)();
     assert.equal(fresh.retryAfter('k', 2), 0);

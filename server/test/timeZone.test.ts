@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { loadDataset } from '../src/dataset.ts';
+import { loadDataset } from '../src/storage/load.ts';
 import { LocalTime } from '../src/dates.ts';
-import { openDb } from '../src/db.ts';
+import { openDb } from '../src/storage/db.ts';
 import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, MARIE, startServer } from './helpers.ts';
 

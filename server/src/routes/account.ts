@@ -6,27 +6,18 @@ import type {
   LoginResponse,
 } from '../../protocol/answers.ts';
 import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
-import { issueToken, purgeExpiredTokens, requireUser, TOKEN_LIFETIME } from '../auth.ts';
-import { dropMails, noteMailFile, writeConfirmationMail } from '../outbox.ts';
+import { requireUser } from '../auth.ts';
+import { writeConfirmationMail } from '../outbox.ts';
 import { HashQueueFull } from '../hashQueue.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
-import { emailKey, hashSecret, sha256, verifyOrBurn } from '../secrets.ts';
+import { emailKey, hashSecret, verifyOrBurn } from '../secrets.ts';
 import { isAllowedEmail, isLookAlikeEmail, isSafeSecret } from '../text.ts';
 import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
-import { confirmRoutes, type Signup } from './confirm.ts';
-
-interface AccountRow {
-  id: number;
-  pw_hash: string;
-  kind: 'owner' | 'pro';
-  confirmed: number;
-}
+import type { Signup } from '../storage/accounts.ts';
+import { isValidPassword } from '../../protocol/rules.ts';
+import { confirmRoutes } from './confirm.ts';
 
 const jsonText = (value: string) => JSON.stringify(value);
-
-/** The signup screen's rule: 6 to 16 characters, not only blanks. */
-export const validPassword = (pw: string) =>
-  pw.trim().length > 0 && pw.length >= 6 && pw.length <= 16;
 
 const BAD_EMAIL = "L'adresse e-mail contient des caractères non autorisés.";
 const LOOK_ALIKE =
@@ -34,27 +25,14 @@ const LOOK_ALIKE =
 const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
 export function accountRoutes(app: App, ctx: Ctx) {
-  const { db, limiters, hashes } = ctx;
-  const user = requireUser(db);
+  const { data, limiters, hashes } = ctx;
+  const user = requireUser(data);
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: user, config: { kept: 'account' as const } };
 
   const tooMany = (reply: FastifyReply, seconds: number, message: string) =>
     reply.code(429).header('Retry-After', String(seconds)).send({ Message: message });
   const busy = (reply: FastifyReply) => tooMany(reply, hashes.retryAfter(), BUSY);
-
-  /** Signups never confirmed within their link's life are dropped, with their links. */
-  const dropExpiredSignups = db.transaction((now: number) => {
-    const gone = 'SELECT id FROM accounts WHERE confirmed = 0 AND expires_at <= ?';
-    for (const table of ['tokens', 'push_registrations', 'attachments', 'known_clients'])
-      db.prepare(`DELETE FROM ${table} WHERE account_id IN (${gone})`).run(now);
-    dropMails(
-      db,
-      'email IN (SELECT email FROM accounts WHERE confirmed = 0 AND expires_at <= ?)',
-      now,
-    );
-    db.prepare('DELETE FROM accounts WHERE confirmed = 0 AND expires_at <= ?').run(now);
-  });
 
   app.post(
     '/api/Adherent/Compte/Creer',
@@ -68,7 +46,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
         return reply
           .code(400)
           .send({ Message: 'Le mot de passe contient des caractères non autorisés.' });
-      if (!validPassword(b.Password))
+      if (!isValidPassword(b.Password))
         return reply
           .code(400)
           .send({ Message: 'Le mot de passe doit contenir entre 6 et 16 caractères.' });
@@ -86,10 +64,8 @@ export function accountRoutes(app: App, ctx: Ctx) {
       const email = emailKey(b.Email);
       const taken = () =>
         reply.code(409).send({ Message: 'Un compte existe déjà avec cette adresse e-mail.' });
-      dropExpiredSignups(Date.now());
-      const confirmedAccount = () =>
-        db.prepare('SELECT 1 FROM accounts WHERE email = ? AND confirmed = 1').get(email);
-      if (confirmedAccount()) return taken();
+      data.accounts.dropExpiredSignups();
+      if (data.accounts.isConfirmed(email)) return taken();
       const hashing = hashes.tryRun(client, () => hashSecret(b.Password));
       if (!hashing) {
         slot.release();
@@ -108,49 +84,14 @@ export function accountRoutes(app: App, ctx: Ctx) {
         tel: b.Tel ?? '',
         mobile: b.Mobile ?? '',
       };
-      const expiresAt = Date.now() + TOKEN_LIFETIME.confirm;
       let mail: { url: string; tokenHash: string } | null;
       try {
-        mail = db.transaction(() => {
-          const existing = db
-            .prepare('SELECT id, confirmed FROM accounts WHERE email = ?')
-            .get(email) as { id: number; confirmed: number } | undefined;
-          if (existing?.confirmed) return null;
-          let id: number;
-          if (existing) {
-            // An address not yet confirmed is nobody's: each signup gets a link of its own, which
-            // confirms that signup alone, with its own password (earlier links still confirm theirs).
-            id = existing.id;
-            db.prepare('UPDATE accounts SET expires_at = ? WHERE id = ?').run(expiresAt, id);
-          } else {
-            const r = db
-              .prepare(
-                `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at, expires_at)
-              VALUES (?, 'owner', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                email,
-                ...[signup.pw, signup.nom, signup.prenom, signup.civ, signup.adresse1],
-                ...[signup.adresse2, signup.cp, signup.ville, signup.tel, signup.mobile],
-                ctx.time.now(),
-                expiresAt,
-              );
-            id = Number(r.lastInsertRowid);
-          }
-          // A stranger signing up with the address pushes out his own earlier links, never hers.
-          const token = issueToken(db, 'confirm', id, null, JSON.stringify(signup), client);
-          const url = ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token;
-          db.prepare(
-            'INSERT INTO outbox (email, confirm_url, created_at, token_hash) VALUES (?, ?, ?, ?)',
-          ).run(email, url, ctx.time.now(), sha256(token));
-          // Mails whose link the newest ones pushed out leave the outbox.
-          dropMails(
-            db,
-            "email = ? AND token_hash NOT IN (SELECT hash FROM tokens WHERE kind = 'confirm')",
-            email,
-          );
-          return { url, tokenHash: sha256(token) };
-        })();
+        mail = data.accounts.signUp(
+          email,
+          signup,
+          client,
+          (token) => ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token,
+        );
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
         throw err;
@@ -168,7 +109,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
             },
             ctx.time,
           );
-          noteMailFile(db, mail.tokenHash, file);
+          data.outbox.noteFile(mail.tokenHash, file);
           req.log.info(`confirmation mail to ${email}: ${file}`);
         } catch (err) {
           req.log.warn(
@@ -196,13 +137,11 @@ export function accountRoutes(app: App, ctx: Ctx) {
       const key = emailKey(Email);
       const client = clientKey(req.ip);
       const pair = `${key}\n${client}`;
-      const acc = db
-        .prepare('SELECT id, pw_hash, kind, confirmed FROM accounts WHERE email = ?')
-        .get(key) as AccountRow | undefined;
+      const acc = data.accounts.forLogin(key);
       // From an address that has logged into the account, only that address's own failures count:
       // strangers elsewhere can neither lock the owner out nor make her wait behind their hashes.
       // Addresses that never did share the e-mail's limit.
-      const known = !!acc && ctx.knownClients.has(acc.id, client);
+      const known = !!acc && data.knownClients.has(acc.id, client);
       const limits: [Limiter, string][] = [
         [limiters.loginEmailAddress, pair],
         [limiters.loginAddress, client],
@@ -238,62 +177,34 @@ export function accountRoutes(app: App, ctx: Ctx) {
         return reply
           .type('application/json; charset=utf-8')
           .send(jsonText('ADZ|' satisfies LoginResponse));
-      ctx.knownClients.remember(acc.id, client);
-      purgeExpiredTokens(db);
-      const userToken = issueToken(db, 'user', acc.id);
-      const first = db
-        .prepare('SELECT id FROM attachments WHERE account_id = ? ORDER BY pos, id LIMIT 1')
-        .get(acc.id) as { id: number } | undefined;
+      data.knownClients.remember(acc.id, client);
+      data.tokens.purgeExpired();
+      const userToken = data.tokens.issue('user', acc.id);
+      const first = data.accounts.firstEntry(acc.id);
       return [
         userToken,
-        first ? issueToken(db, 'condo', acc.id, first.id) : '',
+        first === undefined ? '' : data.tokens.issue('condo', acc.id, first),
       ] satisfies LoginResponse;
     },
   );
 
-  app.get('/api/Adherent', kept, async (req) => {
-    const acc = db
-      .prepare('SELECT nom, prenom FROM accounts WHERE id = ?')
-      .get(req.caller!.accountId) as { nom: string; prenom: string };
-    const rows = db
-      .prepare(
-        `SELECT a.id, g.nom AS agence, c.nom AS copro, o.civilite, o.nom, o.cs, o.code
-        FROM attachments a JOIN owners o ON o.id = a.owner_id JOIN condos c ON c.id = o.condo_id JOIN agencies g ON g.id = c.agency_id
-        WHERE a.account_id = ? ORDER BY a.pos, a.id`,
-      )
-      .all(req.caller!.accountId) as {
-      id: number;
-      agence: string;
-      copro: string;
-      civilite: string;
-      nom: string;
-      cs: string;
-      code: string;
-    }[];
-    return {
-      Nom: `${acc.prenom} ${acc.nom}`,
-      LsCopExts: rows.map((r) => ({
-        NumAuto: r.id,
-        NomAgence: r.agence,
-        NomCopro: r.copro,
-        Ind: { Code: r.code, Civilite: r.civilite, Nom: r.nom, CS: r.cs },
-      })),
-    } satisfies AdherentResponse;
-  });
+  app.get(
+    '/api/Adherent',
+    kept,
+    async (req) => data.accounts.adherent(req.caller!.accountId) satisfies AdherentResponse,
+  );
 
   app.get(
     '/api/Adherent/Token/Droit/:id',
     { onRequest: user, schema: { params: IdParams } },
     async (req, reply) => {
       const numAuto = Number(req.params.id);
-      const att = db
-        .prepare('SELECT id FROM attachments WHERE id = ? AND account_id = ?')
-        .get(numAuto, req.caller!.accountId);
-      if (!att) return reply.code(403).send({ Message: 'Accès refusé.' });
+      if (!data.accounts.ownsEntry(req.caller!.accountId, numAuto))
+        return reply.code(403).send({ Message: 'Accès refusé.' });
       return reply
         .type('application/json; charset=utf-8')
         .send(
-          jsonText(issueToken(db, 'condo', req.caller!.accountId, numAuto) satisfies CondoToken),
+          jsonText(data.tokens.issue('condo', req.caller!.accountId, numAuto) satisfies CondoToken),
         );
     },
   );
@@ -325,13 +236,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           slot.wait,
           'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
         );
-      const owner = db
-        .prepare(
-          `SELECT o.id, o.mdp_hash FROM owners o JOIN condos c ON c.id = o.condo_id
-        WHERE c.code_cop = ? AND o.code_pro = ? AND o.mdp_hash IS NOT NULL`,
-        )
-        .get(CodeCop.toUpperCase(), CodePro.toUpperCase()) as
-        { id: number; mdp_hash: string } | undefined;
+      const owner = data.accounts.ownerByCodes(CodeCop, CodePro);
       const checking = hashes.tryRun(client, () => verifyOrBurn(MdpPro, owner?.mdp_hash));
       if (!checking) {
         slot.release();
@@ -343,23 +248,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           .code(400)
           .send({ Message: 'Les codes saisis ne correspondent à aucune copropriété.' });
       slot.release();
-      const token = db.transaction(() => {
-        if (
-          db
-            .prepare('SELECT 1 FROM attachments WHERE account_id = ? AND owner_id = ?')
-            .get(accountId, owner.id)
-        )
-          return null;
-        const pos = (
-          db
-            .prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS p FROM attachments WHERE account_id = ?')
-            .get(accountId) as { p: number }
-        ).p;
-        const r = db
-          .prepare('INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)')
-          .run(accountId, owner.id, pos);
-        return issueToken(db, 'condo', accountId, Number(r.lastInsertRowid));
-      })();
+      const token = data.accounts.attach(accountId, owner.id);
       ctx.answers.drop(`account:${accountId}`);
       if (!token)
         return reply

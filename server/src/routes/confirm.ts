@@ -1,25 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { ConfirmForm, ConfirmQuery } from '../../protocol/requests.ts';
-import { findToken } from '../auth.ts';
 import type { App, Ctx } from '../context.ts';
 import { clientKey, reserveAll } from '../rateLimit.ts';
-import { dropMails } from '../outbox.ts';
 import { verifySecret } from '../secrets.ts';
-
-/** What one signup asked for; its confirmation link applies it to the account. */
-export interface Signup {
-  pw: string;
-  nom: string;
-  prenom: string;
-  civ: number;
-  adresse1: string;
-  adresse2: string;
-  cp: string;
-  ville: string;
-  tel: string;
-  mobile: string;
-}
 
 const CONFIRM = '/api/Adherent/Compte/Confirmer';
 
@@ -70,7 +54,7 @@ const DONE = page(
  * link alone, by whoever receives the mail, never makes someone else's password valid.
  */
 export function confirmRoutes(app: App, ctx: Ctx) {
-  const { db, limiters, hashes } = ctx;
+  const { data, limiters, hashes } = ctx;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply
@@ -82,7 +66,7 @@ export function confirmRoutes(app: App, ctx: Ctx) {
 
   app.get(CONFIRM, { schema: { querystring: ConfirmQuery } }, async (req, reply) => {
     const { token } = req.query;
-    if (!findToken(db, 'confirm', token)) return html(reply, 400, INVALID);
+    if (!data.tokens.find('confirm', token)) return html(reply, 400, INVALID);
     return html(reply, 200, passwordForm(token));
   });
 
@@ -95,17 +79,9 @@ export function confirmRoutes(app: App, ctx: Ctx) {
     );
     scope.post(CONFIRM, { schema: { body: ConfirmForm } }, async (req, reply) => {
       const { token, password } = req.body as ConfirmForm;
-      const link = findToken(db, 'confirm', token);
+      const link = data.tokens.find('confirm', token);
       if (!link) return html(reply, 400, INVALID);
-      const signup: Pick<Signup, 'pw'> & Partial<Signup> = link.signup
-        ? JSON.parse(link.signup)
-        : {
-            pw: (
-              db.prepare('SELECT pw_hash FROM accounts WHERE id = ?').get(link.account_id) as {
-                pw_hash: string;
-              }
-            ).pw_hash,
-          };
+      const signup = data.accounts.signupOf(link);
       const slot = reserveAll([[limiters.confirmLink, link.hash]]);
       if (!slot.release)
         return html(
@@ -132,29 +108,7 @@ export function confirmRoutes(app: App, ctx: Ctx) {
           ),
         );
       slot.release();
-      const done = db.transaction(() => {
-        // Used meanwhile by another page, or replaced: nothing to confirm any more.
-        if (!findToken(db, 'confirm', token)) return false;
-        if (link.signup) {
-          const s = signup as Signup;
-          db.prepare(
-            `UPDATE accounts SET pw_hash = ?, nom = ?, prenom = ?, civ = ?, adresse1 = ?, adresse2 = ?, cp = ?, ville = ?,
-            tel = ?, mobile = ? WHERE id = ?`,
-          ).run(
-            ...[s.pw, s.nom, s.prenom, s.civ, s.adresse1, s.adresse2, s.cp, s.ville, s.tel],
-            s.mobile,
-            link.account_id,
-          );
-        }
-        db.prepare('UPDATE accounts SET confirmed = 1, expires_at = NULL WHERE id = ?').run(
-          link.account_id,
-        );
-        db.prepare("DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'").run(
-          link.account_id,
-        );
-        dropMails(db, 'email = (SELECT email FROM accounts WHERE id = ?)', link.account_id);
-        return true;
-      })();
+      const done = data.accounts.confirm(token, link);
       // The name shown for the account may have changed.
       if (done) ctx.answers.drop(`account:${link.account_id}`);
       return done ? html(reply, 200, DONE) : html(reply, 400, INVALID);

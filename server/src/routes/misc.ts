@@ -1,4 +1,3 @@
-import { findToken } from '../auth.ts';
 import type { PushRegistered } from '../../protocol/answers.ts';
 import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
 import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
@@ -23,12 +22,7 @@ export const cacheControl = (f: { mime: string; picture: number }) =>
 export function fileRoutes(app: App, ctx: Ctx) {
   app.get('/api/Fichier', { schema: { querystring: FileQuery } }, async (req, reply) => {
     const { token } = req.query;
-    const f = ctx.db
-      .prepare(
-        `SELECT nom, mime, data, id IN (SELECT img_file_id FROM agencies UNION SELECT img_file_id FROM condos) AS picture
-        FROM files WHERE token = ?`,
-      )
-      .get(token) as { nom: string; mime: string; data: Buffer; picture: number } | undefined;
+    const f = ctx.data.files.byToken(token);
     if (!f) return reply.code(404).send({ Message: 'Fichier introuvable.' });
     return reply
       .type(f.mime)
@@ -46,14 +40,9 @@ export function pushRoutes(app: App, ctx: Ctx) {
     { bodyLimit: SMALL_BODY_LIMIT, schema: { body: PushRequest } },
     async (req, reply) => {
       const b = req.body;
-      const row = findToken(ctx.db, 'user', b.token);
+      const row = ctx.data.tokens.find('user', b.token);
       if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
-      ctx.db
-        .prepare(
-          `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
-        )
-        .run(row.hash, row.account_id, b.pushToken, b.app, ctx.time.now());
+      ctx.data.tokens.registerPush(row, b.pushToken, b.app);
       return true satisfies PushRegistered;
     },
   );
@@ -68,13 +57,7 @@ export function testKnobRoutes(app: App, ctx: Ctx) {
     ctx.latencyMs = req.body.ms;
     return { ms: ctx.latencyMs };
   });
-  app.get('/__test/outbox', async () =>
-    ctx.db
-      .prepare(
-        'SELECT email, confirm_url AS confirmUrl, created_at AS createdAt FROM outbox ORDER BY id',
-      )
-      .all(),
-  );
+  app.get('/__test/outbox', async () => ctx.data.outbox.list());
   app.delete('/__test/ratelimits', async () => {
     for (const l of Object.values(ctx.limiters)) l.clear();
     return true;

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 
 export type DB = Database.Database;
 
+// The tables of the first databases, before their version was kept.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS files (
   id INTEGER PRIMARY KEY,
@@ -262,6 +263,37 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
   ['tokens', 'client', 'TEXT'],
 ];
 
+/**
+ * The steps from one version of the schema to the next; a database is at the version of the steps it
+ * has had (`PRAGMA user_version`). A database from before the versions has the tables of the first
+ * step, some of its columns missing: the first step makes the tables it lacks and adds those columns.
+ * New steps go at the end, never changed once released.
+ */
+export const MIGRATIONS: ((db: DB) => void)[] = [
+  (db) => {
+    db.exec(SCHEMA);
+    for (const [table, column, declaration] of ADDED_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS messages_account ON messages(account_id)');
+  },
+];
+
+/** Brings the database to the latest version, in one transaction that another server waits for. */
+export function migrate(db: DB) {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length)
+      throw new Error(
+        `the database is at version ${version}, newer than this server (${MIGRATIONS.length})`,
+      );
+    for (const step of MIGRATIONS.slice(version)) step(db);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
 /** Opens the database, created readable by its owner alone (SQLite gives its -wal and -shm the same mode). */
 export function openDb(path: string): DB {
   if (path !== ':memory:') {
@@ -276,34 +308,9 @@ export function openDb(path: string): DB {
     }
   }
   const db = new Database(path);
-  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  for (const [table, column, declaration] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column))
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS messages_account ON messages(account_id)');
+  migrate(db);
   return db;
 }
-
-/**
- * Statements are compiled once per text and kept, so that handlers may call `prepare` at each
- * request for nothing. A kept statement is shared: never change its mode (pluck, raw, expand, bind).
- */
-function keepStatements(db: DB) {
-  const compile = db.prepare.bind(db);
-  const kept = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let s = kept.get(sql);
-    if (!s) kept.set(sql, (s = compile(sql)));
-    return s;
-  }) as DB['prepare'];
-}
-
-export const isEmpty = (db: DB) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0 &&
-  (db.prepare('SELECT COUNT(*) AS n FROM condos').get() as { n: number }).n === 0;

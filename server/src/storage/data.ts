@@ -1,0 +1,50 @@
+import { LocalTime } from '../dates.ts';
+import { Accounts } from './accounts.ts';
+import { Base } from './base.ts';
+import { Condos } from './condos.ts';
+import { openDb, type DB } from './db.ts';
+import { Files } from './files.ts';
+import { BackoffStore, KnownClients } from './limits.ts';
+import { Outbox } from './outbox.ts';
+import { Owners } from './owners.ts';
+import { Tokens } from './tokens.ts';
+
+const SQL = {
+  accounts: 'SELECT COUNT(*) AS n FROM accounts',
+  condos: 'SELECT COUNT(*) AS n FROM condos',
+  dataVersion: 'PRAGMA data_version',
+};
+
+/** The server's data: every statement of the database, in stores by what they hold. */
+export class Data extends Base {
+  readonly tokens = new Tokens(this);
+  readonly outbox = new Outbox(this);
+  readonly accounts = new Accounts(this, this.tokens, this.outbox);
+  readonly files = new Files(this);
+  readonly condos = new Condos(this, this.files);
+  readonly owners = new Owners(this, this.files);
+  readonly backoffs = new BackoffStore(this);
+  readonly knownClients = new KnownClients(this);
+  private readonly q = this.prepare(SQL);
+
+  constructor(db: DB, time: LocalTime) {
+    super(db, time);
+  }
+
+  isEmpty(): boolean {
+    const n = (s: { get(): unknown }) => (s.get() as { n: number }).n;
+    return n(this.q.accounts) === 0 && n(this.q.condos) === 0;
+  }
+
+  /** Changes when another connection (another process, a tool) has written to the database. */
+  dataVersion(): number {
+    return (this.q.dataVersion.get() as { data_version: number }).data_version;
+  }
+
+  close() {
+    this.db.close();
+  }
+}
+
+/** Opens the database at `path` (made and brought up to date as needed), its dates in `time`. */
+export const openData = (path: string, time = new LocalTime()) => new Data(openDb(path), time);
