@@ -2,7 +2,7 @@ import { LocalTime } from '../dates.ts';
 import { Accounts } from './accounts.ts';
 import { Base } from './base.ts';
 import { Condos } from './condos.ts';
-import { openDb, type DB } from './db.ts';
+import { openDb } from './db.ts';
 import { Files } from './files.ts';
 import { BackoffStore, KnownClients } from './limits.ts';
 import { Outbox } from './outbox.ts';
@@ -26,10 +26,6 @@ export class Data extends Base {
   readonly backoffs = new BackoffStore(this);
   readonly knownClients = new KnownClients(this);
   private readonly q = this.prepare(SQL);
-
-  constructor(db: DB, time: LocalTime) {
-    super(db, time);
-  }
 
   isEmpty(): boolean {
     const n = (s: { get(): unknown }) => (s.get() as { n: number }).n;
