@@ -288,6 +288,7 @@ describe('small actions', () => {
       signup: false,
       erreur: null,
       loading: false,
+      lastEmail: null,
     });
   });
 });

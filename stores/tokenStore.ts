@@ -38,6 +38,8 @@ export class TokenStore {
   /** Message of the last failed login; null when there is none. */
   erreur: string | null = null;
   loading = false;
+  /** The address of the last login, kept for the login field when a session ends by itself. */
+  lastEmail: string | null = null;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -90,6 +92,7 @@ export class TokenStore {
     const userToken = String(user);
     quietly(() => registerUserNotifToApi(email, userToken));
     this.userToken = userToken;
+    this.lastEmail = email;
     if (present(copro)) this.coproToken = String(copro);
     if (remember) quietly(() => rememberCredentials(email, pwd));
     this.erreur = null;
@@ -109,6 +112,8 @@ export class TokenStore {
   Logout(): void {
     this.userToken = null;
     this.coproToken = null;
+    // Logging out is asked for: the next person finds the field empty.
+    this.lastEmail = null;
     quietly(() => secureStorage.deleteItem('email'));
     quietly(() => secureStorage.deleteItem('pwd'));
     quietly(() => secureStorage.deleteItem(UNLOCK_CHOICE));

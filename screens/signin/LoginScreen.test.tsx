@@ -33,8 +33,7 @@ function pendingLogin() {
   return (result: unknown) => act(async () => answer(result));
 }
 
-async function renderLogin() {
-  const tokenStore = new TokenStore();
+async function renderLogin(tokenStore = new TokenStore()) {
   const login = jest.spyOn(tokenStore, 'Login');
   render(
     <StoreProvider stores={{ ...rootStores, tokenStore }}>
@@ -135,6 +134,24 @@ describe('connexion', () => {
   ])('%s tells the password manager it holds the %s', async (testID, hint) => {
     await renderLogin();
     expect(screen.getByTestId(testID)).toHaveProp('autoComplete', hint);
+  });
+
+  it.each([
+    [
+      'a session that expired: its address',
+      (store: TokenStore) => store.expire(),
+      'claire.vidal@exemple.fr',
+    ],
+    ['a logout: nothing', (store: TokenStore) => store.Logout(), ''],
+  ])('after %s in the e-mail field', async (_, end, shown) => {
+    const tokenStore = new TokenStore();
+    loginRequest.mockResolvedValueOnce({ ok: true, status: 200, data: ['u-tok', 'c-tok'] });
+    tokenStore.Login('claire.vidal@exemple.fr', 'Secret12');
+    await waitFor(() => expect(tokenStore.userToken).toBe('u-tok'));
+    end(tokenStore);
+    await renderLogin(tokenStore);
+    expect(screen.getByTestId('login-email')).toHaveProp('value', shown);
+    expect(screen.getByTestId('login-password')).toHaveProp('value', '');
   });
 
   it('hides "Rester connecté" where credentials cannot be remembered', async () => {

@@ -29,7 +29,8 @@ export const FORGOTTEN_PASSWORD_URL = `${settings.extranetBaseUrl}/MotdepasseOub
 export const LoginScreen = observer(function LoginScreen() {
   const { tokenStore } = useStores();
   const width = useColumnWidth();
-  const [email, setEmail] = useState('');
+  // After a session that ended by itself, its address is there to log in again.
+  const [email, setEmail] = useState(tokenStore.lastEmail ?? '');
   const [pwd, setPwd] = useState('');
   const [ticked, setTicked] = useState(false);
   const [canRemember] = useState(canRememberCredentials);
