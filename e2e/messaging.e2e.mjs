@@ -285,32 +285,6 @@ describe('messaging', () => {
     await context.close();
   });
 
-  it('a send on its way keeps the composer until its answer, so that a failure finds what was typed', async () => {
-    const { page, context } = await suite.openHome(PHONE);
-    await newRequest(page);
-    const objet = 'Porte du garage';
-    const body = 'Bonjour,\n\nLa porte du garage reste ouverte.';
-    await fillComposer(page, objet, body);
-    let drop;
-    const held = new Promise((resolve) => (drop = resolve));
-    await page.route('**/api/Proprietaire/Message/0', async (route) => {
-      await held;
-      await route.abort('connectionreset');
-    });
-    await page.getByText(SEND, { exact: true }).click();
-    await backArrow(page).click();
-    await page.waitForTimeout(500);
-    await heading(page, 'Nouveau message').waitFor();
-    drop();
-    await closeAlert(page, "Échec de l'envoi");
-    assert.equal(await shown(page, 'composer-objet').inputValue(), objet);
-    assert.equal(await shown(page, 'composer-message').inputValue(), body);
-    // Once the answer is in, the arrow leaves as before.
-    await backArrow(page).click();
-    await heading(page, 'Ma messagerie').waitFor();
-    await context.close();
-  });
-
   it('a message whose detail fails says so, and loads on "Réessayer"', async () => {
     const { page, context } = await suite.openHome(PHONE);
     await openMessagerie(page);

@@ -3,17 +3,21 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addCopropriete } from '../../api/ApiClient';
+import { addCopropriete, onUserTokenRefused } from '../../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
 import { screenProps, setWindowWidth } from '../../components/cardTestKit';
+import { sessionOf } from '../../stores/session';
 import { StoreProvider, rootStores, type Stores } from '../../stores/StoreProvider';
+import { TokenStore } from '../../stores/tokenStore';
+import { LOGIN_MESSAGES } from '../../app/texts';
 import { AttachCoproScreen } from './AttachCoproScreen';
 
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),
   addCopropriete: jest.fn(),
+  onUserTokenRefused: jest.fn(() => () => undefined),
 }));
 jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
 
@@ -25,14 +29,6 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The screen's "beforeRemove" listeners, and whether they let the user leave it now. */
-const leaving: ((event: { preventDefault: () => void }) => void)[] = [];
-function leaves() {
-  const preventDefault = jest.fn();
-  leaving.forEach((listener) => listener({ preventDefault }));
-  return preventDefault.mock.calls.length === 0;
-}
-
 function setup(firstTime?: boolean) {
   const tokenStore = {
     userToken: 'user-tok',
@@ -42,13 +38,8 @@ function setup(firstTime?: boolean) {
   };
   const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn(), reset: jest.fn() };
   const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
-  const navigation = {
-    addListener: (name: string, listener: (typeof leaving)[number]) => {
-      if (name === 'beforeRemove') leaving.push(listener);
-      return () => leaving.splice(leaving.indexOf(listener), 1);
-    },
-  } as unknown as AppNavigation;
-  render(
+  const navigation = {} as AppNavigation;
+  const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <StoreProvider stores={stores}>
         <AttachCoproScreen
@@ -59,7 +50,25 @@ function setup(firstTime?: boolean) {
       </StoreProvider>
     </SafeAreaProvider>,
   );
-  return { tokenStore, userStore, navigation };
+  /** The back arrow: the screen goes, the alerts stay. */
+  const leave = () =>
+    view.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <StoreProvider stores={stores}>
+          <AlertHost />
+        </StoreProvider>
+      </SafeAreaProvider>,
+    );
+  return { tokenStore, userStore, navigation, stores, leave };
+}
+
+type AttachResult = Awaited<ReturnType<typeof addCopropriete>>;
+
+/** The next attachment answers when the test says so. */
+function held() {
+  let answer!: (value: AttachResult) => void;
+  mockedAdd.mockReturnValueOnce(new Promise((r) => (answer = r)));
+  return (value: AttachResult) => act(async () => answer(value));
 }
 
 function type(cop: string, pro: string, pass: string) {
@@ -172,12 +181,9 @@ describe('AttachCoproScreen form', () => {
     expect(await screen.findByTestId('button-busy')).toBeTruthy();
     submit();
     expect(mockedAdd).toHaveBeenCalledTimes(1);
-    // Meanwhile the back arrow does not take the codes away.
-    expect(leaves()).toBe(false);
     answer(noAnswer('ECONNABORTED'));
     await waitFor(() => expect(pendingAlerts()).toHaveLength(1));
     expect(screen.queryByTestId('button-busy')).toBeNull();
-    expect(leaves()).toBe(true);
     expect(screen.getByTestId('code-proprio').props.value).toBe('abcdef');
     // Once answered, a press sends again.
     mockedAdd.mockResolvedValue(noAnswer('ECONNABORTED'));
@@ -297,4 +303,73 @@ describe('AttachCoproScreen outcomes', () => {
       expect(screen.getByTestId('code-confidentiel').props.value).toBe('1234');
     },
   );
+});
+
+describe('AttachCoproScreen left or ended while the codes are checked', () => {
+  it.each([
+    [
+      'a success is told and reloads the list, leaving the user where she went',
+      success('new-copro-token'),
+      'Ajout réussi',
+      true,
+    ],
+    ['a failure is told', noAnswer('ECONNABORTED'), "Erreur lors de l'ajout", false],
+  ])('left by the back arrow: %s', async (_, result, title, reloaded) => {
+    const answer = held();
+    const { userStore, leave } = setup();
+    type('abc', 'abcdef', '1234');
+    submit();
+    expect(await screen.findByTestId('button-busy')).toBeTruthy();
+    leave();
+    expect(screen.queryByTestId('attach-submit')).toBeNull();
+    await answer(result);
+    const dialog = await screen.findByTestId('alert-dialog');
+    expect(within(dialog).getByText(title)).toBeTruthy();
+    expect(userStore.reloadAdherent).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    expect(mockedOpen).not.toHaveBeenCalled();
+  });
+
+  it('logged out meanwhile: a first attachment that succeeds sets nothing and says nothing', async () => {
+    const answer = held();
+    const { tokenStore } = setup(true);
+    type('abc', 'abcdef', '1234');
+    submit();
+    tokenStore.userToken = null as unknown as string;
+    await answer(success('new-copro-token'));
+    expect(tokenStore.setCoproToken).not.toHaveBeenCalled();
+    expect(pendingAlerts()).toHaveLength(0);
+  });
+
+  it('a 401 ends the session, as every request does, and the login says why: no word of the codes', async () => {
+    const tokenStore = new TokenStore();
+    tokenStore.userToken = 'user-tok';
+    tokenStore.coproToken = '';
+    const stores = { ...rootStores, tokenStore } as unknown as Stores;
+    let refused!: (userToken: string) => void;
+    jest.mocked(onUserTokenRefused).mockImplementation((listener) => {
+      refused = listener;
+      return () => undefined;
+    });
+    const stop = sessionOf(stores).watchExpiry();
+    // What the client does with a 401: the session is told, then the failure is handed back.
+    mockedAdd.mockImplementationOnce(async (_cop, _pro, _pass, userToken) => {
+      refused(userToken);
+      return refusal(401, 'Authentification requise.');
+    });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <StoreProvider stores={stores}>
+          <AttachCoproScreen firstTime />
+          <AlertHost />
+        </StoreProvider>
+      </SafeAreaProvider>,
+    );
+    type('abc', 'abcdef', '1234');
+    submit();
+    await waitFor(() => expect(tokenStore.userToken).toBeNull());
+    expect(tokenStore.erreur).toBe(LOGIN_MESSAGES.expired);
+    await act(async () => undefined);
+    expect(pendingAlerts()).toHaveLength(0);
+    stop();
+  });
 });

@@ -78,14 +78,14 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   // One request at a time: the ref also stops a second press within the same tick.
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  // The screen stays until the answer, so that a failure still finds the codes typed.
-  useEffect(
-    () =>
-      navigation?.addListener('beforeRemove', (event) => {
-        if (sending.current) event.preventDefault();
-      }),
-    [navigation],
-  );
+  // The back arrow leaves at once, even while the codes are being checked.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   async function addCopro() {
     if (sending.current) return;
@@ -105,6 +105,8 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
     ).catch(() => noAnswer('ERR_UNKNOWN'));
     sending.current = false;
     setBusy(false);
+    // Logged out meanwhile, or a 401 that ended the session: the login screen says what to do.
+    if ((tokenStore.userToken ?? '') !== userToken) return;
     if (result.kind === 'noAnswer') {
       showAlert(TEXTS.errorTitle, TEXTS.errorUnreachable);
       return;
@@ -121,7 +123,8 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
         session.attachFirst(body);
       } else {
         session.reloadAccount();
-        if (navigation) openRoute(navigation, 'AutresCopros');
+        // Left meanwhile: the list shows the new entry when she comes to it.
+        if (navigation && shown.current) openRoute(navigation, 'AutresCopros');
       }
       return;
     }

@@ -43,34 +43,26 @@ const fileOf = (Nom: string, mo: number): Picked => ({
   attachment: { Nom, Data: 'A'.repeat(Math.round((mo * 1_000_000 * 8) / 6)) },
 });
 
-/** A navigation that records what is dispatched and keeps the screen's "beforeRemove" listener. */
-const listeners: ((event: { preventDefault: () => void }) => void)[] = [];
-const navigationOf = (dispatch: jest.Mock) =>
-  ({
-    dispatch,
-    addListener: (name: string, listener: (typeof listeners)[number]) => {
-      if (name === 'beforeRemove') listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  }) as unknown as AppNavigation;
-
-/** Whether the screen would let the user leave it now (back arrow, back button). */
-function leaves() {
-  const preventDefault = jest.fn();
-  listeners.forEach((listener) => listener({ preventDefault }));
-  return preventDefault.mock.calls.length === 0;
-}
+/** A navigation that only records what is dispatched, the composer's one use of it. */
+const navigationOf = (dispatch: jest.Mock) => ({ dispatch }) as unknown as AppNavigation;
 
 function show(params: ComposerParams = {}) {
   const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
   const dispatch = jest.fn();
-  render(
+  const view = render(
     <StoreProvider stores={stores}>
       <MessageComposer {...screenProps('SendMessage', params, navigationOf(dispatch))} />
       <AlertHost />
     </StoreProvider>,
   );
-  return { stores, dispatch };
+  /** The back arrow: the screen goes, the alerts stay. */
+  const leave = () =>
+    view.rerender(
+      <StoreProvider stores={stores}>
+        <AlertHost />
+      </StoreProvider>,
+    );
+  return { stores, dispatch, leave };
 }
 
 const objetField = () => screen.getByTestId('composer-objet');
@@ -432,28 +424,42 @@ describe('MessageComposer sending', () => {
   );
 
   it.each([
-    ['a refusal', refusal(500), false],
-    ['no answer', noAnswer('ECONNABORTED'), false],
-    ['a number', numbered(4), true],
+    ['a refusal', refusal(500), "Échec de l'envoi", false],
+    ['no answer', noAnswer('ECONNABORTED'), "Échec de l'envoi", false],
+    ['a number', numbered(4), 'Message envoyé', true],
   ])(
-    'keeps the user on the screen until the answer, then after %s lets him go',
-    async (_, result, sent) => {
-      const { dispatch } = show();
+    'left while the send is on its way, %s is still told, where the user went',
+    async (_, result, title, sent) => {
+      const { dispatch, leave } = show();
       fireEvent.changeText(objetField(), 'Objet tapé');
-      fireEvent.changeText(messageField(), 'Texte tapé');
-      expect(leaves()).toBe(true);
       let answer!: (response: ApiResult<unknown>) => void;
       mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       await act(async () => {
         fireEvent.press(screen.getByText(' Envoyer le message au syndic'));
       });
-      expect(leaves()).toBe(false);
+      leave();
+      expect(screen.queryByTestId('composer-objet')).toBeNull();
       await act(async () => answer(result));
-      expect(leaves()).toBe(true);
-      expect(dispatch).toHaveBeenCalledTimes(sent ? 1 : 0);
-      if (!sent) expect(messageField().props.value).toBe('Texte tapé');
+      expect(takeAlert()[0]).toBe(title);
+      expect(mockedList).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(dispatch).not.toHaveBeenCalled();
     },
   );
+
+  it('says nothing of a send whose answer comes after a logout', async () => {
+    const { stores, leave } = show();
+    fireEvent.changeText(objetField(), 'Objet tapé');
+    let answer!: (response: ApiResult<unknown>) => void;
+    mockedSend.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => {
+      fireEvent.press(screen.getByText(' Envoyer le message au syndic'));
+    });
+    leave();
+    act(() => stores.tokenStore.Logout());
+    await act(async () => answer(refusal(401, 'Authentification requise.')));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(mockedList).not.toHaveBeenCalled();
+  });
 
   it('sends once for two presses, and ignores presses while the send is under way', async () => {
     const { dispatch } = show();

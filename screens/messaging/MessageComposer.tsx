@@ -99,15 +99,6 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   const filesRef = useRef<Attachment[]>([]);
   // Set from the press until the answer: a second press in the same tick sends nothing.
   const sending = useRef(false);
-  // From the request to its answer: the screen stays, so that a failure finds what was typed.
-  const awaiting = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (awaiting.current) event.preventDefault();
-      }),
-    [navigation],
-  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -192,11 +183,14 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       Memo: message,
       LsFichiers: filesRef.current.map(({ Data, Nom }) => ({ Data, Nom })),
     };
-    awaiting.current = true;
     const answer = await sendMessage(userToken, coproToken, 0, body).catch(() =>
       noAnswer('ERR_UNKNOWN'),
     );
-    awaiting.current = false;
+    // Logged out meanwhile, or a 401 that ended the session: the login screen says what to do.
+    if ((tokenStore.userToken ?? '') !== userToken) {
+      endSending();
+      return;
+    }
     const n = answer.kind === 'success' ? messageNumber(answer.data) : null;
     if (n === null) {
       // Everything typed and attached stays, so that the same message can be sent again.

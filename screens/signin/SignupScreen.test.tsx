@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { observer } from 'mobx-react';
+import { Text } from 'react-native';
 
 import { signupUser } from '../../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
@@ -212,7 +214,7 @@ describe('a slow backend', () => {
   it('shows the request under way and sends one request however often the button is pressed', async () => {
     let answer!: (value: unknown) => void;
     request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { tokenStore } = renderSignup();
+    renderSignup();
     fill(VALID);
     const button = screen.getByTestId('signup-submit');
     // Two presses in the same tick, then one more while the request runs.
@@ -224,9 +226,6 @@ describe('a slow backend', () => {
     expect(screen.getByTestId('signup-submit')).toBeBusy();
     await submit();
     expect(request).toHaveBeenCalledTimes(1);
-    // Meanwhile the way back to the login keeps the form.
-    fireEvent.press(screen.getByText('Retour à la connexion'));
-    expect(tokenStore.signup).toBe(true);
 
     await act(async () => answer(refusal(409, 'Compte existant')));
     expect(screen.getByTestId('signup-prenom')).toHaveProp('value', VALID.prenom);
@@ -240,6 +239,42 @@ describe('a slow backend', () => {
     await submit();
     expect(request).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('signup-confirmation')).toBeTruthy();
+  });
+});
+
+describe('"Retour à la connexion" while a signup is on its way', () => {
+  /** The entry gate's part: the signup screen while signup is on, the login otherwise. */
+  const Gate = observer(function Gate({ tokenStore }: { tokenStore: TokenStore }) {
+    return tokenStore.signup ? <SignupScreen /> : <Text>Connexion</Text>;
+  });
+
+  it.each([
+    ['a refusal is still told over the login', refusal(409, 'Compte existant'), 1],
+    ['no answer is still told over the login', noAnswer('ECONNABORTED'), 1],
+    ['a success changes nothing there: the mail says the rest', success(null), 0],
+  ])('leaves at once; %s', async (_, result, alerts) => {
+    let answer!: (value: ApiResult<unknown>) => void;
+    request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const tokenStore = new TokenStore();
+    tokenStore.setSignup();
+    render(
+      <StoreProvider stores={{ ...rootStores, tokenStore }}>
+        <Gate tokenStore={tokenStore} />
+        <AlertHost />
+      </StoreProvider>,
+    );
+    fill(VALID);
+    await submit();
+    fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(tokenStore.signup).toBe(false);
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    await act(async () => answer(result));
+    expect(screen.queryAllByTestId('alert-dialog')).toHaveLength(alerts);
+    if (alerts)
+      expect(
+        within(screen.getByTestId('alert-dialog')).getByText('Impossible de créer le compte'),
+      ).toBeTruthy();
+    expect(screen.getByText('Connexion')).toBeTruthy();
   });
 });
 

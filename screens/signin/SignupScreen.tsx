@@ -114,10 +114,8 @@ export const SignupScreen = observer(function SignupScreen() {
     }
   };
 
-  // Not while a signup is on its way: a failure must still find the form as typed.
-  const backToLogin = () => {
-    if (!sending.current) tokenStore.setSignup();
-  };
+  // Leaves at once, even while a signup is on its way: its refusal is still told.
+  const backToLogin = () => tokenStore.setSignup();
   const overlay = displayLoading(tokenStore.loading);
 
   if (!formSignup) {
