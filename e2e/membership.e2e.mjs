@@ -151,6 +151,38 @@ describe('change of condominium and logout', () => {
     await context.close();
   });
 
+  it('a second press on the box whose switch is on its way sends its own request; the later one opens it', async () => {
+    const { page, context, errors } = await suite.openHome(PHONE);
+    await openSection(page, 'Changer de copropriété');
+    const list = shown(page, 'screen-autres-copros');
+    const box = list.getByText(VIGNES, { exact: true });
+    const tokens = [];
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/api/Adherent/Token/Droit/*', async (route) => {
+      tokens.push(route);
+      await held;
+      await route.continue();
+    });
+    for (let press = 1; press <= 2; press++) {
+      const sent = page.waitForRequest((r) => r.url().includes('/api/Adherent/Token/Droit/'));
+      await box.click();
+      await sent;
+      await list.getByTestId('copro-box-busy').waitFor();
+    }
+    assert.equal(tokens.length, 2);
+    release();
+    await waitHome(page);
+    assertHolds(
+      await sectionText(page, 'Accueil', 'Le Clos des Vignes'),
+      ['Portail automatique'],
+      ['Fuite au 3e étage'],
+      'after two presses',
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('looks right on a tablet', async () => {
     const { page, context } = await suite.openHome(TABLET);
     await openSection(page, 'Changer de copropriété');

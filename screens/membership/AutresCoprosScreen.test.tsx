@@ -192,29 +192,25 @@ describe('AutresCoprosScreen switch', () => {
   });
 
   it.each([
-    ['the first', [0, 1]],
-    ['the second', [1, 0]],
-  ])('of two switches the later alone applies, %s token answering first', async (_, order) => {
+    ['two boxes, the first token answering first', 11, [0, 1]],
+    ['two boxes, the second token answering first', 11, [1, 0]],
+    // Nothing stops a second press on the box under way: it sends a request of its own.
+    ['the same box twice, the first token answering first', 13, [0, 1]],
+    ['the same box twice, the second token answering first', 13, [1, 0]],
+  ])('of two switches the later alone applies: %s', async (_, first, order) => {
     const answer = heldTokens();
     const { calls, tokenStore } = setup();
-    fireEvent.press(box(11));
+    fireEvent.press(box(first));
     fireEvent.press(box(13));
+    expect(mockedToken).toHaveBeenCalledTimes(2);
     expect(within(box(13)).getByTestId('copro-box-busy')).toBeTruthy();
     expect(within(box(11)).queryByTestId('copro-box-busy')).toBeNull();
-    const values = [token('C-11'), token('C-13')];
+    const values = [token('C-old-press'), token('C-13')];
     for (const i of order) await answer(i, values[i]);
     expect(tokenStore.coproToken).toBe('C-13');
     expect(calls.filter((c) => c.startsWith('setCoproToken'))).toEqual(['setCoproToken(C-13)']);
-    expect(calls.filter((c) => c.includes('C-11') || c.endsWith('(U1,0)'))).toEqual([]);
+    expect(calls.filter((c) => c.includes('C-old-press') || c.endsWith('(U1,0)'))).toEqual([]);
     expect(calls).toContain('getDataAdherent(U1,2)');
-  });
-
-  it('a second press on the box under way sends nothing more', () => {
-    heldTokens();
-    setup();
-    fireEvent.press(box(12));
-    fireEvent.press(box(12));
-    expect(mockedToken).toHaveBeenCalledTimes(1);
   });
 
   it.each([

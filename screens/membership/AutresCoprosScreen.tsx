@@ -40,19 +40,18 @@ export const AutresCoprosScreen = observer(function AutresCoprosScreen({
   const { nomUser, nbCopro, lsCopro, indexCopro } = useStores().userStore;
   const session = useSession();
   const type = useTypeScale();
-  // The attachment whose switch is under way; the ref also stops a second press in one tick.
+  // The attachment whose switch is under way. Every press starts a switch, the same box's too;
+  // the session keeps the latest.
   const [switching, setSwitching] = useState<number | null>(null);
-  const pressed = useRef<number | null>(null);
+  const latestPress = useRef(0);
 
   async function choose(numAuto: number, position: number) {
-    if (pressed.current === numAuto) return;
-    pressed.current = numAuto;
+    const press = ++latestPress.current;
     setSwitching(numAuto);
     const outcome = await session.switchTo(numAuto, position);
     if (outcome === 'failed') showAlert(TEXTS.switchFailedTitle, TEXTS.switchFailedMessage);
     // A later press owns the box state; after a switch the loader replaces this screen.
-    if (outcome === 'dropped' || pressed.current !== numAuto) return;
-    pressed.current = null;
+    if (outcome === 'dropped' || latestPress.current !== press) return;
     setSwitching(null);
   }
 
