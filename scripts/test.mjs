@@ -26,6 +26,7 @@ const steps = [
       '--test',
       'scripts/start.test.mjs',
       'scripts/build-settings.test.mjs',
+      'scripts/phone.test.mjs',
       'scripts/testReport.test.mjs',
     ],
     'node',

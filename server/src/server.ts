@@ -72,6 +72,13 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 300_000,
 };
 
+/** An origin as CORS admits it: `http://localhost:*` stands for that host at any port. */
+function corsOrigin(origin: string): string | RegExp {
+  if (!origin.endsWith(':*')) return origin;
+  const host = origin.slice(0, -2).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${host}:\\d{1,5}$`);
+}
+
 const isApiPath = (path: string) =>
   path.startsWith('/api/') ||
   path === '/api' ||
@@ -205,7 +212,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    origin: (options.corsOrigins ?? DEFAULT_CORS_ORIGINS).map(corsOrigin),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Droit', 'Content-Type'],
     maxAge: 600,

@@ -8,7 +8,8 @@ import { DEFAULT_TIME_ZONE } from './dates.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+// The Expo development server's web pages, on this computer at whatever port it was given.
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 export const DEMO_DATASET = here('../datasets/demo.json');
 

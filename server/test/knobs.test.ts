@@ -72,7 +72,7 @@ describe('test knobs', () => {
 });
 
 describe('web serving', () => {
-  test('CORS admits the Expo development origins with the three headers, and no other origin', async () => {
+  test('CORS admits the Expo development origins at any port with the three headers, and no other origin', async () => {
     const s = await startServer();
     try {
       const preflight = (origin: string) =>
@@ -84,7 +84,12 @@ describe('web serving', () => {
             'Access-Control-Request-Headers': 'authorization,droit,content-type',
           },
         });
-      for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+      for (const origin of [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://localhost:8082',
+        'http://[::1]:19000',
+      ]) {
         const r = await preflight(origin);
         assert.equal(r.headers.get('access-control-allow-origin'), origin);
         assert.match(
@@ -92,10 +97,17 @@ describe('web serving', () => {
           /Authorization.*Droit.*Content-Type/,
         );
       }
-      assert.equal(
-        (await preflight('http://evil.example')).headers.get('access-control-allow-origin'),
-        null,
-      );
+      for (const origin of [
+        'http://evil.example',
+        'http://evil.example:8081',
+        'http://localhost:8081.evil.example',
+        'http://localhost',
+        'https://localhost:8081',
+        'http://127.0.0.10:8081',
+      ]) {
+        const r = await preflight(origin);
+        assert.equal(r.headers.get('access-control-allow-origin'), null, origin);
+      }
     } finally {
       await s.close();
     }
