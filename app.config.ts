@@ -147,7 +147,10 @@ const config: ExpoConfig = {
       {
         cameraPermission:
           "Ardeliz utilise l'appareil photo pour joindre une photo à vos messages au syndic.",
-        photosPermission: false,
+        // The app only takes pictures, but the picker's iOS code holds the photo library's
+        // request, which Apple's upload check finds: it wants a text for it.
+        photosPermission:
+          'Ardeliz ne lit votre photothèque que pour joindre à vos messages au syndic la photo que vous choisissez.',
         microphonePermission: false,
       },
     ],

@@ -199,7 +199,10 @@ describe('the native projects of a store build', () => {
     );
     assert.ok(config.plugins.some((p) => [p].flat()[0] === 'expo-local-authentication'));
     const texts = Object.entries(info).filter(([k]) => k.endsWith('UsageDescription'));
-    assert.ok(texts.length > 0);
+    // The picker's code asks for the camera and for the photo library: Apple's upload check wants
+    // a text for each.
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])
+      assert.ok(info[key], `${key} is written`);
     for (const [key, text] of texts) {
       assert.match(text, /^Ardeliz .*[àéèç]/, `${key}: ${text}`);
       assert.doesNotMatch(text, /\b(Allow|access|your|the)\b/, `${key}: ${text}`);
