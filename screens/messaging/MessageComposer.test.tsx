@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
-import { KeyboardAvoidingView, Platform } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, type AppStateStatus } from 'react-native';
 
 import { getDataMessagerie, sendMessage } from '../../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
@@ -275,6 +275,30 @@ describe('MessageComposer attachments', () => {
     await act(async () => undefined);
     expect(names()).toEqual(['Photo_20260305-140709.jpeg']);
     expect(screen.getByText('Ajouter un document (0.40Mo)')).toBeTruthy();
+  });
+
+  it('asks for that photo again each time the app comes back to the foreground, until it leaves', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    // The composer's one subscription.
+    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, listener) => {
+      listeners.push(listener);
+      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    const { leave } = show();
+    await act(async () => undefined);
+    expect(names()).toEqual([]);
+    mockedPending.mockResolvedValueOnce(fileOf('Photo_20260305-140709.jpeg', 0.4));
+    await act(async () => listeners.forEach((l) => l('background')));
+    expect(mockedPending).toHaveBeenCalledTimes(1);
+    await act(async () => listeners.forEach((l) => l('active')));
+    expect(mockedPending).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['Photo_20260305-140709.jpeg']);
+    // None left: nothing more is added on the next return.
+    await act(async () => listeners.forEach((l) => l('active')));
+    expect(names()).toEqual(['Photo_20260305-140709.jpeg']);
+    leave();
+    expect(remove).toHaveBeenCalled();
   });
 });
 

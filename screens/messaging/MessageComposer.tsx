@@ -4,6 +4,7 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { observer } from 'mobx-react';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
+  AppState,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -151,11 +152,18 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       COMPOSER_TEXTS.photoTitle,
     );
 
-  // A photo taken while Android ended the app comes back here, once.
+  // A photo taken while Android ended the app, or only its screen, comes back once: asked for
+  // when the composer opens and each time the app returns to the foreground.
   useEffect(() => {
-    pendingPhoto()
-      .catch((): Picked => ({ kind: 'failed' }))
-      .then((picked) => addPicked(picked, COMPOSER_TEXTS.photoTitle));
+    const askPending = () =>
+      pendingPhoto()
+        .catch((): Picked => ({ kind: 'failed' }))
+        .then((picked) => addPicked(picked, COMPOSER_TEXTS.photoTitle));
+    askPending();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') askPending();
+    });
+    return () => subscription.remove();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
