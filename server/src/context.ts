@@ -7,11 +7,6 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { FaultsRequest } from '../protocol/requests.ts';
-import type { AnswerCache } from './answers.ts';
-import type { LocalTime } from './dates.ts';
-import type { HashQueue } from './hashQueue.ts';
-import type { Limiters } from './rateLimit.ts';
-import type { Data } from './storage/data.ts';
 
 /** Paths answered with a status, or held open, by the test knobs. */
 export type Faults = FaultsRequest;
@@ -37,20 +32,15 @@ export const DEFAULT_QUOTAS: Quotas = { storedPerAccount: 100_000_000 };
  */
 export const SMALL_BODY_LIMIT = 16 * 1024;
 
-export interface Ctx {
-  /** Every statement of the database, and its writes. */
-  data: Data;
-  /** The zone and clock of every date written. */
-  time: LocalTime;
-  /** The list answers kept serialised; a route that writes what they show drops them. */
-  answers: AnswerCache;
-  limiters: Limiters;
-  hashes: HashQueue;
-  quotas: Quotas;
-  faults: Faults;
-  latencyMs: number;
-  testKnobs: boolean;
+/** Where the confirmation mails go, and the address their links start with. */
+export interface Mail {
   publicUrl: () => string;
-  /** Folder of the confirmation mails, next to the database; none for a database in memory. */
+  /** Folder of the mails' files, next to the database; none for a database in memory. */
   outboxDir: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mail: Mail;
+  }
 }

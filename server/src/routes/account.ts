@@ -6,13 +6,12 @@ import type {
   LoginResponse,
 } from '../../protocol/answers.ts';
 import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
-import { requireUser } from '../auth.ts';
 import { writeConfirmationMail } from '../outbox.ts';
 import { HashQueueFull } from '../hashQueue.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter } from '../rateLimit.ts';
 import { emailKey, hashSecret, verifyOrBurn } from '../secrets.ts';
 import { isAllowedEmail, isLookAlikeEmail, isSafeSecret } from '../text.ts';
-import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
+import { SMALL_BODY_LIMIT, type App } from '../context.ts';
 import type { Signup } from '../storage/accounts.ts';
 import { isValidPassword } from '../../protocol/rules.ts';
 import { confirmRoutes } from './confirm.ts';
@@ -24,9 +23,10 @@ const LOOK_ALIKE =
   "L'adresse e-mail mélange des alphabets ou contient des lettres qui imitent celles d'un autre alphabet.";
 const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
-export function accountRoutes(app: App, ctx: Ctx) {
-  const { data, limiters, hashes } = ctx;
-  const user = requireUser(data);
+export function accountRoutes(app: App) {
+  const { data } = app;
+  const { limiters, hashes } = app.limits;
+  const user = app.requireUser;
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: user, config: { kept: 'account' as const } };
 
@@ -90,7 +90,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           email,
           signup,
           client,
-          (token) => ctx.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token,
+          (token) => app.mail.publicUrl() + '/api/Adherent/Compte/Confirmer?token=' + token,
         );
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
@@ -98,16 +98,16 @@ export function accountRoutes(app: App, ctx: Ctx) {
       }
       if (mail === null) return taken();
       // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
-      if (ctx.outboxDir) {
+      if (app.mail.outboxDir) {
         try {
           const file = writeConfirmationMail(
-            ctx.outboxDir,
+            app.mail.outboxDir,
             {
               to: email,
               name: `${b.Prenom.trim()} ${b.Nom.trim()}`,
               confirmUrl: mail.url,
             },
-            ctx.time,
+            data.time,
           );
           data.outbox.noteFile(mail.tokenHash, file);
           req.log.info(`confirmation mail to ${email}: ${file}`);
@@ -123,7 +123,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
     },
   );
 
-  confirmRoutes(app, ctx);
+  confirmRoutes(app);
 
   app.post(
     '/api/Adherent/Token/Autorisation',
@@ -249,7 +249,7 @@ export function accountRoutes(app: App, ctx: Ctx) {
           .send({ Message: 'Les codes saisis ne correspondent à aucune copropriété.' });
       slot.release();
       const token = data.accounts.attach(accountId, owner.id);
-      ctx.answers.drop(`account:${accountId}`);
+      app.answers.drop(`account:${accountId}`);
       if (!token)
         return reply
           .code(409)

@@ -1,4 +1,3 @@
-import { requireCondo } from '../auth.ts';
 import type {
   ChargesResponse,
   CompteBancaire,
@@ -7,12 +6,12 @@ import type {
   Proprietaire,
   SyndicResponse,
 } from '../../protocol/answers.ts';
-import type { App, Ctx } from '../context.ts';
+import type { App } from '../context.ts';
 
-export function condoRoutes(app: App, ctx: Ctx) {
-  const { condos } = ctx.data;
+export function condoRoutes(app: App) {
+  const { condos } = app.data;
   // Answers kept until a write changes them (answers.ts).
-  const kept = { onRequest: requireCondo(ctx.data), config: { kept: 'condo' as const } };
+  const kept = { onRequest: app.requireCondo, config: { kept: 'condo' as const } };
 
   app.get(
     '/api/Syndic',

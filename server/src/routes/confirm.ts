@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { ConfirmForm, ConfirmQuery } from '../../protocol/requests.ts';
-import type { App, Ctx } from '../context.ts';
+import type { App } from '../context.ts';
 import { clientKey, reserveAll } from '../rateLimit.ts';
 import { verifySecret } from '../secrets.ts';
 
@@ -53,8 +53,9 @@ const DONE = page(
  * The confirmation link opens a page that asks for the password chosen at that signup: a click on the
  * link alone, by whoever receives the mail, never makes someone else's password valid.
  */
-export function confirmRoutes(app: App, ctx: Ctx) {
-  const { data, limiters, hashes } = ctx;
+export function confirmRoutes(app: App) {
+  const { data } = app;
+  const { limiters, hashes } = app.limits;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply
@@ -110,7 +111,7 @@ export function confirmRoutes(app: App, ctx: Ctx) {
       slot.release();
       const done = data.accounts.confirm(token, link);
       // The name shown for the account may have changed.
-      if (done) ctx.answers.drop(`account:${link.account_id}`);
+      if (done) app.answers.drop(`account:${link.account_id}`);
       return done ? html(reply, 200, DONE) : html(reply, 400, INVALID);
     });
   });

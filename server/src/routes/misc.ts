@@ -1,6 +1,6 @@
 import type { PushRegistered } from '../../protocol/answers.ts';
 import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
-import { SMALL_BODY_LIMIT, type App, type Ctx } from '../context.ts';
+import { SMALL_BODY_LIMIT, type App, type Faults } from '../context.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
 export function contentDisposition(name: string): string {
@@ -19,10 +19,10 @@ export function contentDisposition(name: string): string {
 export const cacheControl = (f: { mime: string; picture: number }) =>
   f.picture && f.mime.startsWith('image/') ? 'private, max-age=604800, immutable' : 'no-store';
 
-export function fileRoutes(app: App, ctx: Ctx) {
+export function fileRoutes(app: App) {
   app.get('/api/Fichier', { schema: { querystring: FileQuery } }, async (req, reply) => {
     const { token } = req.query;
-    const f = ctx.data.files.byToken(token);
+    const f = app.data.files.byToken(token);
     if (!f) return reply.code(404).send({ Message: 'Fichier introuvable.' });
     return reply
       .type(f.mime)
@@ -34,32 +34,32 @@ export function fileRoutes(app: App, ctx: Ctx) {
   });
 }
 
-export function pushRoutes(app: App, ctx: Ctx) {
+export function pushRoutes(app: App) {
   app.post(
     '/push/api/Registre',
     { bodyLimit: SMALL_BODY_LIMIT, schema: { body: PushRequest } },
     async (req, reply) => {
       const b = req.body;
-      const row = ctx.data.tokens.find('user', b.token);
+      const row = app.data.tokens.find('user', b.token);
       if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
-      ctx.data.tokens.registerPush(row, b.pushToken, b.app);
+      app.data.tokens.registerPush(row, b.pushToken, b.app);
       return true satisfies PushRegistered;
     },
   );
 }
 
-export function testKnobRoutes(app: App, ctx: Ctx) {
+export function testKnobRoutes(app: App) {
   app.put('/__test/faults', { schema: { body: FaultsRequest } }, async (req) => {
-    ctx.faults = req.body as Ctx['faults'];
-    return ctx.faults;
+    app.knobs.faults = req.body as Faults;
+    return app.knobs.faults;
   });
   app.put('/__test/latency', { schema: { body: LatencyRequest } }, async (req) => {
-    ctx.latencyMs = req.body.ms;
-    return { ms: ctx.latencyMs };
+    app.knobs.latencyMs = req.body.ms;
+    return { ms: app.knobs.latencyMs };
   });
-  app.get('/__test/outbox', async () => ctx.data.outbox.list());
+  app.get('/__test/outbox', async () => app.data.outbox.list());
   app.delete('/__test/ratelimits', async () => {
-    for (const l of Object.values(ctx.limiters)) l.clear();
+    for (const l of Object.values(app.limits.limiters)) l.clear();
     return true;
   });
 }

@@ -1,5 +1,3 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireCondo } from '../auth.ts';
 import { BASE64 } from '../files.ts';
 import { IdParams, MessageRequest, type Attachment } from '../../protocol/requests.ts';
 import type {
@@ -12,45 +10,23 @@ import type {
   MessageSummary,
   ProprioResponse,
 } from '../../protocol/answers.ts';
-import type { App, Ctx } from '../context.ts';
+import type { App } from '../context.ts';
 
 /**
  * The app's limit of 3.15 Mo, counted as it does (6 × Base64 length ÷ 8, Mo of 1,000,000 bytes), in
  * whole characters: 3.15 × 1,000,000 × 8 ÷ 6.
  */
 export const MAX_ATTACHMENT_CHARS = 4_200_000;
-/** Messages of one account whose bodies are read at the same time. */
-export const MAX_UPLOADS_PER_ACCOUNT = 2;
-
 export const attachmentChars = (files: Pick<Attachment, 'Data'>[]) =>
   files.reduce((t, f) => t + f.Data.length, 0);
 
 const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
-export function ownerRoutes(app: App, ctx: Ctx) {
-  const { owners } = ctx.data;
-  const condo = requireCondo(ctx.data);
+export function ownerRoutes(app: App) {
+  const { owners } = app.data;
+  const condo = app.requireCondo;
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: condo, config: { kept: 'condo' as const } };
-
-  // A message's body (up to 5 Mo) is read only while the account has no more than this many others
-  // on the way: one account on many connections cannot fill the memory with them.
-  const uploading = new Map<number, number>();
-  const fewUploadsAtOnce = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (reply.sent || !req.condo) return;
-    const { accountId } = req.condo;
-    const n = uploading.get(accountId) ?? 0;
-    if (n >= MAX_UPLOADS_PER_ACCOUNT)
-      return reply.code(429).header('Retry-After', '5').send({
-        Message: 'Un autre envoi de message est en cours. Réessayez quand il sera terminé.',
-      });
-    uploading.set(accountId, n + 1);
-    reply.raw.once('close', () => {
-      const left = (uploading.get(accountId) ?? 1) - 1;
-      if (left > 0) uploading.set(accountId, left);
-      else uploading.delete(accountId);
-    });
-  };
 
   app.get(
     '/api/Proprietaire',
@@ -79,7 +55,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
     async (req, reply) => {
       const read = owners.readMessage(req.condo!.ownerId, Number(req.params.id));
       if (!read) return reply.code(404).send(notFound('Message'));
-      if (read.marked) ctx.answers.drop(`owner:${req.condo!.ownerId}`);
+      if (read.marked) app.answers.drop(`owner:${req.condo!.ownerId}`);
       return read.message satisfies MessageDetail;
     },
   );
@@ -87,7 +63,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
   app.put(
     '/api/Proprietaire/Message/:id',
     {
-      onRequest: [condo, fewUploadsAtOnce],
+      onRequest: [condo, app.limits.fewUploadsAtOnce],
       bodyLimit: 5 * 1024 * 1024,
       schema: { params: IdParams, body: MessageRequest },
     },
@@ -108,7 +84,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
           .send({ Message: "Une pièce jointe n'est pas un contenu Base64 valide." });
       }
       const { ownerId, accountId } = req.condo!;
-      const wait = ctx.limiters.sends.retryAfter(String(accountId));
+      const wait = app.limits.limiters.sends.retryAfter(String(accountId));
       if (wait)
         return reply.code(429).header('Retry-After', String(wait)).send({
           Message: 'Vous avez envoyé trop de messages en peu de temps. Réessayez plus tard.',
@@ -118,7 +94,7 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         Buffer.byteLength(b.Objet) +
         Buffer.byteLength(b.Memo) +
         files.reduce((t, f) => t + f.length, 0);
-      const { storedPerAccount } = ctx.quotas;
+      const { storedPerAccount } = app.limits.quotas;
       if (owners.storedBy(accountId) + size > storedPerAccount)
         return reply.code(413).send({
           Message: `L'espace de vos messages est plein (${Math.round(storedPerAccount / 1_000_000)} Mo).`,
@@ -130,9 +106,9 @@ export function ownerRoutes(app: App, ctx: Ctx) {
         memo: b.Memo,
         files: b.LsFichiers.map((f, pos) => ({ nom: f.Nom, data: files[pos] })),
       });
-      ctx.answers.drop(`owner:${ownerId}`);
+      app.answers.drop(`owner:${ownerId}`);
       // Counted once stored; nothing between the check above and here waits, so a burst cannot pass.
-      ctx.limiters.sends.reserve(String(accountId));
+      app.limits.limiters.sends.reserve(String(accountId));
       return id satisfies MessageSent;
     },
   );
