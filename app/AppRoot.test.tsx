@@ -1,12 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { Image, Platform, Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { runInAction } from 'mobx';
 
 import { rootStores } from '../stores/StoreProvider';
+import { prepareTitleMatcher } from '../stores/titlePattern';
 import AppRoot from './AppRoot';
 import { loadMainNavigator } from './navigatorChunk';
 
@@ -24,6 +25,10 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('../api/pushRegistration', () => ({ registerUserNotifToApi: jest.fn() }));
 jest.mock('./navigatorChunk', () => ({ loadMainNavigator: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../stores/titlePattern', () => ({
+  ...jest.requireActual('../stores/titlePattern'),
+  prepareTitleMatcher: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('./EntryGate', () => ({ EntryGate: () => mockText('entry gate') }));
 function mockText(text: string) {
   return <Text>{text}</Text>;
@@ -84,9 +89,17 @@ describe('AppRoot', () => {
     expect(screen.queryByText('entry gate')).toBeNull();
   });
 
-  it('on the web, shows the first screen once the login logo is in; the rest comes behind it', async () => {
+  it('on the web, fetches for the login page what it shows and waits for its logo; the rest after a login', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
-    const loginLogo = require('../assets/logo_login_ardeliz.png');
+    const [loginLogo, splash] = [
+      require('../assets/logo_login_ardeliz.png'),
+      require('../assets/splash_Ardeliz.png'),
+    ];
+    const later = [
+      require('../assets/Ajout_Copro.png'),
+      require('../assets/Defaut.gif'),
+      require('../assets/icon_Ardeliz.png'),
+    ];
     let logoLoaded!: () => void;
     loadImage.mockImplementation((image: unknown) =>
       image === loginLogo
@@ -94,12 +107,25 @@ describe('AppRoot', () => {
         : new Promise(() => {}),
     );
     loadFont.mockReturnValue(new Promise(() => {}));
+    let engineIn!: () => void;
+    jest
+      .mocked(prepareTitleMatcher)
+      .mockReturnValue(new Promise((resolve) => (engineIn = resolve)));
     render(<AppRoot />);
-    expect(loadImage).toHaveBeenCalledTimes(5);
+    expect(loadImage.mock.calls).toEqual([[loginLogo], [splash]]);
+    expect(loadFont).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(screen.queryByText('entry gate')).toBeNull();
     await act(async () => logoLoaded());
     expect(screen.getByText('entry gate')).toBeTruthy();
+
+    // Logged in, on the attach screen: the search's engine first, then the pictures.
+    act(() => runInAction(() => (rootStores.tokenStore.userToken = 'u-tok')));
+    await waitFor(() => expect(prepareTitleMatcher).toHaveBeenCalledTimes(1));
+    expect(loadImage).toHaveBeenCalledTimes(2);
+    await act(async () => engineIn());
+    expect(loadImage.mock.calls.slice(2)).toEqual(later.map((image) => [image]));
+    runInAction(() => (rootStores.tokenStore.userToken = null));
     os.restore();
   });
 

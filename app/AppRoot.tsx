@@ -9,7 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { sessionOf } from '../stores/session';
+import { prepareTitleMatcher } from '../stores/titlePattern';
 import { rootStores, StoreProvider } from '../stores/StoreProvider';
+import { afterFirstScreen } from './afterFirstScreen';
 import { EntryGate } from './EntryGate';
 import { GestureRoot } from './GestureRoot';
 import { loadMainNavigator } from './navigatorChunk';
@@ -21,37 +23,47 @@ import { palette, spacing, typePhone } from './theme';
 holdStartupImage();
 
 const LOGIN_LOGO = require('../assets/logo_login_ardeliz.png');
-
-const IMAGES = [
+const SPLASH = require('../assets/splash_Ardeliz.png');
+/** Shown by no screen before a login: on the web they come after it (see startEarlyLoads). */
+const AFTER_LOGIN = [
   require('../assets/Ajout_Copro.png'),
   require('../assets/Defaut.gif'),
   require('../assets/icon_Ardeliz.png'),
-  LOGIN_LOGO,
-  require('../assets/splash_Ardeliz.png'),
 ];
+
+const warnIfFails = (load: Promise<unknown>) =>
+  load.then(
+    () => undefined,
+    (reason: unknown) => console.warn('Préchargement impossible :', reason),
+  );
 
 /**
  * Starts the images and the icon font, in parallel; whatever fails is only worth a warning.
- * Phones wait for all of them, which are packaged. On the web the first screen waits only
- * for what it shows, the login logo, while the rest comes in behind it.
+ * Phones wait for all of them, which are packaged. On the web the login page fetches only what
+ * it shows and the splash its press brings, and waits only for the login logo.
  */
 export async function preload(): Promise<void> {
+  const web = Platform.OS === 'web';
+  const images = web ? [LOGIN_LOGO, SPLASH] : [...AFTER_LOGIN, LOGIN_LOGO, SPLASH];
   const loads = [
-    ...IMAGES.map((image) => Asset.loadAsync(image)),
+    ...images.map((image) => Asset.loadAsync(image)),
     Font.loadAsync(MaterialCommunityIcons.font),
-  ].map((load) =>
-    load.then(
-      () => undefined,
-      (reason: unknown) => console.warn('Préchargement impossible :', reason),
-    ),
+  ].map(warnIfFails);
+  await Promise.all(web ? [loads[images.indexOf(LOGIN_LOGO)]] : loads);
+}
+
+/** On the web, what no screen before the first one behind a login shows: the search's engine, then the pictures. */
+function loadAfterLogin(): void {
+  if (Platform.OS !== 'web') return;
+  prepareTitleMatcher().then(() =>
+    AFTER_LOGIN.forEach((image) => warnIfFails(Asset.loadAsync(image))),
   );
-  await Promise.all(Platform.OS === 'web' ? [loads[IMAGES.indexOf(LOGIN_LOGO)]] : loads);
 }
 
 /**
  * The navigation's code is fetched as soon as a login is sent (typed or stored), so that it
  * is in before the data; the data as soon as both tokens are there; the home's pictures as
- * soon as the answers naming them arrive.
+ * soon as the answers naming them arrive; the rest once the home has its data.
  */
 function startEarlyLoads(): () => void {
   const { tokenStore } = rootStores;
@@ -66,11 +78,13 @@ function startEarlyLoads(): () => void {
     { fireImmediately: true },
   );
   const stopPictures = prefetchPictures(rootStores);
+  const stopLater = afterFirstScreen(rootStores, loadAfterLogin);
   return () => {
     stopData();
     stopExpiry();
     stopNavigator();
     stopPictures();
+    stopLater();
   };
 }
 

@@ -16,6 +16,13 @@ import {
 } from './harness.mjs';
 
 const SCRIPTS = '**/_expo/static/js/**';
+
+/** A request's file as the app names it: no content hash, '/' for the page itself. */
+const fileName = (url) =>
+  new URL(url).pathname
+    .split('/')
+    .pop()
+    .replace(/[.-][0-9a-f]{32}(?=\.)/, '') || '/';
 const NAVIGATOR_FAILED =
   "Impossible de charger l'application. Vérifiez votre connexion, puis réessayez.";
 
@@ -115,27 +122,55 @@ describe('start of the web app', () => {
     }
   });
 
-  it('replaces it by the login screen, which loads no code of the main navigation', async () => {
+  it('replaces it by the login screen, which fetches only what it shows and its press brings', async () => {
     const { page, context, errors, requests } = await suite.open(PHONE);
     const scripts = () => requests.filter((url) => url.includes('/_expo/static/js/'));
     await page.getByTestId('login-submit').waitFor();
     assert.equal(await startupImage(page), null);
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
+    // The page, its script, the login logo, the icons and the splash that a press brings.
+    assert.deepEqual(requests.map(fileName).sort(), [
+      '/',
+      'MaterialCommunityIcons.ttf',
+      'index.js',
+      'logo_login_ardeliz.png',
+      'splash_Ardeliz.png',
+    ]);
     assert.equal(scripts().length, 1, 'the login page loads one script');
-    // Fetched from the page's HTML alongside the script, under the name that the app asks for.
-    const logo = requests.filter((url) => url.includes('logo_login_ardeliz'));
-    assert.equal(logo.length, 1, logo.join(' '));
 
+    // From the press on, what starts and what ends, in order.
+    const events = [];
+    page.on('request', (r) => events.push(['start', r.url()]));
+    page.on('requestfinished', (r) => events.push(['end', r.url()]));
+    page.on('requestfailed', (r) => events.push(['end', r.url()]));
+    const later = ['Ajout_Copro.png', 'Defaut.gif', 'icon_Ardeliz.png'];
+    const isSearchChunk = (url) =>
+      url.includes('/_expo/static/js/') && !url.includes('/MainNavigator-');
+    const awaited = [isSearchChunk, ...later.map((name) => (url) => fileName(url) === name)].map(
+      (test) => page.waitForRequest((r) => test(r.url())),
+    );
     await loginHome(page);
-    // The navigation comes in a chunk of its own, and the search's engine in another with the
-    // documents' first load.
+    await Promise.all(awaited);
     const chunks = scripts().slice(1);
-    assert.equal(chunks.length, 2, chunks.join(' '));
     assert.equal(
       chunks.filter((url) => url.includes('/MainNavigator-')).length,
       1,
       chunks.join(' '),
     );
+    assert.equal(chunks.length, 2, chunks.join(' '));
+
+    // The search's engine and the pictures no screen showed yet leave once the home's eleven
+    // requests are answered: none of them takes a connection from those.
+    const isData = (url) =>
+      url.includes('/api/') &&
+      !url.includes('/Token/Autorisation') &&
+      !url.includes('/api/Fichier');
+    const lastDataEnd = events.findLastIndex(([kind, url]) => kind === 'end' && isData(url));
+    assert.equal(events.filter(([kind, url]) => kind === 'end' && isData(url)).length, 11);
+    for (const test of [isSearchChunk, ...later.map((name) => (url) => fileName(url) === name)]) {
+      const start = events.findIndex(([kind, url]) => kind === 'start' && test(url));
+      assert.ok(start > lastDataEnd, `${events[start]?.[1]} after the home's data`);
+    }
     assert.deepEqual(errors, []);
     await context.close();
   });

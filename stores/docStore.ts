@@ -37,7 +37,6 @@ export class DocStore {
   }
 
   getDataListDocument(userToken: string | null | undefined, coproToken: string | null | undefined) {
-    prepareTitleMatcher();
     const sent = this.guard.send([userToken, coproToken], (user, copro) => [
       answer(getDataDocuments(user, copro), this.applyDocuments),
     ]);
@@ -53,6 +52,8 @@ export class DocStore {
 
   setSearch(text: string) {
     this.search = text;
+    // Asked for once the home is in; a search typed after a failed fetch asks again.
+    prepareTitleMatcher();
   }
 
   reset() {

@@ -4,11 +4,12 @@ import type { RE2JS } from 're2js';
 import { compileWith, type TitleMatcher } from './titleMatcher';
 
 // The pattern engine weighs about a fifth of the login page's script: it comes in a chunk of its
-// own, asked for with the documents' first load, long before anyone can type a search.
+// own, asked for once the home has its data (so that it takes no connection from the home's
+// requests), long before anyone can type a search.
 const engine = observable.box<typeof RE2JS | null>(null, { deep: false });
 let pending: Promise<void> | null = null;
 
-/** Fetches the engine once; after a failure the next load tries again. */
+/** Fetches the engine once; after a failure the next call tries again. */
 export function prepareTitleMatcher(
   fetch: () => Promise<{ RE2JS: typeof RE2JS }> = () => import('re2js'),
 ): Promise<void> {
