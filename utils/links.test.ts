@@ -19,6 +19,16 @@ const CASES: [string, () => void][] = [
   ['https://maps.example.test/?saddr=A%20%26%20B%3Fx%3D1%23y', () => openMapSearch('A & B?x=1#y')],
   ['tel:0472000000', () => dial('04 72 00 00 00')],
   ['tel:+33472000000', () => dial('+33 4.72-00 00 00')],
+  // The trunk zero after a country code is not dialled; without one it is.
+  ['tel:+33123456789', () => dial('+33 (0)1 23 45 67 89')],
+  ['tel:+33123456789', () => dial('+33(0) 1.23.45.67.89')],
+  ['tel:0033123456789', () => dial('0033 (0)1 23 45 67 89')],
+  ['tel:0123456789', () => dial('(0)1 23 45 67 89')],
+  // An extension is not part of the number.
+  ['tel:0123456789', () => dial('01 23 45 67 89 poste 12')],
+  ['tel:0123456789', () => dial('01 23 45 67 89 p. 12')],
+  ['tel:+33123456789', () => dial('+33 (0)1 23 45 67 89 ext. 12')],
+  ['tel:0123456789', () => dial('01 23 45 67 89, 12')],
   ['mailto:contact@syndic-exemple.fr', () => writeMail('contact@syndic-exemple.fr')],
   [
     'https://www.exemple.fr/mentions-legales/',

@@ -7,8 +7,21 @@ export function mapSearchUrl(searchText: string): string {
   return `${settings.mapSearchBaseUrl}?saddr=${encodeURIComponent(searchText ?? '')}`;
 }
 
-// Only "+" and digits: before iOS 17 a blank makes the address invalid and nothing dials.
-export const telUrl = (number: string) => `tel:${number.replace(/[^+\d]/g, '')}`;
+// The number ends where something other than its digits and separators begins ("poste 12").
+const NUMBER = /^[\s\d+().\-\u00a0\u202f]*/;
+// "+33 (0)1 …": the trunk zero is not dialled after a country code.
+const TRUNK_ZERO = /^(\s*(?:\+|00)\s*\d{1,3}\s*)\(\s*0\s*\)/;
+
+/**
+ * The number to dial, "+" and digits only: before iOS 17 a blank makes the address invalid and
+ * nothing dials.
+ */
+export function telUrl(number: string): string {
+  const digits = (NUMBER.exec(number ?? '')?.[0] ?? '')
+    .replace(TRUNK_ZERO, '$1')
+    .replace(/[^+\d]/g, '');
+  return `tel:${digits}`;
+}
 export const mailUrl = (address: string) => `mailto:${address}`;
 
 // Opening an address is a courtesy: a phone without dialler or mail client leaves the screen as it is.
