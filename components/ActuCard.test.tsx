@@ -171,7 +171,7 @@ describe('ActuCard', () => {
     );
   });
 
-  it('writes the placeholder for an empty subject, and for a meeting without name nor address', () => {
+  it('writes the placeholder for an empty subject and name, and nothing for a missing address', () => {
     show({
       copro: {
         dataNews: [{ Objet: '', DateSaisie: daysFromNow(-1) }],
@@ -185,7 +185,7 @@ describe('ActuCard', () => {
     fireEvent.press(items[0]);
     expect(showAlert).toHaveBeenCalledWith(
       'Réunion',
-      `- - -\nle ${getDateHours(daysFromNow(2, 18))}\nà - - -`,
+      `- - -\nle ${getDateHours(daysFromNow(2, 18))}\nà `,
     );
   });
 });

@@ -70,7 +70,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
         if (meeting) {
           showAlert(
             'Réunion',
-            `${orNone(meeting.Nom)}\nle ${getDateHours(meeting.DateDebut)}\nà ${orNone(adresseComplete(meeting))}`,
+            `${orNone(meeting.Nom)}\nle ${getDateHours(meeting.DateDebut)}\nà ${adresseComplete(meeting)}`,
           );
         }
         break;
