@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { isWideWidth } from '../app/layout';
 import type { AppNavigation } from '../app/navigation';
-import { typePhone, typeScaleFor } from '../app/theme';
+import { typeScaleFor } from '../app/theme';
 import type { TypeScale } from './scaledStyles';
 
 /** What the shared cards take: `page` "accueil" gives the home variant, anything else the full one. */
@@ -17,17 +17,8 @@ export function cardWidthFor(windowWidth: number, home: boolean): number {
   return home && isWideWidth(windowWidth) ? windowWidth / 2 - 20 : windowWidth - 20;
 }
 
-/** A card's width on a 390-wide phone: what fits there should fit on any wider window. */
+/** A card's width on a 390-wide phone. */
 const PHONE_CARD = 370;
-// The larger sizes need the phone card's room grown in proportion to the type.
-const ROOMY_CARD = Math.ceil((PHONE_CARD * typeScaleFor(true).text) / typePhone.text);
-
-// Titles a step smaller, in a column narrower than a phone card.
-const NARROW_TYPE: TypeScale = {
-  ...typePhone,
-  title: typePhone.subtitle,
-  subtitle: typePhone.text,
-};
 
 export interface CardLayout {
   width: number;
@@ -36,19 +27,11 @@ export interface CardLayout {
   narrow: boolean;
 }
 
-/**
- * The type follows the room that the card has: the larger sizes on wide windows where the card
- * holds the phone's lines at that size, the phone sizes otherwise, titles a step smaller in a
- * column narrower than a phone card.
- */
+/** From 600 on the cards take the larger sizes; a home card narrower than a phone's stacks its rows. */
 export function cardLayoutFor(windowWidth: number, home: boolean): CardLayout {
   const width = cardWidthFor(windowWidth, home);
   const wide = isWideWidth(windowWidth);
-  const narrow = wide && width < PHONE_CARD;
-  let type: TypeScale = typePhone;
-  if (wide && width >= ROOMY_CARD) type = typeScaleFor(true);
-  else if (narrow) type = NARROW_TYPE;
-  return { width, type, narrow };
+  return { width, type: typeScaleFor(wide), narrow: wide && width < PHONE_CARD };
 }
 
 /** The card's layout for the window as it is now; follows rotation and window resizing. */

@@ -68,11 +68,11 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    // window width, card title size: a step down in a column narrower than a phone card,
-    // the larger sizes once a card has the room for them
+    // window width, card title size: the larger size from 600 on
     [390, 18],
-    [600, 16],
-    [800, 18],
+    [599, 18],
+    [600, 24],
+    [800, 24],
     [1024, 24],
   ])('at %i wide the card titles are %i high', (width, size) => {
     show(width);
