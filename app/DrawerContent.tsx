@@ -150,8 +150,14 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: palette.chrome },
-  logoBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 240, height: 50 },
+  logoBand: {
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.m,
+  },
+  // A drawer narrower than the logo (a zoomed page) shrinks it rather than letting it run out.
+  logo: { width: 240, height: 50, maxWidth: '100%' },
   list: { flex: 1 },
   entry: {
     flexDirection: 'row',

@@ -1,6 +1,8 @@
 import {
+  DefaultTheme,
   DrawerActions,
   NavigationContainer,
+  type Theme,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -45,7 +47,7 @@ import {
   type SectionName,
 } from './routes';
 import { SECTIONS } from './texts';
-import { palette, targetBox } from './theme';
+import { palette, targetBox, webTextFont } from './theme';
 
 /** Names that screen readers give to the navigation's controls. */
 const A11Y = {
@@ -74,7 +76,12 @@ function MenuButton({ navigation }: { navigation: Dispatcher }) {
 /** The home screen's title: the logo, read as the heading "Accueil". */
 function HeaderLogo() {
   return (
-    <View accessible accessibilityRole="header" accessibilityLabel={SECTIONS.home}>
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={SECTIONS.home}
+      style={styles.headerLogoBox}
+    >
       <Image
         source={require('../assets/logo_ardeliz.png')}
         style={styles.headerLogo}
@@ -193,13 +200,27 @@ const SECTION_STACKS = SECTION_NAMES.map((name) => ({ name, Stack: sectionStack(
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+/** On the web the headers' titles are set in the family of every other text. */
+const navigationTheme: Theme =
+  Platform.OS === 'web'
+    ? {
+        ...DefaultTheme,
+        fonts: {
+          regular: { ...DefaultTheme.fonts.regular, fontFamily: webTextFont },
+          medium: { ...DefaultTheme.fonts.medium, fontFamily: webTextFont },
+          bold: { ...DefaultTheme.fonts.bold, fontFamily: webTextFont },
+          heavy: { ...DefaultTheme.fonts.heavy, fontFamily: webTextFont },
+        },
+      }
+    : DefaultTheme;
+
 /**
  * The drawer of eight sections, each a stack. It owns its navigation container, so each
  * showing starts afresh on "Accueil" with every stack at its start screen.
  */
 export function MainNavigator() {
   return (
-    <NavigationContainer<ParamListBase>>
+    <NavigationContainer<ParamListBase> theme={navigationTheme}>
       <Drawer.Navigator
         initialRouteName={SECTIONS.home}
         drawerContent={(props) => <DrawerContent {...props} />}
@@ -222,5 +243,7 @@ const styles = StyleSheet.create({
   drawer: { backgroundColor: palette.chrome },
   menu: targetBox,
   back: targetBox,
-  headerLogo: { width: 220, height: 50 },
+  // Narrower than the bar leaves it (a zoomed page), the logo shrinks whole rather than being cut.
+  headerLogoBox: { flexShrink: 1, maxWidth: '100%' },
+  headerLogo: { width: 220, height: 50, maxWidth: '100%' },
 });

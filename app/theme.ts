@@ -54,6 +54,13 @@ export const typePhone = phone;
 /** The larger sizes on windows 600 wide or more, phone sizes below. */
 export const typeScale = isWide ? tablet : phone;
 
+/**
+ * The family that react-native-web gives every text and field (its "System"); libraries that
+ * name another family are given this one, so that the web build reads in one face.
+ */
+export const webTextFont =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 export const radius = { card: 8, pill: 12, button: 6 } as const;
 
 /** Smallest pressable area: of an icon or a check box, and the height of a text link. */
