@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { StoreProvider } from '../stores/StoreProvider';
 import { makeNavigation, makeStores } from './cardTestKit';
@@ -52,28 +52,60 @@ describe('SoldeCard', () => {
     },
   );
 
-  it("the ring's grey disc is 100 across inside its border and holds a large amount", () => {
-    show('accueil', -123456.78);
+  it("the ring's grey disc is 100 across inside its border", () => {
+    show('accueil', -245.8);
     const ring = StyleSheet.flatten(screen.getByTestId('solde-ring').props.style);
     expect(ring.width - 2 * ring.borderWidth).toBe(100);
     expect(ring.height).toBe(ring.width);
     expect(ring.borderRadius).toBe(ring.width / 2);
-    const amount = screen.getByTestId('solde-montant');
-    expect(amount).toHaveTextContent('-123 456,78 €');
-    // One line, never wider than the disc.
-    expect(amount.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(amount.props.style).maxWidth).toBeLessThanOrEqual(100);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('solde-montant').props.style).maxWidth,
+    ).toBeLessThan(100);
   });
 
-  it.each([
-    [123456789.13, '123 456 789,13 €', 1],
-    [-123456789.13, '-123 456 789,13 €', 3],
-    [98765432109.87, '98 765 432 109,87 €', 3],
-  ])('an amount of %p is written whole, %s, on up to %i lines', (solde, text, lines) => {
-    show('infos', solde);
+  const amountStyle = () => {
     const amount = screen.getByTestId('solde-montant');
-    expect(amount).toHaveTextContent(text);
-    expect(amount.props.numberOfLines).toBe(lines);
+    return { ...StyleSheet.flatten(amount.props.style), lines: amount.props.numberOfLines };
+  };
+
+  it.each([
+    // balance, as written, size at least and at most, lines
+    [0, '0,00 €', 24, 32, 1],
+    [-245.8, '-245,80 €', 18, 24, 1],
+    [-1234.5, '-1 234,50 €', 15, 18, 1],
+    [-123456.78, '-123 456,78 €', 12, 14, 1],
+    [-123456789.13, '-123 456 789,13 €', 10, 10, 1],
+    [98765432109.87, '98 765 432 109,87 €', 10, 10, 3],
+  ])(
+    'a balance of %p is written %s, from %i to %i high, on %i line(s)',
+    (solde, text, min, max, lines) => {
+      show('infos', solde);
+      expect(screen.getByTestId('solde-montant')).toHaveTextContent(text);
+      const { fontSize, lines: shownLines } = amountStyle();
+      expect(fontSize).toBeGreaterThanOrEqual(min);
+      expect(fontSize).toBeLessThanOrEqual(max);
+      expect(shownLines).toBe(lines);
+    },
+  );
+
+  it('a larger text size grows the amount only as far as the ring holds it', () => {
+    const window = Dimensions.get('window');
+    const sizeAt = (fontScale: number, solde: number) => {
+      Dimensions.set({ window: { ...window, fontScale } });
+      show('infos', solde);
+      const { fontSize } = amountStyle();
+      // Sized here, not grown again by the phone.
+      expect(screen.getByTestId('solde-montant').props.allowFontScaling).toBe(false);
+      screen.unmount();
+      return fontSize;
+    };
+    try {
+      expect(sizeAt(1, 0)).toBe(24);
+      expect(sizeAt(2, 0)).toBeGreaterThan(24);
+      expect(sizeAt(2, -245.8)).toBe(sizeAt(1, -245.8));
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 
   it('short card shows the ring and the way to the history, without name or sentence', () => {

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { observer } from 'mobx-react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { openRoute } from '../app/navigation';
-import { palette, spacing, typePhone } from '../app/theme';
+import { palette, spacing } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
+import { boldEmWidth } from '../utils/textWidth';
 import { isNegativeAmount, numberToEuros, orNone } from '../utils/Utilitaires';
 import { Button } from './Button';
 import { Card, Subtitle } from './Card';
@@ -22,15 +23,18 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
   const voirHisto = () => openRoute(navigation, 'ListHistorique');
 
   const amount = numberToEuros(solde, true);
+  const { size, lines } = amountType(amount, useWindowDimensions().fontScale);
   const ring = (
     <View
       testID="solde-ring"
       style={[styles.ring, { borderColor: owesNothing ? palette.okRing : palette.debt }]}
     >
       <Text
-        style={styles.amount}
+        style={[styles.amount, { fontSize: size }]}
         testID="solde-montant"
-        numberOfLines={amount.length > ONE_LINE ? 3 : 1}
+        numberOfLines={lines}
+        // The size already follows the user's text size, as far as the ring holds it.
+        allowFontScaling={false}
         adjustsFontSizeToFit
       >
         {amount}
@@ -92,9 +96,34 @@ export const SoldeCard = observer(function SoldeCard({ page, navigation }: CardP
 const DISC = 100;
 const BORDER = 8;
 const RING = DISC + 2 * BORDER;
-// Characters of an amount that one line of the disc holds ("123 456 789,13 €"); the web does not
-// shrink the type to fit, so a longer amount wraps rather than being cut.
-const ONE_LINE = 16;
+// The amount's line box stands inside this circle, off the disc's edge.
+const INNER = DISC / 2 - 2;
+// A line box is about this many times as high as its type.
+const LINE_HEIGHT = 1.2;
+// The amount at the title size of wide windows, larger still when the user's text size is.
+const AMOUNT_MAX = 24;
+// Below this an amount wraps rather than shrinking further.
+const AMOUNT_MIN = 10;
+
+// Where the platform cannot measure: the advance of each character in bold, in ems, a little
+// over that of the usual faces (Roboto, San Francisco), and the phone shrinks what still runs over.
+const EM: Record<string, number> = { ',': 0.32, ' ': 0.3, '-': 0.4, '€': 0.65 };
+const estimatedEmWidth = (text: string) => [...text].reduce((w, c) => w + (EM[c] ?? 0.62), 0);
+
+/** Whether one line of this many ems at this size has its four corners inside the circle. */
+const fits = (ems: number, size: number) =>
+  Math.hypot((ems * size) / 2, (LINE_HEIGHT * size) / 2) <= INNER;
+
+/**
+ * The amount as large as one line of the disc holds it, up to the largest size (grown by the
+ * user's text size); an amount too long for the smallest size wraps at its blanks.
+ */
+export function amountType(amount: string, fontScale = 1): { size: number; lines: number } {
+  const ems = boldEmWidth(amount) ?? estimatedEmWidth(amount);
+  let size = Math.floor(AMOUNT_MAX * Math.max(1, fontScale));
+  while (size > AMOUNT_MIN && !fits(ems, size)) size -= 1;
+  return { size, lines: fits(ems, size) ? 1 : 3 };
+}
 
 const styles = StyleSheet.create({
   ring: {
@@ -109,9 +138,8 @@ const styles = StyleSheet.create({
     marginVertical: spacing.s,
   },
   amount: {
-    maxWidth: DISC - 4,
+    maxWidth: 2 * INNER,
     fontWeight: 'bold',
-    fontSize: typePhone.small,
     color: palette.text,
     textAlign: 'center',
   },
