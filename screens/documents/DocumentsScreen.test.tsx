@@ -148,7 +148,7 @@ describe('DocumentsScreen search', () => {
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
   });
 
-  it('says when a reload failed, keeps the list, and stops saying it once a reload succeeds', async () => {
+  it('says when a reload failed, keeps the list, and stops saying it once its retry succeeds', async () => {
     const listMock = getDataDocuments as jest.Mock;
     show(DOCS);
     listMock.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
@@ -158,7 +158,7 @@ describe('DocumentsScreen search', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(shownTitles()).toHaveLength(4);
     listMock.mockResolvedValueOnce(success(DOCS.slice(0, 1)));
-    fireEvent.press(screen.getByLabelText('Recharger les documents'));
+    fireEvent.press(screen.getByText('Réessayer'));
     await waitFor(() => expect(shownTitles()).toHaveLength(1));
     expect(screen.queryByText(RELOAD_FAILED)).toBeNull();
   });

@@ -150,6 +150,7 @@ export const DocumentsScreen = observer(function DocumentsScreen({
       {docStore.loadFailed ? (
         <ReloadNotice
           message={RELOAD_FAILED}
+          onRetry={reload}
           style={styles.notice}
           testID="documents-reload-failed"
         />

@@ -124,13 +124,14 @@ describe('MessagerieScreen', () => {
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
   });
 
-  it('covers the list while loading, and says so when a reload failed', () => {
+  it('covers the list while loading, and says when a reload failed with a way to try again', () => {
     show([msg(1, 'Attestation', 2, 100, true)], true);
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     screen.unmount();
 
     const stores = makeStores({
       messagerie: { messages: [msg(1, 'Attestation', 2, 100, true)], loadFailed: true },
+      token: { userToken: 'u-tok', coproToken: 'c-tok' },
     });
     render(
       <StoreProvider stores={stores}>
@@ -140,6 +141,9 @@ describe('MessagerieScreen', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByText(/n'a pas pu être actualisée/)).toBeTruthy();
     expect(screen.getByText('Attestation')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(getDataMessagerie).toHaveBeenCalledWith('u-tok', 'c-tok');
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
   });
 
   it('draws a long list without drawing every row', () => {

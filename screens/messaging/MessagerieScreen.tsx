@@ -56,7 +56,12 @@ export const MessagerieScreen = observer(function MessagerieScreen({
         />
       </View>
       {messagerieStore.loadFailed ? (
-        <ReloadNotice message={MESSAGERIE_TEXTS.reloadFailed} style={styles.notice} />
+        <ReloadNotice
+          message={MESSAGERIE_TEXTS.reloadFailed}
+          onRetry={reload}
+          style={styles.notice}
+          testID="messagerie-reload-failed"
+        />
       ) : null}
       <FlatList
         style={styles.list}
