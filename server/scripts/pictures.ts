@@ -18,15 +18,21 @@ export function renderSvg(svg: string): Buffer {
   return new Resvg(svg, { font }).render().asPng();
 }
 
-/** A picture built shape by shape, in pixels, y downwards; `png()` renders it. */
+/**
+ * A picture built shape by shape, y downwards, in units of which `scale` make a pixel of the
+ * `width` × `height` PNG that `png()` renders.
+ */
 export class Picture {
   private readonly shapes: string[] = [];
   constructor(
     readonly width: number,
     readonly height: number,
     background: RGB,
+    readonly scale = 1,
   ) {
-    this.shapes.push(`<rect width="${width}" height="${height}" fill="${hex(background)}"/>`);
+    this.shapes.push(
+      `<rect width="${n(width / scale)}" height="${n(height / scale)}" fill="${hex(background)}"/>`,
+    );
   }
 
   rect(x: number, y: number, w: number, h: number, color: RGB, radius = 0): this {
@@ -69,8 +75,8 @@ export class Picture {
   }
 
   svg(): string {
-    const { width: w, height: h } = this;
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${this.shapes.join('')}</svg>`;
+    const { width: w, height: h, scale } = this;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${n(w / scale)} ${n(h / scale)}">${this.shapes.join('')}</svg>`;
   }
 
   png(): Buffer {
@@ -103,8 +109,11 @@ export function initials(name: string): string {
     .join('');
 }
 
-/** A square agency logo: a rounded tile in the agency's colour, a roof and the initials in white. */
-export function agencyLogo(name: string, color: RGB, size = 240): Buffer {
+/**
+ * A square agency logo: a rounded tile in the agency's colour, a roof and the initials in white.
+ * Twice the height of the photo frame that shows it (160), for sharp screens.
+ */
+export function agencyLogo(name: string, color: RGB, size = 320): Buffer {
   const s = size / 240;
   const white: RGB = [255, 255, 255];
   return new Picture(size, size, white)
@@ -139,9 +148,15 @@ export interface BuildingScene {
   trees: RGB;
 }
 
-/** A flat illustration of a building in its street: sky, backdrop, building, trees, lawn. */
-export function buildingPicture(scene: BuildingScene, width = 600, height = 300): Buffer {
-  const p = new Picture(width, height, scene.sky);
+/**
+ * A flat illustration of a building in its street: sky, backdrop, building, trees, lawn. Its
+ * size is twice the photo frame of a phone's card (370 × 165), for sharp screens; the scene is
+ * drawn 300 units high.
+ */
+export function buildingPicture(scene: BuildingScene, pixelWidth = 740, pixelHeight = 330): Buffer {
+  const height = 300;
+  const width = (pixelWidth * height) / pixelHeight;
+  const p = new Picture(pixelWidth, pixelHeight, scene.sky, pixelHeight / height);
   const groundY = height - 52;
   const shade = (c: RGB, k: number): RGB => c.map((v) => Math.min(255, Math.round(v * k))) as RGB;
 

@@ -50,7 +50,7 @@ describe('demo pictures', () => {
     const { width, height, pixels } = decodePng(
       agencyLogo('Cabinet Verlaine Gestion', [38, 72, 128]),
     );
-    assert.deepEqual([width, height], [240, 240]);
+    assert.deepEqual([width, height], [320, 320]);
     const colours = new Set<string>();
     for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.subarray(i, i + 3).join(','));
     assert.ok(colours.has('38,72,128') && colours.has('255,255,255'));
@@ -64,8 +64,8 @@ describe('demo pictures', () => {
     test('the condominium photo and the syndic logo are real pictures', async () => {
       const h = auth(...(await s.login(MARIE)));
       const cases: [string, number, number][] = [
-        ['/api/Copropriete', 600, 300],
-        ['/api/Syndic', 240, 240],
+        ['/api/Copropriete', 740, 330],
+        ['/api/Syndic', 320, 320],
       ];
       for (const [path, w, hgt] of cases) {
         const token = (await s.call('GET', path, { headers: h })).json.Img;
