@@ -123,6 +123,8 @@ function homeTexts(page) {
         out[`${card.dataset.testid} | ${text}`] = {
           lines: tops.length,
           cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+          // Held to one line and cut when too long, as the feed's subjects are.
+          oneLine: getComputedStyle(el).textOverflow === 'ellipsis',
         };
       }
     }
@@ -133,7 +135,7 @@ function homeTexts(page) {
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
 describe('home cards at phone and tablet widths', () => {
-  it('nothing that stands on one line at 390 wraps or is cut at 600, 800 and 1024', async () => {
+  it('nothing that stands on one line at 390 wraps or is cut at 1024, nor is cut at 600 and 800', async () => {
     const seen = {};
     for (const width of WIDTHS) {
       const { page, context } = await home(demo, DEMO.owner, width);
@@ -145,9 +147,11 @@ describe('home cards at phone and tablet widths', () => {
     const whole = Object.entries(seen[390]).filter(([, t]) => t.lines === 1 && !t.cut);
     assert.ok(whole.length > 20, 'the phone home shows its texts');
     for (const width of WIDTHS.slice(1)) {
+      // Below 1024 the larger type in half the window may wrap a line, or cut a one-line subject.
+      const roomy = width >= 1024;
       const broken = whole
         .map(([key]) => [key, seen[width][key]])
-        .filter(([, t]) => !t || t.lines !== 1 || t.cut)
+        .filter(([, t]) => !t || (roomy ? t.lines !== 1 || t.cut : t.cut && !t.oneLine))
         .map(([key, t]) => `${key} (${t ? (t.cut ? 'cut' : `${t.lines} lines`) : 'missing'})`);
       assert.deepEqual(broken, [], `at ${width} wide`);
     }
