@@ -86,11 +86,11 @@ describe('other data than the demo, every screen at 390 wide', () => {
     assert.equal(await shown(page, 'compta-solde-proprietaires').innerText(), '0,00 €');
     assert.equal(await shown(page, 'compta-solde-banque').innerText(), '123 456 789 012,34 €');
     const feed = shown(page, 'card-actu');
-    // A meeting without name nor address still says when it is.
+    // A meeting without name nor address still says when it is; the address is left empty.
     await feed.getByRole('button', { name: /^RÉUNION - - - / }).click();
     assert.match(
       await closeAlert(page),
-      /^Réunion\n- - -\nle \S+ \d\d \S+ \d{4} à 18:30\nà - - -\nFermer$/,
+      /^Réunion\n- - -\nle \S+ \d\d \S+ \d{4} à 18:30\nà \nFermer$/,
     );
     // Items without subject show the placeholder.
     assert.equal(await feed.getByRole('button', { name: /^(NEWS|DOCUMENT) - - - / }).count(), 2);
