@@ -49,9 +49,10 @@ describe('leaving a screen while its request is on its way', () => {
     await page.getByText(SEND, { exact: true }).click({ clickCount: 2 });
     await shown(page, 'loading-indicator').waitFor();
     await backArrow(page).click();
+    // Gone while its request still hangs.
+    await page.getByTestId('composer-objet').waitFor({ state: 'hidden' });
     await headerTitle(page, 'Ma messagerie').waitFor();
     await shown(page, 'messagerie-new').waitFor();
-    assert.equal(await page.locator('[data-testid="composer-objet"]:visible').count(), 0);
     await screenshot(page, 'leaving-composer-390');
     send.release('drop');
     await closeAlert(page, "Échec de l'envoi");
@@ -77,6 +78,7 @@ describe('leaving a screen while its request is on its way', () => {
     await shown(page, 'attach-submit').click({ clickCount: 2 });
     await shown(page, 'attach-submit').getByTestId('button-busy').waitFor();
     await backArrow(page).click();
+    await page.getByTestId('code-copro').waitFor({ state: 'hidden' });
     await list.getByText('Vous avez 3 copropriétés :').waitFor();
     await headerTitle(page, 'Changer de copropriété').waitFor();
     attach.release('answer');

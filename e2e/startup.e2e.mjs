@@ -17,12 +17,13 @@ import {
 
 const SCRIPTS = '**/_expo/static/js/**';
 
-/** A request's file as the app names it: no content hash, '/' for the page itself. */
+/** A request's file as the app names it: no content hash nor density, '/' for the page itself. */
 const fileName = (url) =>
   new URL(url).pathname
     .split('/')
     .pop()
-    .replace(/[.-][0-9a-f]{32}(?=\.)/, '') || '/';
+    .replace(/[.-][0-9a-f]{32}(?=\.)/, '')
+    .replace(/@\dx(?=\.)/, '') || '/';
 const NAVIGATOR_FAILED =
   "Impossible de charger l'application. Vérifiez votre connexion, puis réessayez.";
 
