@@ -2,10 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { ConfirmForm, ConfirmQuery } from '../../protocol/requests.ts';
 import type { App } from '../context.ts';
-import { clientKey, reserveAll } from '../rateLimit.ts';
-import { verifySecret } from '../secrets.ts';
-
-const CONFIRM = '/api/Adherent/Compte/Confirmer';
+import { CONFIRM_PATH, confirmSignup } from '../accounts.ts';
 
 const STYLE =
   'body{font-family:sans-serif;background:#343A40;color:#212529;margin:0;padding:40px 16px}' +
@@ -38,7 +35,7 @@ const passwordForm = (token: string, error?: string) =>
     'Activer votre compte',
     (error ? `<p class="erreur" role="alert">${error}</p>` : '') +
       '<p>Pour confirmer votre adresse e-mail, saisissez le mot de passe choisi lors de votre inscription.</p>' +
-      `<form method="post" action="${CONFIRM}"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      `<form method="post" action="${CONFIRM_PATH}"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
       '<input type="password" name="password" placeholder="Mot de passe" aria-label="Mot de passe" autocomplete="current-password" required autofocus>' +
       '<button type="submit">Activer mon compte</button></form>',
   );
@@ -54,9 +51,6 @@ const DONE = page(
  * link alone, by whoever receives the mail, never makes someone else's password valid.
  */
 export function confirmRoutes(app: App) {
-  const { data } = app;
-  const { limiters, hashes } = app.limits;
-
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply
       .code(status)
@@ -65,9 +59,9 @@ export function confirmRoutes(app: App) {
       .header('Referrer-Policy', 'no-referrer')
       .send(body);
 
-  app.get(CONFIRM, { schema: { querystring: ConfirmQuery } }, async (req, reply) => {
+  app.get(CONFIRM_PATH, { schema: { querystring: ConfirmQuery } }, async (req, reply) => {
     const { token } = req.query;
-    if (!data.tokens.find('confirm', token)) return html(reply, 400, INVALID);
+    if (!app.data.tokens.find('confirm', token)) return html(reply, 400, INVALID);
     return html(reply, 200, passwordForm(token));
   });
 
@@ -78,41 +72,14 @@ export function confirmRoutes(app: App) {
       { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    scope.post(CONFIRM, { schema: { body: ConfirmForm } }, async (req, reply) => {
+    scope.post(CONFIRM_PATH, { schema: { body: ConfirmForm } }, async (req, reply) => {
       const { token, password } = req.body as ConfirmForm;
-      const link = data.tokens.find('confirm', token);
-      if (!link) return html(reply, 400, INVALID);
-      const signup = data.accounts.signupOf(link);
-      const slot = reserveAll([[limiters.confirmLink, link.hash]]);
-      if (!slot.release)
-        return html(
-          reply.header('Retry-After', String(slot.wait)),
-          429,
-          passwordForm(token, 'Trop de mots de passe erronés. Réessayez dans quelques minutes.'),
-        );
-      const checking = hashes.tryRun(clientKey(req.ip), () => verifySecret(password, signup.pw));
-      if (!checking) {
-        slot.release();
-        return html(
-          reply.header('Retry-After', String(hashes.retryAfter())),
-          429,
-          passwordForm(token, 'Le serveur est très sollicité. Réessayez dans quelques secondes.'),
-        );
-      }
-      if (!(await checking))
-        return html(
-          reply,
-          400,
-          passwordForm(
-            token,
-            "Ce mot de passe n'est pas celui de l'inscription que ce lien confirme. Si vous vous êtes inscrit plusieurs fois, ouvrez le lien du mail qui suit votre inscription, ou inscrivez-vous à nouveau.",
-          ),
-        );
-      slot.release();
-      const done = data.accounts.confirm(token, link);
-      // The name shown for the account may have changed.
-      if (done) app.answers.drop(`account:${link.account_id}`);
-      return done ? html(reply, 200, DONE) : html(reply, 400, INVALID);
+      const r = await confirmSignup(app, token, password, req.ip);
+      if ('done' in r) return html(reply, 200, DONE);
+      if ('invalid' in r) return html(reply, 400, INVALID);
+      const { status, Message, retryAfter } = r.refused;
+      if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
+      return html(reply, status, passwordForm(token, Message));
     });
   });
 }
