@@ -316,26 +316,6 @@ describe('results', () => {
     expect(refusalMessage(body)).toBe(reason);
   });
 
-  it.each<[string, () => Promise<unknown>, number, string[]]>([
-    ['a read', () => api.getDataSyndic(USER, COPRO), 401, [USER]],
-    ['an attachment', () => api.addCopropriete('A', 'B', 'c', USER), 401, [USER]],
-    [
-      'a send',
-      () => api.sendMessage(USER, COPRO, 0, { Objet: 'o', Memo: 'm', LsFichiers: [] }),
-      401,
-      [USER],
-    ],
-    ['a login', () => api.getTokenWithLogin('a@b.fr', 'x'), 401, []],
-    ['a read refused its condominium', () => api.getDataSyndic(USER, COPRO), 403, []],
-  ])('tells who listens when %s gets %i with a user token', async (_, call, status, told) => {
-    const listener = jest.fn();
-    const stop = api.onUserTokenRefused(listener);
-    reply = json(status, { Message: 'Authentification requise.' });
-    await call();
-    stop();
-    expect(listener.mock.calls.map(([token]) => token)).toEqual(told);
-  });
-
   // A refusal, then nobody listening (which is not the time-out): what reaches the error log.
   it.each<[string, () => Promise<unknown>, string, string[]]>([
     [
@@ -384,6 +364,80 @@ describe('results', () => {
     const log = logged();
     expect(log.map((e) => e.outcome)).toEqual(outcomes);
     for (const e of log) expect(`${e.method} ${e.path}`).toBe(request);
+  });
+});
+
+describe('a request refused for its token', () => {
+  const FRESH = { userToken: 'U2', coproToken: 'C2' };
+  let stop: () => void;
+
+  function renewing(renewed: typeof FRESH | null = FRESH) {
+    const renewal = {
+      renewUser: jest.fn(async () => renewed),
+      renewCondo: jest.fn(async () => renewed),
+      refusedAgain: jest.fn(),
+    };
+    stop = api.setTokenRenewal(renewal);
+    return renewal;
+  }
+
+  afterEach(() => stop());
+
+  /** A backend that refuses with `status` every request without the renewed tokens. */
+  const refusingOld =
+    (status: number): Reply =>
+    (res, { headers }) => {
+      const renewed =
+        headers.authorization === 'U2' && (headers.droit === undefined || headers.droit === 'C2');
+      json(renewed ? 200 : status, renewed ? { ok: 2 } : { Message: 'Refusé.' })(res, seen[0]);
+    };
+
+  it.each<[string, number, () => Promise<unknown>, 'renewUser' | 'renewCondo', unknown[]]>([
+    ['a read', 401, () => api.getDataSyndic(USER, COPRO), 'renewUser', [USER]],
+    ['a read', 403, () => api.getDataSyndic(USER, COPRO), 'renewCondo', [USER, COPRO]],
+    ['an attachment', 401, () => api.addCopropriete('A', 'B', 'c', USER), 'renewUser', [USER]],
+    ['a send', 403, () => api.sendMessage(USER, COPRO, 0, message), 'renewCondo', [USER, COPRO]],
+  ])(
+    '%s refused with %i is sent once more with the renewed tokens',
+    async (_, status, call, hook, args) => {
+      const renewal = renewing();
+      reply = refusingOld(status);
+      await expect(call()).resolves.toEqual(success({ ok: 2 }));
+      expect(renewal[hook].mock.calls).toEqual([args]);
+      expect(seen).toHaveLength(2);
+      const [first, again] = seen;
+      expect([again.method, again.url, again.body]).toEqual([first.method, first.url, first.body]);
+      expect(again.headers.authorization).toBe('U2');
+      expect(again.headers.droit).toBe(first.headers.droit === undefined ? undefined : 'C2');
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a login', () => api.getTokenWithLogin('a@b.fr', 'x'), 401],
+    ['a token refused its attachment', () => api.getTokenCopro(USER, 3), 403],
+    ['a read refused for another cause', () => api.getDataSyndic(USER, COPRO), 404],
+  ])('%s (%i) asks for no renewal', async (_, call, status) => {
+    const renewal = renewing();
+    reply = json(status, { Message: 'Refusé.' });
+    await expect(call()).resolves.toEqual(refusal(status, 'Refusé.'));
+    expect([renewal.renewUser, renewal.renewCondo].flatMap((f) => f.mock.calls)).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('hands the refusal over when nothing is renewed', async () => {
+    renewing(null);
+    reply = json(401, { Message: 'Authentification requise.' });
+    await expect(api.getDataUser(USER)).resolves.toEqual(refusal(401, 'Authentification requise.'));
+    expect(seen).toHaveLength(1);
+  });
+
+  it('sends at most once more, and says so when the renewed user token is refused too', async () => {
+    const renewal = renewing();
+    reply = json(401, { Message: 'Authentification requise.' });
+    await expect(api.getDataSyndic(USER, COPRO)).resolves.toMatchObject({ status: 401 });
+    expect(seen).toHaveLength(2);
+    expect(renewal.renewUser).toHaveBeenCalledTimes(1);
+    expect(renewal.refusedAgain.mock.calls).toEqual([['U2']]);
   });
 });
 

@@ -44,24 +44,52 @@ function seg(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-type RefusedTokenListener = (userToken: string) => void;
-let refusedToken: RefusedTokenListener | null = null;
+/** The tokens a refused request is sent again with. */
+export interface Tokens {
+  userToken: string;
+  coproToken: string | null;
+}
 
-/**
- * Sets what is told when the backend answers 401 to a request carrying a user token (revoked
- * or expired); returns the way to stop.
- */
-export function onUserTokenRefused(listener: RefusedTokenListener): () => void {
-  refusedToken = listener;
+/** What the session does with a refused token; each answer is null when nothing can be sent again. */
+export interface TokenRenewal {
+  /** A 401 to a request carrying this user token (expired or revoked). */
+  renewUser(refused: string): Promise<Tokens | null>;
+  /** A 403 to a request carrying this live user token and this condominium token. */
+  renewCondo(userToken: string, refused: string): Promise<Tokens | null>;
+  /** A 401 again to the request sent with renewed tokens. */
+  refusedAgain(userToken: string): void;
+}
+
+let renewal: TokenRenewal | null = null;
+
+/** Sets who renews refused tokens; returns the way to stop. */
+export function setTokenRenewal(next: TokenRenewal): () => void {
+  renewal = next;
   return () => {
-    if (refusedToken === listener) refusedToken = null;
+    if (renewal === next) renewal = null;
   };
 }
 
 /** Which failures go to the error log: every one, only those that got no answer, or none. */
 type Logged = 'failures' | 'noAnswer' | 'none';
 
-async function send<T>(req: Request, logged: Logged = 'failures'): Promise<ApiResult<T>> {
+/** Fresh tokens for a request refused for its own, or null when it stays refused. */
+function renewedTokens(req: Request, status: number): Promise<Tokens | null> | null {
+  if (!renewal || !req.userToken) return null;
+  if (status === 401) return renewal.renewUser(req.userToken);
+  if (status === 403 && req.coproToken) return renewal.renewCondo(req.userToken, req.coproToken);
+  return null;
+}
+
+/**
+ * Sends one request; one refused for its token (401, or 403 for the condominium's) is sent once
+ * more with the tokens the session renews, and the caller gets that second answer.
+ */
+async function send<T>(
+  req: Request,
+  logged: Logged = 'failures',
+  again = false,
+): Promise<ApiResult<T>> {
   const headers: Record<string, string> = {};
   if (req.userToken !== undefined) headers.Authorization = req.userToken ?? '';
   if (req.coproToken !== undefined) headers.Droit = req.coproToken ?? '';
@@ -70,8 +98,15 @@ async function send<T>(req: Request, logged: Logged = 'failures'): Promise<ApiRe
   if (req.body !== undefined) config.data = req.body;
   const result = await exchange<T>(config);
   if (result.kind === 'refusal') {
-    if (result.status === 401 && req.userToken) refusedToken?.(req.userToken);
     if (logged === 'failures') logFailure(req.method, url(req.path), result.status);
+    if (again) {
+      if (result.status === 401 && req.userToken) renewal?.refusedAgain(req.userToken);
+      return result;
+    }
+    const fresh = await renewedTokens(req, result.status)?.catch(() => null);
+    if (!fresh) return result;
+    const coproToken = req.coproToken === undefined ? undefined : fresh.coproToken;
+    return send({ ...req, userToken: fresh.userToken, coproToken }, logged, true);
   } else if (result.kind === 'noAnswer' && logged !== 'none') {
     logFailure(req.method, url(req.path), result.code);
   }

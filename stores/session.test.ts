@@ -1,15 +1,33 @@
 import { runInAction } from 'mobx';
 
-import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
-import { noAnswer, refusal, success } from '../api/httpClient';
-import { Session, sessionOf } from './session';
-import { rootStores } from './StoreProvider';
-import { fakeStores, LOADS as TABLE, type FakeStore } from './sessionTestKit';
+import * as SecureStore from 'expo-secure-store';
 
-jest.mock('../api/ApiClient', () => ({ getTokenCopro: jest.fn(), onUserTokenRefused: jest.fn() }));
+import {
+  getTokenCopro,
+  getTokenWithLogin,
+  setTokenRenewal,
+  type TokenRenewal,
+} from '../api/ApiClient';
+import { noAnswer, refusal, success } from '../api/httpClient';
+import { registerUserNotifToApi } from '../api/pushRegistration';
+import { LOGIN_MESSAGES } from '../app/texts';
+import { Session, sessionOf } from './session';
+import { rootStores, type Stores } from './StoreProvider';
+import { fakeStores, LOADS as TABLE, type FakeStore } from './sessionTestKit';
+import { TokenStore } from './tokenStore';
+
+jest.mock('../api/ApiClient', () => ({
+  getTokenCopro: jest.fn(),
+  getTokenWithLogin: jest.fn(),
+  setTokenRenewal: jest.fn(() => () => undefined),
+}));
+jest.mock('../api/pushRegistration', () => ({
+  registerUserNotifToApi: jest.fn(async () => undefined),
+}));
 
 const mockedToken = jest.mocked(getTokenCopro);
-const mockedRefused = jest.mocked(onUserTokenRefused);
+const mockedLogin = jest.mocked(getTokenWithLogin);
+const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 function setup() {
   const kit = fakeStores();
@@ -121,18 +139,6 @@ describe('Session loads', () => {
     expect(calls).toEqual([...TABLE.map(([name]) => `${name}.reset`), 'Logout']);
   });
 
-  it('when the token in use is refused, empties the six stores and shows the login; not for an older one', () => {
-    const { calls, session } = setup();
-    const stop = jest.fn();
-    mockedRefused.mockReturnValueOnce(stop);
-    expect(session.watchExpiry()).toBe(stop);
-    const refused = mockedRefused.mock.calls[0][0];
-    refused('U0');
-    expect(calls).toEqual([]);
-    refused('U1');
-    expect(calls).toEqual([...TABLE.map(([name]) => `${name}.reset`), 'expire']);
-  });
-
   it('is one per set of stores', () => {
     const { stores } = setup();
     expect(sessionOf(stores)).toBe(sessionOf(stores));
@@ -224,5 +230,173 @@ describe('Session switch of condominium', () => {
     answer(0, token('C-12'));
     await expect(outcome).resolves.toBe('dropped');
     expect(calls).toEqual([]);
+  });
+});
+
+const EMAIL = 'claire.vidal@exemple.fr';
+const RESETS = TABLE.map(([name]) => `${name}.reset`);
+
+/**
+ * Fake data stores over a real token store logged in as `U1` with `C1` for EMAIL, the
+ * session watching, and the renewal it gave the client.
+ */
+function watched({ stored = true } = {}) {
+  const kit = fakeStores();
+  const tokenStore = new TokenStore();
+  Object.assign(tokenStore, { userToken: 'U1', coproToken: 'C1', lastEmail: EMAIL });
+  const stores = { ...kit.stores, tokenStore } as unknown as Stores;
+  if (stored) {
+    secureStore.set('email', EMAIL);
+    secureStore.set('pwd', 'Secret12');
+  }
+  const session = new Session(stores);
+  const stop = session.watchExpiry();
+  const renewal = jest.mocked(setTokenRenewal).mock.calls.at(-1)![0] as TokenRenewal;
+  return { ...kit, tokenStore, session, renewal, stop };
+}
+
+/** Login answers held until the test gives them. */
+function heldLogins() {
+  const answers: ((value: Awaited<ReturnType<typeof getTokenWithLogin>>) => void)[] = [];
+  mockedLogin.mockImplementation(() => new Promise((r) => answers.push(r)));
+  return answers;
+}
+
+describe('Session renewal of a refused user token', () => {
+  beforeEach(() => secureStore.clear());
+
+  it('renews eleven refusals with one login and the token of the condominium in use; nothing is emptied', async () => {
+    const { calls, tokenStore, session, renewal } = watched();
+    mockedToken.mockResolvedValueOnce(token('C7'));
+    await session.switchTo(7, 1);
+    calls.length = 0;
+    const logins = heldLogins();
+    mockedToken.mockResolvedValueOnce(token('C7b'));
+    const renewed = Array.from({ length: 11 }, () => renewal.renewUser('U1'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockedLogin.mock.calls).toEqual([[EMAIL, 'Secret12']]);
+    logins[0](success(['U2', 'C-first']));
+    const tokens = { userToken: 'U2', coproToken: 'C7b' };
+    expect(await Promise.all(renewed)).toEqual(Array(11).fill(tokens));
+    expect(mockedToken).toHaveBeenLastCalledWith('U2', 7);
+    expect(tokenStore).toMatchObject({ ...tokens, erreur: null, lastEmail: EMAIL });
+    expect(calls).toEqual([]);
+    // Answers to requests sent with the former tokens are still this session's.
+    expect(tokenStore.holds('U1', 'C7')).toBe(true);
+    expect(registerUserNotifToApi).toHaveBeenCalledWith(EMAIL, 'U2');
+    // A late refusal of the former token gets the same tokens, without another login.
+    await expect(renewal.renewUser('U1')).resolves.toEqual(tokens);
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the login's condominium token when no change of condominium was made", async () => {
+    const { tokenStore, renewal } = watched();
+    mockedLogin.mockResolvedValueOnce(success(['U2', 'C2']));
+    await expect(renewal.renewUser('U1')).resolves.toEqual({ userToken: 'U2', coproToken: 'C2' });
+    expect(mockedToken).not.toHaveBeenCalled();
+    expect(tokenStore.coproToken).toBe('C2');
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing is stored', () => secureStore.clear()],
+    ['another address is stored', () => secureStore.set('email', 'autre@exemple.fr')],
+    ['the password is behind the face or finger', () => secureStore.set('unlock', 'protected')],
+    ['the backend refuses the stored password', () => mockedLogin.mockResolvedValue(success([]))],
+  ])('ends the session, stores emptied first, when %s', async (_, arrange) => {
+    const { calls, fakes, tokenStore, renewal } = watched();
+    arrange();
+    // The token in use when the first store is emptied.
+    let tokenAtReset: string | null | undefined;
+    fakes.coproStore.reset.mockImplementationOnce(() => (tokenAtReset = tokenStore.userToken));
+    await expect(renewal.renewUser('U1')).resolves.toBeNull();
+    expect(tokenAtReset).toBe('U1');
+    expect(calls).toEqual(RESETS.slice(1));
+    expect(tokenStore).toMatchObject({
+      userToken: null,
+      coproToken: null,
+      erreur: LOGIN_MESSAGES.expired,
+      lastEmail: EMAIL,
+    });
+    // The password behind the face or finger is never read: that would ask for it.
+    if (secureStore.get('unlock') === 'protected') {
+      expect(jest.mocked(SecureStore.getItemAsync).mock.calls.map(([key]) => key)).not.toContain(
+        'pwd',
+      );
+    }
+  });
+
+  it('keeps the session when the login gets no answer, and tries again at the next refusal', async () => {
+    const { calls, tokenStore, renewal } = watched();
+    mockedLogin.mockResolvedValueOnce(noAnswer('ECONNABORTED'));
+    await expect(renewal.renewUser('U1')).resolves.toBeNull();
+    expect(tokenStore.userToken).toBe('U1');
+    expect(calls).toEqual([]);
+    mockedLogin.mockResolvedValueOnce(success(['U2', 'C2']));
+    await expect(renewal.renewUser('U1')).resolves.toMatchObject({ userToken: 'U2' });
+  });
+
+  it('renews nothing for an earlier session, nor once the owner logged out meanwhile', async () => {
+    const { tokenStore, session, renewal } = watched();
+    await expect(renewal.renewUser('U0')).resolves.toBeNull();
+    expect(mockedLogin).not.toHaveBeenCalled();
+    const logins = heldLogins();
+    const renewed = renewal.renewUser('U1');
+    await new Promise((r) => setTimeout(r, 0));
+    session.logout();
+    logins[0](success(['U2', 'C2']));
+    await expect(renewed).resolves.toBeNull();
+    expect(tokenStore.userToken).toBeNull();
+  });
+
+  it('ends the session when the renewed token is refused again', () => {
+    const { tokenStore, renewal } = watched();
+    renewal.refusedAgain('U0');
+    expect(tokenStore.userToken).toBe('U1');
+    renewal.refusedAgain('U1');
+    expect(tokenStore.erreur).toBe(LOGIN_MESSAGES.expired);
+  });
+});
+
+describe('Session renewal of a refused condominium token', () => {
+  function inUse() {
+    const kit = watched();
+    set(kit.fakes.userStore, 'lsCopro', [{ NumAuto: 4 }, { NumAuto: 9 }]);
+    set(kit.fakes.userStore, 'indexCopro', 1);
+    return kit;
+  }
+
+  it('asks one new token for the entry in use, whatever the number of refusals', async () => {
+    const { calls, tokenStore, renewal } = inUse();
+    mockedToken.mockResolvedValueOnce(token('C9'));
+    const renewed = await Promise.all([
+      renewal.renewCondo('U1', 'C1'),
+      renewal.renewCondo('U1', 'C1'),
+    ]);
+    expect(renewed).toEqual(Array(2).fill({ userToken: 'U1', coproToken: 'C9' }));
+    expect(mockedToken.mock.calls).toEqual([['U1', 9]]);
+    expect(tokenStore.coproToken).toBe('C9');
+    expect(tokenStore.holds('U1', 'C1')).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it('gives nothing when refused again, and asks anew at the next refusal', async () => {
+    const { tokenStore, renewal } = inUse();
+    mockedToken.mockResolvedValueOnce(refusal(403, 'Accès refusé.'));
+    await expect(renewal.renewCondo('U1', 'C1')).resolves.toBeNull();
+    expect(tokenStore.coproToken).toBe('C1');
+    mockedToken.mockResolvedValueOnce(token('C9'));
+    await expect(renewal.renewCondo('U1', 'C1')).resolves.toMatchObject({ coproToken: 'C9' });
+  });
+
+  it('renews nothing for another condominium, nor after a change of condominium meanwhile', async () => {
+    const { tokenStore, renewal } = inUse();
+    await expect(renewal.renewCondo('U1', 'C0')).resolves.toBeNull();
+    let answer!: (value: TokenAnswer) => void;
+    mockedToken.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const renewed = renewal.renewCondo('U1', 'C1');
+    tokenStore.setCoproToken('C4');
+    answer(token('C9'));
+    await expect(renewed).resolves.toBeNull();
+    expect(tokenStore.coproToken).toBe('C4');
   });
 });

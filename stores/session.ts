@@ -1,8 +1,17 @@
 import { reaction, runInAction } from 'mobx';
 
-import { getTokenCopro, onUserTokenRefused } from '../api/ApiClient';
-import { noAnswer } from '../api/httpClient';
+import {
+  getTokenCopro,
+  getTokenWithLogin,
+  setTokenRenewal,
+  type TokenRenewal,
+  type Tokens,
+} from '../api/ApiClient';
+import { noAnswer, type ApiResult } from '../api/httpClient';
+import { registerUserNotifToApi } from '../api/pushRegistration';
+import { storedLoginUnasked } from '../utils/biometricUnlock';
 import { useStores, type Stores } from './StoreProvider';
+import { readLogin } from './tokenStore';
 
 export interface DataLoad {
   done: boolean;
@@ -15,6 +24,21 @@ export interface DataLoad {
 
 // A store whose data is in (a failed reload keeps the previous data) holds nothing up.
 const blocked = (l: DataLoad) => l.failed && !l.done;
+
+/** A renewal under way or made, for the token it replaces. */
+interface Renewal {
+  from: string;
+  tokens: Promise<Tokens | null>;
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** A condominium token from an answer of `getTokenCopro`, or null. */
+function condoToken(answer: ApiResult<unknown>): string | null {
+  const token = answer.kind === 'success' && answer.status === 200 ? answer.data : null;
+  // An empty token would send the user to the first-time attach screen.
+  return typeof token === 'string' && token !== '' ? token : null;
+}
 
 /** `done`: the new data is loading; `failed`: nothing changed; `dropped`: a later switch or a logout took over. */
 export type SwitchOutcome = 'done' | 'failed' | 'dropped';
@@ -29,6 +53,11 @@ export class Session {
   private handedOver: string | null = null;
   // The switch most recently asked for; the answers of the others are dropped.
   private latestSwitch = 0;
+  // The attachment switched to, for the user token it was switched with.
+  private entry: { userToken: string; numAuto: number } | null = null;
+  // The last renewal of each token: requests refused together share one.
+  private userRenewal: Renewal | null = null;
+  private condoRenewal: Renewal | null = null;
 
   constructor(private readonly stores: Stores) {}
 
@@ -155,12 +184,12 @@ export class Session {
     const answer = userToken
       ? await getTokenCopro(userToken, numAuto).catch(() => noAnswer('ERR_UNKNOWN'))
       : noAnswer('ERR_NO_TOKEN');
-    if (ticket !== this.latestSwitch || tokenStore.userToken !== userToken) return 'dropped';
-    const token = answer.kind === 'success' && answer.status === 200 ? answer.data : undefined;
-    // An empty token would send the user to the first-time attach screen.
-    if (typeof token !== 'string' || token === '') return 'failed';
+    if (ticket !== this.latestSwitch || !tokenStore.holds(userToken)) return 'dropped';
+    const token = condoToken(answer);
+    if (token === null) return 'failed';
     // One step, so the loader never sees the new token beside the old data.
     runInAction(() => {
+      if (tokenStore.userToken) this.entry = { userToken: tokenStore.userToken, numAuto };
       tokenStore.setCoproToken(token);
       const loads = this.loads(position);
       for (const l of loads) if (l.ofCondominium) l.reset();
@@ -176,24 +205,123 @@ export class Session {
   }
 
   /**
-   * When the backend refuses the user token in use (revoked by later logins, or expired): the
-   * data stores emptied and the login shown with its message. The stored credentials stay, so
-   * that the next start logs in by itself. Returns the stop.
+   * Renews the tokens the backend refuses, and empties the data stores before a session ends by
+   * itself (a refused login, or a user token that cannot be renewed). Returns the stop.
    */
   watchExpiry(): () => void {
+    const stopEnd = this.stores.tokenStore.onSessionEnd(() => this.empty());
+    const stopRenewal = setTokenRenewal(this.renewal());
+    return () => {
+      stopEnd();
+      stopRenewal();
+    };
+  }
+
+  private renewal(): TokenRenewal {
     const { tokenStore } = this.stores;
-    return onUserTokenRefused((userToken) => {
-      if (userToken !== tokenStore.userToken) return;
-      runInAction(() => {
-        for (const l of this.loads()) l.reset();
-        tokenStore.expire();
-      });
+    return {
+      renewUser: (refused) => {
+        if (this.userRenewal?.from === refused) return this.userRenewal.tokens;
+        // An earlier session's request: nothing to renew.
+        if (refused !== tokenStore.userToken) return Promise.resolve(null);
+        return this.share('userRenewal', refused, () => this.renewUser(refused));
+      },
+      renewCondo: (userToken, refused) => {
+        if (this.condoRenewal?.from === refused) return this.condoRenewal.tokens;
+        // Another condominium's, or another session's.
+        if (refused !== tokenStore.coproToken || userToken !== tokenStore.userToken) {
+          return Promise.resolve(null);
+        }
+        return this.share('condoRenewal', refused, () => this.renewCondo(refused));
+      },
+      refusedAgain: (userToken) => {
+        if (userToken === tokenStore.userToken) this.expire();
+      },
+    };
+  }
+
+  /** One renewal for every request refused with `from`; one that failed is tried anew next time. */
+  private share(
+    kind: 'userRenewal' | 'condoRenewal',
+    from: string,
+    renew: () => Promise<Tokens | null>,
+  ): Promise<Tokens | null> {
+    const tokens = renew().catch(() => null);
+    const renewal = { from, tokens };
+    this[kind] = renewal;
+    tokens.then((got) => {
+      if (!got && this[kind] === renewal) this[kind] = null;
     });
+    return tokens;
+  }
+
+  /**
+   * A login with the stored credentials, when they are this session's and can be read without
+   * asking the owner, then the token of the condominium in use. Without them, or when the
+   * backend refuses them, the session ends; when it does not answer, the session stays.
+   */
+  private async renewUser(refused: string): Promise<Tokens | null> {
+    const { tokenStore } = this.stores;
+    const stored = await storedLoginUnasked().catch(() => null);
+    if (tokenStore.userToken !== refused) return null;
+    const email = tokenStore.lastEmail;
+    if (!stored || email === null || !sameAddress(stored.email, email)) return this.expire();
+    const answer = readLogin(
+      await getTokenWithLogin(stored.email, stored.pwd).catch(() => noAnswer('ERR_UNKNOWN')),
+    );
+    if (tokenStore.userToken !== refused) return null;
+    if (answer.kind === 'denied') return this.expire();
+    if (answer.kind === 'failed') return null;
+    const { userToken } = answer;
+    const numAuto = this.entryInUse();
+    let coproToken = numAuto === null ? answer.coproToken : null;
+    if (numAuto !== null) {
+      const token = await getTokenCopro(userToken, numAuto).catch(() => noAnswer('ERR_UNKNOWN'));
+      if (tokenStore.userToken !== refused) return null;
+      // Without it, the condominium's requests are refused and the loader offers its way out.
+      coproToken = condoToken(token);
+    }
+    registerUserNotifToApi(stored.email, userToken).catch(() => undefined);
+    runInAction(() => {
+      if (this.entry?.userToken === refused) this.entry.userToken = userToken;
+      tokenStore.renewUser(userToken, coproToken);
+    });
+    return { userToken, coproToken: tokenStore.coproToken };
+  }
+
+  /** A new token for the condominium in use, asked with the user token of now. */
+  private async renewCondo(refused: string): Promise<Tokens | null> {
+    const { tokenStore } = this.stores;
+    const numAuto = this.entryInUse();
+    const userToken = tokenStore.userToken;
+    if (numAuto === null || !userToken) return null;
+    const token = condoToken(await getTokenCopro(userToken, numAuto));
+    // A change of condominium or a logout came meanwhile.
+    if (token === null || !tokenStore.holds(userToken, refused)) return null;
+    runInAction(() => tokenStore.renewCondo(token));
+    return { userToken: tokenStore.userToken ?? userToken, coproToken: token };
+  }
+
+  /** The attachment whose condominium token is in use, or null for the one the login gave. */
+  private entryInUse(): number | null {
+    const { tokenStore, userStore } = this.stores;
+    if (this.entry && this.entry.userToken === tokenStore.userToken) return this.entry.numAuto;
+    return userStore.lsCopro?.[userStore.indexCopro]?.NumAuto ?? null;
+  }
+
+  /** The session ends by itself: the login says so, the stored credentials stay. */
+  private expire(): null {
+    runInAction(() => this.stores.tokenStore.expire());
+    return null;
+  }
+
+  private empty(): void {
+    for (const l of this.loads()) l.reset();
   }
 
   /** Empties the six data stores, then forgets the tokens and the stored credentials. */
   logout(): void {
-    for (const l of this.loads()) l.reset();
+    this.empty();
     this.stores.tokenStore.Logout();
   }
 

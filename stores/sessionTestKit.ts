@@ -66,6 +66,7 @@ export function fakeStores() {
           tokenStore.coproToken = null;
         });
       }),
+      holds: (userToken: string | null) => userToken === tokenStore.userToken,
       expire: jest.fn(() => {
         calls.push('expire');
         runInAction(() => {

@@ -215,15 +215,51 @@ describe('Login', () => {
     expect(store).toMatchObject({ loading: false, erreur: LOGIN_MESSAGES.timeout });
   });
 
-  it('applies two logins in flight in the order their answers arrive', async () => {
+  it.each([
+    ['the latest answering last', [0, 1]],
+    ['the latest answering first', [1, 0]],
+  ])("applies only the latest login's answer, %s", async (_, order) => {
     const store = new TokenStore();
+    const answers = [pendingLogin(), pendingLogin()];
+    store.Login(EMAIL, 'ancien');
+    store.Login(EMAIL, PWD, true);
+    const results = [response(['first-user', 'c1']), response([])];
+    const answered: number[] = [];
+    for (const i of order) {
+      await answers[i](results[i]);
+      answered.push(i);
+      // Logging in until the latest answers.
+      expect(store.loading).toBe(!answered.includes(1));
+    }
+    expect(store).toMatchObject({
+      userToken: null,
+      erreur: LOGIN_MESSAGES.wrongCredentials,
+      loading: false,
+    });
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('empties the stores before a refused login clears the tokens, and only when there were some', async () => {
+    const store = loggedInStore();
+    const tokensAtEnd: (string | null)[] = [];
+    store.onSessionEnd(() => tokensAtEnd.push(store.userToken));
     const first = pendingLogin();
+    store.Login(EMAIL, PWD);
+    await first(response([]));
     const second = pendingLogin();
     store.Login(EMAIL, PWD);
-    store.Login(EMAIL, PWD, true);
-    await second(response(['second-user', 'c2']));
-    await first(response(['first-user', 'c1']));
-    expect(store).toMatchObject({ userToken: 'first-user', coproToken: 'c1', loading: false });
+    await second(response([]));
+    expect(tokensAtEnd).toEqual(['old-user']);
+  });
+
+  it('drops the answer of a login sent before a logout', async () => {
+    const store = new TokenStore();
+    const answer = pendingLogin();
+    store.Login(EMAIL, PWD);
+    store.Logout();
+    expect(store.loading).toBe(false);
+    await answer(response(['new-user', 'new-copro']));
+    expect(store.userToken).toBeNull();
   });
 });
 
@@ -282,7 +318,8 @@ describe('small actions', () => {
   });
 
   it('starts logged out with no message', () => {
-    expect({ ...new TokenStore() }).toEqual({
+    const { userToken, coproToken, signup, erreur, loading, lastEmail } = new TokenStore();
+    expect({ userToken, coproToken, signup, erreur, loading, lastEmail }).toEqual({
       userToken: null,
       coproToken: null,
       signup: false,

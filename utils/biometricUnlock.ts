@@ -151,6 +151,17 @@ export async function unlockAtStart(): Promise<UnlockOutcome> {
   return { kind: 'open', pwd, chosen: pwd !== null };
 }
 
+/**
+ * The stored e-mail and password, when they can be read without asking the owner anything: null
+ * when there are none, or when the password is behind the face or finger.
+ */
+export async function storedLoginUnasked(): Promise<{ email: string; pwd: string } | null> {
+  if ((await readChoice()) === 'protected') return null;
+  const email = await secureStorage.getItem('email');
+  const pwd = email ? await secureStorage.getItem('pwd') : null;
+  return email && pwd ? { email, pwd } : null;
+}
+
 /** The login screen's switch: no check any more, and never offered again until a logout. */
 export async function turnOffUnlock(): Promise<void> {
   // Behind the face or finger, the password cannot be read to be kept.

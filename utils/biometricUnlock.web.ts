@@ -18,4 +18,10 @@ export async function unlockAtStart(): Promise<UnlockOutcome> {
   return { kind: 'notChosen' };
 }
 
+export async function storedLoginUnasked(): Promise<{ email: string; pwd: string } | null> {
+  const email = await secureStorage.getItem('email');
+  const pwd = email ? await secureStorage.getItem('pwd') : null;
+  return email && pwd ? { email, pwd } : null;
+}
+
 export async function turnOffUnlock(): Promise<void> {}

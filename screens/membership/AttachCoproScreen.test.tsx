@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addCopropriete, onUserTokenRefused } from '../../api/ApiClient';
+import { addCopropriete, setTokenRenewal, type TokenRenewal } from '../../api/ApiClient';
 import { noAnswer, refusal, success, type ApiResult } from '../../api/httpClient';
 import { openRoute, type AppNavigation } from '../../app/navigation';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../components/AlertHost';
@@ -17,7 +17,7 @@ import { AttachCoproScreen } from './AttachCoproScreen';
 jest.mock('../../api/ApiClient', () => ({
   ...jest.requireActual('../../api/ApiClient'),
   addCopropriete: jest.fn(),
-  onUserTokenRefused: jest.fn(() => () => undefined),
+  setTokenRenewal: jest.fn(() => () => undefined),
 }));
 jest.mock('../../app/navigation', () => ({ openRoute: jest.fn() }));
 
@@ -35,6 +35,7 @@ function setup(firstTime?: boolean) {
     coproToken: firstTime ? '' : 'copro-tok',
     setCoproToken: jest.fn(),
     Logout: jest.fn(),
+    holds: (userToken: string) => userToken === tokenStore.userToken,
   };
   const userStore = { getDataAdherent: jest.fn(), reloadAdherent: jest.fn(), reset: jest.fn() };
   const stores = { ...rootStores, tokenStore, userStore } as unknown as Stores;
@@ -345,15 +346,16 @@ describe('AttachCoproScreen left or ended while the codes are checked', () => {
     tokenStore.userToken = 'user-tok';
     tokenStore.coproToken = '';
     const stores = { ...rootStores, tokenStore } as unknown as Stores;
-    let refused!: (userToken: string) => void;
-    jest.mocked(onUserTokenRefused).mockImplementation((listener) => {
-      refused = listener;
+    let renewal!: TokenRenewal;
+    jest.mocked(setTokenRenewal).mockImplementation((given) => {
+      renewal = given;
       return () => undefined;
     });
     const stop = sessionOf(stores).watchExpiry();
-    // What the client does with a 401: the session is told, then the failure is handed back.
+    // What the client does with a 401: the session renews the token, here with no stored
+    // credentials, then the failure is handed back.
     mockedAdd.mockImplementationOnce(async (_cop, _pro, _pass, userToken) => {
-      refused(userToken);
+      await renewal.renewUser(userToken);
       return refusal(401, 'Authentification requise.');
     });
     render(

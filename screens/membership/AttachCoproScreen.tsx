@@ -106,7 +106,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
     sending.current = false;
     setBusy(false);
     // Logged out meanwhile, or a 401 that ended the session: the login screen says what to do.
-    if ((tokenStore.userToken ?? '') !== userToken) return;
+    if (!tokenStore.holds(userToken)) return;
     if (result.kind === 'noAnswer') {
       showAlert(TEXTS.errorTitle, TEXTS.errorUnreachable);
       return;

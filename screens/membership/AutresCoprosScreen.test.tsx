@@ -56,6 +56,7 @@ function setup(lsCopro: CoproEntry[] = THREE, indexCopro = 0) {
         calls.push(`setCoproToken(${token})`);
         tokenStore.coproToken = token;
       }),
+      holds: (userToken: string | null) => userToken === tokenStore.userToken,
     },
     { setCoproToken: false },
   );

@@ -195,7 +195,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       noAnswer('ERR_UNKNOWN'),
     );
     // Logged out meanwhile, or a 401 that ended the session: the login screen says what to do.
-    if ((tokenStore.userToken ?? '') !== userToken) {
+    if (!tokenStore.holds(userToken)) {
       endSending();
       return;
     }
@@ -209,8 +209,8 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
     showAlert(COMPOSER_TEXTS.sentTitle, sentMessage(n));
     // Not once the user has moved to another condominium or account meanwhile; through the store,
     // whose latest load wins and whose reset drops it.
-    if (tokenStore.userToken === userToken && tokenStore.coproToken === coproToken)
-      messagerieStore.refreshAfterSend(userToken, coproToken);
+    if (tokenStore.holds(userToken, coproToken))
+      messagerieStore.refreshAfterSend(tokenStore.userToken, tokenStore.coproToken);
     if (mounted.current) navigation.dispatch(StackActions.popToTop());
   }
 
