@@ -61,7 +61,10 @@ export class HashQueue {
   /** Recent duration of one hash, in ms, for Retry-After. */
   private meanMs = 500;
 
-  constructor(private readonly options: HashQueueOptions) {}
+  constructor(
+    private readonly options: HashQueueOptions,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   /**
    * Runs `job` in turn, or answers undefined at once when there is no room. A login that goes first
@@ -75,7 +78,8 @@ export class HashQueue {
     const key = first ? known! : asked.client;
     const mine = this.perKey.get(key) ?? 0;
     if (mine >= perAddress) return undefined;
-    const weight = known ? this.tried(known) : 0;
+    // Counted once admitted: a try refused at the door weighs nothing on the next.
+    const weight = known ? this.weightOf(known) + 1 : 0;
     if (first && this.running >= workers && this.known.length >= waiting) {
       // The one that tried most often makes room for a newcomer that tried less.
       const heaviest = this.pick((a, b) => a > b);
@@ -83,6 +87,7 @@ export class HashQueue {
       this.known.splice(heaviest, 1)[0].evict();
     }
     if (!first && this.running + this.waitingJobs >= workers + waiting) return undefined;
+    if (known) this.tried(known);
     this.perKey.set(key, mine + 1);
     const done = () => {
       const left = (this.perKey.get(key) ?? 1) - 1;
@@ -129,22 +134,19 @@ export class HashQueue {
     return best;
   }
 
-  private weightOf(key: string, now = Date.now()): number {
+  private weightOf(key: string, now = this.clock()): number {
     const t = this.firstTries.get(key);
     return t && now - t.since < FIRST_ROOM_MEMORY_MS ? t.n : 0;
   }
 
-  /** Counts a try of this account at the first room; answers how many it has made, this one included. */
-  private tried(key: string, now = Date.now()): number {
+  /** Counts a try of this account at the first room. */
+  private tried(key: string, now = this.clock()) {
     const fresh = (t: { since: number }) => now - t.since < FIRST_ROOM_MEMORY_MS;
     if (this.firstTries.size > 50_000)
       for (const [k, t] of this.firstTries) if (!fresh(t)) this.firstTries.delete(k);
     const t = this.firstTries.get(key);
-    if (!t || !fresh(t)) {
-      this.firstTries.set(key, { n: 1, since: now });
-      return 1;
-    }
-    return ++t.n;
+    if (!t || !fresh(t)) this.firstTries.set(key, { n: 1, since: now });
+    else t.n++;
   }
 
   private get waitingJobs() {

@@ -58,14 +58,22 @@ describe('strangers with accounts of their own', () => {
       const accounts = await ownAccounts(s, 8);
       await s.login(MARIE, PASSWORD, '127.0.0.7');
       let stop = false;
+      const admitted = new Map<string, number>();
       const flood = accounts.flatMap((a) =>
         Array.from({ length: 2 }, async () => {
           const answers = [];
-          while (!stop)
-            answers.push(await s.call('POST', LOGIN, { body: loginBody(a.email), from: a.from }));
+          while (!stop) {
+            const r = await s.call('POST', LOGIN, { body: loginBody(a.email), from: a.from });
+            if (r.status === 200) admitted.set(a.email, (admitted.get(a.email) ?? 0) + 1);
+            answers.push(r);
+          }
           return answers;
         }),
       );
+      // Only tries let in weigh on an account: the flood has weight once its logins went through.
+      const through = () => [...admitted.values()].reduce((a, b) => a + b, 0);
+      for (let t = 0; t < 600 && through() < 5 * accounts.length; t++)
+        await new Promise((r) => setTimeout(r, 50));
       const mine = [];
       for (let i = 0; i < 4; i++) {
         await new Promise((r) => setTimeout(r, 300));
@@ -104,6 +112,28 @@ describe('strangers with accounts of their own', () => {
       'out',
     ]);
     assert.deepEqual(order, ['stranger', 'a3', 'a4']);
+  });
+
+  test('a login refused at the door of the first room does not weigh on its account the next time', async () => {
+    const q = new HashQueue({ workers: 1, waiting: 1, perAddress: 2 });
+    const job = (name: string) => () => new Promise<string>((r) => setTimeout(() => r(name), 5));
+    const login = (account: number) =>
+      q.tryRun({ client: `10.0.0.${account}`, knownAccount: account }, job(`a${account}`));
+    const out = (p: Promise<string> | undefined) =>
+      p!.catch((e) => (e instanceof HashQueueFull ? 'out' : e));
+    // Account 2 is refused three times while account 1, as light, holds the one place.
+    let running = q.tryRun('10.0.9.9', job('s1'));
+    const one = out(login(1));
+    for (let i = 0; i < 3; i++) assert.equal(login(2), undefined);
+    // A job's place is given back just after its promise settles.
+    const freed = () => new Promise((r) => setImmediate(r));
+    await Promise.all([running, one]).then(freed);
+    // Account 4, on its second try, is heavier than account 2, which was never let in.
+    await login(4)!.then(freed);
+    running = q.tryRun('10.0.9.9', job('s2'));
+    const four = out(login(4));
+    const two = out(login(2));
+    assert.deepEqual(await Promise.all([running, four, two]), ['s2', 'out', 'a2']);
   });
 });
 
