@@ -97,5 +97,10 @@ export const FaultsRequest = Type.Object(
 );
 export type FaultsRequest = Record<string, number | 'hang'>;
 
+/** PUT /__test/clock: moves the server's clock forward, by up to ten years at a time. */
+export const ClockRequest = closed({
+  advanceMs: Type.Integer({ minimum: 0, maximum: 10 * 366 * 24 * 60 * 60 * 1000 }),
+});
+
 /** PUT /__test/latency */
 export const LatencyRequest = closed({ ms: Type.Integer({ minimum: 0, maximum: 60000 }) });

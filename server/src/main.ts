@@ -97,7 +97,10 @@ async function serve(s: Settings, poolSize: number) {
   console.log(`\nArdeliz server listening on ${base}`);
   if (s.webDir) console.log(`Web app: ${base}/`);
   console.log(`API: ${base}/api   Push registration: ${base}/push/api/Registre`);
-  if (s.testKnobs) console.log('Test knobs on: /__test/faults, /__test/latency, /__test/outbox');
+  if (s.testKnobs)
+    console.log(
+      'Test knobs on: /__test/faults, /__test/latency, /__test/clock, /__test/outbox, /__test/push',
+    );
   if (samePath(s.datasetPath, DEMO_DATASET))
     console.log(`
 Demo accounts (password Demo1234! for all):

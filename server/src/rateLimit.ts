@@ -9,6 +9,7 @@ export class AttemptLimiter {
   constructor(
     readonly max: number,
     readonly windowMs: number,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   private recent(key: string, now: number): number[] {
@@ -19,14 +20,14 @@ export class AttemptLimiter {
   }
 
   /** Seconds until the key may try again, or 0 when it may now. */
-  retryAfter(key: string, now = Date.now()): number {
+  retryAfter(key: string, now = this.clock()): number {
     const list = this.recent(key, now);
     if (list.length < this.max) return 0;
     return Math.max(1, Math.ceil((list[list.length - this.max] + this.windowMs - now) / 1000));
   }
 
   /** Counts an attempt; the function returned takes it back (once). */
-  reserve(key: string, now = Date.now()): () => void {
+  reserve(key: string, now = this.clock()): () => void {
     const list = this.recent(key, now);
     list.push(now);
     this.hits.set(key, list);
@@ -69,6 +70,7 @@ export class BackoffLimiter implements Limiter {
   constructor(
     private readonly store: BackoffStore,
     readonly limit: BackoffLimit,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   private load(key: string, now: number): BackoffState {
@@ -84,12 +86,12 @@ export class BackoffLimiter implements Limiter {
     this.store.save(key, JSON.stringify(s), Math.max(s.last, s.until) + this.limit.forgetMs);
   }
 
-  retryAfter(key: string, now = Date.now()): number {
+  retryAfter(key: string, now = this.clock()): number {
     const { until } = this.load(key, now);
     return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
 
-  reserve(key: string, now = Date.now()): () => void {
+  reserve(key: string, now = this.clock()): () => void {
     const { windowMs, max, maxWaitMs } = this.limit;
     this.store.forget(now);
     const s = this.load(key, now);
@@ -167,8 +169,8 @@ export function frenchWait(seconds: number): string {
 
 export type Reservation = { wait: number; release?: undefined } | { wait: 0; release: () => void };
 
-/** One attempt on every (limiter, key), or none when any of them is used up. */
-export function reserveAll(pairs: [Limiter, string][], now = Date.now()): Reservation {
+/** One attempt on every (limiter, key), or none when any of them is used up; `now` by their clocks. */
+export function reserveAll(pairs: [Limiter, string][], now?: number): Reservation {
   const wait = Math.max(0, ...pairs.map(([l, k]) => l.retryAfter(k, now)));
   if (wait) return { wait };
   const releases = pairs.map(([l, k]) => l.reserve(k, now));
@@ -223,15 +225,19 @@ export const DEFAULT_LIMITS: RateLimits = {
   sendsPerAccount: { max: 30, windowMs: HOUR },
 };
 
-export function makeLimiters(limits: RateLimits, backoffs: BackoffStore) {
-  const make = (l: Limit) => new AttemptLimiter(l.max, l.windowMs);
+export function makeLimiters(
+  limits: RateLimits,
+  backoffs: BackoffStore,
+  clock: () => number = Date.now,
+) {
+  const make = (l: Limit) => new AttemptLimiter(l.max, l.windowMs, clock);
   return {
     loginEmailAddress: make(limits.loginPerEmailAddress),
     loginEmail: make(limits.loginPerEmail),
     loginAddress: make(limits.loginPerAddress),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
-    attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget),
+    attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget, clock),
     confirmLink: make(limits.confirmPerLink),
     signup: make(limits.signupPerAddress),
     sends: make(limits.sendsPerAccount),

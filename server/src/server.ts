@@ -9,6 +9,7 @@ import Fastify, {
 import type { Http2SecureServer } from 'node:http2';
 import { dirname, join, resolve } from 'node:path';
 import type { Faults, Mail, Quotas } from './context.ts';
+import { Clock } from './clock.ts';
 import { LocalTime } from './dates.ts';
 import { errorHandler } from './errors.ts';
 import type { HashQueueOptions } from './hashQueue.ts';
@@ -112,7 +113,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
-  const time = new LocalTime(options.timeZone);
+  const clock = new Clock();
+  const time = new LocalTime(options.timeZone, clock.now);
   const mail: Mail = {
     outboxDir:
       options.dbPath === ':memory:' ? null : join(dirname(resolve(options.dbPath)), 'outbox'),
@@ -125,6 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   };
 
+  app.decorate('clock', clock);
   app.decorate('mail', mail);
   app.setErrorHandler(errorHandler);
   // The plugins, in this order: each one's hooks run before those of the plugins after it.

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { LocalTime } from '../src/dates.ts';
 import { logOptions } from '../src/log.ts';
 import { auth, MARIE, PASSWORD, signupBody, startServer } from './helpers.ts';
 
@@ -55,6 +56,48 @@ describe('test knobs', () => {
     }
   });
 
+  test('the clock moves token lifetimes, rate-limit waits and the dates of new records', async () => {
+    const s = await startServer({ testKnobs: true });
+    const DAY = 24 * 60 * 60 * 1000;
+    try {
+      const h = auth(...(await s.login(MARIE)));
+      const wrong = () =>
+        s.call('POST', '/api/Adherent/Token/Autorisation', {
+          body: { Email: MARIE, Password: 'Wrong-Secret-99', Type: 'ADZ_MOBILE' },
+        });
+      for (let i = 0; i < 5; i++) await wrong();
+      assert.equal((await wrong()).status, 429);
+      const moved = await s.call('PUT', '/__test/clock', { body: { advanceMs: 3 * DAY } });
+      assert.equal(moved.status, 200);
+      assert.equal(moved.json.aheadMs, 3 * DAY);
+      const day = (t: number) => new LocalTime().format(new Date(t)).slice(0, 10);
+      assert.equal(moved.json.now.slice(0, 10), day(Date.now() + 3 * DAY));
+      assert.equal((await wrong()).status, 200, 'the wait is over');
+
+      const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
+        headers: h,
+        body: { Objet: 'Horloge', Memo: 'Trois jours plus tard.', LsFichiers: [] },
+      });
+      assert.equal(sent.status, 200, sent.text);
+      const list = await s.call('GET', '/api/Proprietaire/Messages', { headers: h });
+      const mine = (list.json as { Objet: string; DateSaisie: string }[]).find(
+        (m) => m.Objet === 'Horloge',
+      );
+      assert.equal(mine?.DateSaisie.slice(0, 10), day(Date.now() + 3 * DAY));
+
+      await s.call('PUT', '/__test/clock', { body: { advanceMs: 30 * DAY } });
+      assert.equal((await s.call('GET', '/api/Syndic', { headers: h })).status, 401);
+      for (const advanceMs of [-1, 1.5, '60'])
+        assert.equal(
+          (await s.call('PUT', '/__test/clock', { body: { advanceMs } })).status,
+          400,
+          String(advanceMs),
+        );
+    } finally {
+      await s.close();
+    }
+  });
+
   test('knobs are off unless asked for', async () => {
     const s = await startServer();
     try {
@@ -62,6 +105,8 @@ describe('test knobs', () => {
         ['GET', '/__test/outbox'],
         ['PUT', '/__test/faults'],
         ['PUT', '/__test/latency'],
+        ['PUT', '/__test/clock'],
+        ['GET', '/__test/push'],
       ]) {
         assert.equal((await s.call(m, p, { body: m === 'PUT' ? {} : undefined })).status, 404, p);
       }

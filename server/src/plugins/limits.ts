@@ -36,8 +36,12 @@ export const limitsPlugin = fp<LimitsOptions>(
   async (app, options) => {
     const uploading = new Map<number, number>();
     app.decorate('limits', {
-      limiters: makeLimiters({ ...DEFAULT_LIMITS, ...options.rateLimits }, app.data.backoffs),
-      hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }),
+      limiters: makeLimiters(
+        { ...DEFAULT_LIMITS, ...options.rateLimits },
+        app.data.backoffs,
+        app.data.time.clock,
+      ),
+      hashes: new HashQueue({ ...defaultHashOptions(), ...options.hashQueue }, app.data.time.clock),
       quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
       fewUploadsAtOnce: async (req: FastifyRequest, reply: FastifyReply) => {
         if (reply.sent || !req.condo) return;

@@ -1,5 +1,11 @@
 import type { PushRegistered } from '../../protocol/answers.ts';
-import { FaultsRequest, FileQuery, LatencyRequest, PushRequest } from '../../protocol/requests.ts';
+import {
+  ClockRequest,
+  FaultsRequest,
+  FileQuery,
+  LatencyRequest,
+  PushRequest,
+} from '../../protocol/requests.ts';
 import { SMALL_BODY_LIMIT, type App, type Faults } from '../context.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
@@ -57,7 +63,12 @@ export function testKnobRoutes(app: App) {
     app.knobs.latencyMs = req.body.ms;
     return { ms: app.knobs.latencyMs };
   });
+  app.put('/__test/clock', { schema: { body: ClockRequest } }, async (req) => ({
+    aheadMs: app.clock.advance(req.body.advanceMs),
+    now: app.data.time.now(),
+  }));
   app.get('/__test/outbox', async () => app.data.outbox.list());
+  app.get('/__test/push', async () => app.data.tokens.livePush());
   app.delete('/__test/ratelimits', async () => {
     for (const l of Object.values(app.limits.limiters)) l.clear();
     return true;

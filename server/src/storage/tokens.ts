@@ -40,6 +40,8 @@ const SQL = {
   dropConfirmLinks: "DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'",
   registerPush: `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
+  livePush: `SELECT a.email, p.push_token AS pushToken FROM push_registrations p JOIN accounts a ON a.id = p.account_id
+        JOIN tokens t ON t.hash = p.user_token_hash AND t.kind = 'user' AND t.expires_at > ? ORDER BY p.rowid`,
 };
 
 /** The tokens given out (stored by their hash) and the phones registered for user tokens. */
@@ -100,5 +102,10 @@ export class Tokens {
   /** Keeps the last push token sent for a live user token. */
   registerPush(token: TokenRow, pushToken: string, app: string) {
     this.q.registerPush.run(token.hash, token.account_id, pushToken, app, this.base.time.now());
+  }
+
+  /** The phones that a notification would reach now, oldest registered first. */
+  livePush(): { email: string; pushToken: string }[] {
+    return this.q.livePush.all(this.base.time.clock()) as { email: string; pushToken: string }[];
   }
 }
