@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from './budgets.ts';
 
 interface AjvIssue {
   keyword: string;
@@ -48,6 +49,14 @@ export function size(bytes: number | undefined): string {
 }
 
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof Refusal) {
+    // Over HTTP/1.1 the rest of the body is not read: the connection ends with the answer.
+    if (req.raw.httpVersionMajor === 1) reply.header('Connection', 'close');
+    return reply
+      .code(err.statusCode)
+      .header('Retry-After', String(err.retryAfter))
+      .send({ Message: err.message });
+  }
   if (err.validation) {
     return reply
       .code(400)

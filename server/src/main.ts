@@ -79,7 +79,7 @@ async function serve(s: Settings, poolSize: number) {
         logFormat(s.logFormat, process.stdout.isTTY === true),
       ),
       timeZone: s.timeZone,
-      connections: { perClient: s.connectionsPerClient },
+      ...(s.maxConnections && { connections: { max: s.maxConnections } }),
     });
   } catch (err) {
     fail((err as Error).message);

@@ -8,6 +8,15 @@ import Fastify, {
 } from 'fastify';
 import type { Http2SecureServer } from 'node:http2';
 import { dirname, join, resolve } from 'node:path';
+import {
+  bodyBudget,
+  connectionBudget,
+  DEFAULT_BODY_BUDGET,
+  DEFAULT_CONNECTION_BUDGET,
+  defaultMaxConnections,
+  type BodyBudget,
+  type ConnectionBudget,
+} from './budgets.ts';
 import type { Faults, Mail, Quotas } from './context.ts';
 import { Clock } from './clock.ts';
 import { LocalTime } from './dates.ts';
@@ -26,7 +35,7 @@ import { accountRoutes } from './routes/account.ts';
 import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
 import { ownerRoutes } from './routes/owner.ts';
-import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_CORS_ORIGINS } from './settings.ts';
+import { DEFAULT_CORS_ORIGINS } from './settings.ts';
 import { addTextFormats } from './text.ts';
 
 export interface ServerOptions {
@@ -51,11 +60,10 @@ export interface ServerOptions {
   /** Zone of the dates written (an IANA name), whatever the machine's own. */
   timeZone?: string;
   connections?: Partial<ConnectionLimits>;
+  bodies?: Partial<BodyBudget>;
 }
 
-export interface ConnectionLimits {
-  /** Connections open at once from one client (an IPv6 client by its /64); not behind a proxy. */
-  perClient: number;
+export interface ConnectionLimits extends ConnectionBudget {
   /** A connection that sends nothing for this long is closed, in ms. */
   idleMs: number;
   /** A request must have come whole within this time, in ms (HTTP/1.1). */
@@ -66,8 +74,8 @@ export interface ConnectionLimits {
 export const MAX_STREAMS_PER_CONNECTION = 100;
 
 /** Above the keep-alive time (72 s), so that a client never reuses a connection that we are closing. */
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  perClient: DEFAULT_CONNECTIONS_PER_CLIENT,
+export const DEFAULT_CONNECTION_LIMITS: Omit<ConnectionLimits, 'max'> = {
+  ...DEFAULT_CONNECTION_BUDGET,
   idleMs: 75_000,
   requestMs: 300_000,
 };
@@ -80,7 +88,11 @@ function corsOrigin(origin: string): string | RegExp {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const limits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    max: defaultMaxConnections(),
+    ...options.connections,
+  };
   const common: FastifyServerOptions = {
     logger: options.logger ?? false,
     connectionTimeout: limits.idleMs,
@@ -107,8 +119,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           allowHTTP1: true,
           cert: options.tls.cert,
           key: options.tls.key,
-          // Node allows any number of requests at once on one connection: the per-client count of
-          // connections would hold nothing.
+          // Node allows any number of requests at once on one connection: the count of connections
+          // would hold nothing.
           settings: { maxConcurrentStreams: MAX_STREAMS_PER_CONNECTION },
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
@@ -133,11 +145,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The plugins, in this order: each one's hooks run before those of the plugins after it.
   // The database first: every other reads it.
   app.register(dataPlugin, { dbPath: options.dbPath, datasetPath: options.datasetPath, time });
-  app.register(connectionsPlugin, {
-    perClient: limits.perClient,
-    behindProxy: !!options.trustProxy?.length,
-    http2: !!options.tls,
-  });
+  app.register(connectionsPlugin, { http2: !!options.tls });
+  // Strangers' connections and bodies cannot take what owners need.
+  app.register(connectionBudget, limits);
+  app.register(bodyBudget, { ...DEFAULT_BODY_BUDGET, ...options.bodies });
   // Preflights answered before the test knobs could delay or fail them.
   app.register(cors, {
     origin: (options.corsOrigins ?? DEFAULT_CORS_ORIGINS).map(corsOrigin),

@@ -10,7 +10,6 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 // The Expo development server's web pages, on this computer at whatever port it was given.
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
-export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 export const DEMO_DATASET = here('../datasets/demo.json');
 
 /** How a variable's text becomes the value that its schema checks. */
@@ -136,12 +135,13 @@ export const SETTINGS = {
     default: [],
     error: 'ARDELIZ_TRUST_PROXY must be a comma-separated list of addresses or ranges',
   }),
-  connectionsPerClient: setting({
-    variable: 'ARDELIZ_CONNECTIONS_PER_CLIENT',
-    schema: Type.Integer({ minimum: 1 }),
+  /** Unset: a tenth below the process's descriptor limit. */
+  maxConnections: setting({
+    variable: 'ARDELIZ_MAX_CONNECTIONS',
+    schema: Type.Optional(Type.Integer({ minimum: 1 })),
     read: read.number,
-    default: DEFAULT_CONNECTIONS_PER_CLIENT,
-    error: 'ARDELIZ_CONNECTIONS_PER_CLIENT must be a whole number of connections',
+    default: undefined,
+    error: 'ARDELIZ_MAX_CONNECTIONS must be a whole number of connections',
   }),
   tlsCert: setting({
     variable: 'ARDELIZ_TLS_CERT',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect as connectH2 } from 'node:http2';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
@@ -138,45 +138,6 @@ describe('strangers with accounts of their own', () => {
 });
 
 describe('connections held open', () => {
-  test('bodies that never end are cut off when idle, and one address holds no more than its share of connections', async () => {
-    // The idle time is far above what a loaded machine takes to close the connections over the share.
-    const s = await startServer({ connections: { perClient: 20, idleMs: 2000 } });
-    try {
-      const port = Number(new URL(s.base).port);
-      const sockets: Socket[] = [];
-      const closed = new Set<Socket>();
-      for (let i = 0; i < 30; i++) {
-        const c = connect({ port, host: '127.0.0.1', localAddress: '127.0.8.1' });
-        c.on('error', () => {});
-        c.on('close', () => closed.add(c));
-        c.on('connect', () =>
-          c.write(
-            `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{"Email":"${'x'.repeat(10_000)}`,
-          ),
-        );
-        sockets.push(c);
-      }
-      await until(() => closed.size >= 10);
-      await new Promise((r) => setTimeout(r, 100));
-      assert.equal(closed.size, 10, 'the connections beyond the share are closed at once');
-      const other = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.2' });
-      assert.equal(other.status, 200, 'another address is served');
-      await until(() => closed.size === 30);
-      assert.equal(closed.size, 30, 'the idle ones are closed too');
-      // The server counts a connection off once its own side has closed, which may come a moment
-      // after the client saw it: until then a new one is turned away.
-      let again: { status: number } | undefined;
-      for (let t = 0; t < 100 && !again; t++) {
-        again = await s
-          .call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.8.1' })
-          .catch(() => new Promise<undefined>((r) => setTimeout(r, 50)));
-      }
-      assert.equal(again?.status, 200, 'the address gets its share back');
-    } finally {
-      await s.close();
-    }
-  });
-
   test("a stranger's body is read no further than a login or a signup needs: refused before it ends", async () => {
     const s = await startServer();
     try {

@@ -1,11 +1,15 @@
 // Bursts against the real server process (its thread pool sized as in production), figures printed:
 //   npm run bench:bursts [-- <rounds>]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect as connectH2 } from 'node:http2';
+import { connect as netConnect, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { selfSignedCert } from '../scripts/selfSignedCert.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 20);
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -130,10 +134,14 @@ const times = (answers: Answer[]) => {
   return `p50 ${ms(pct(t, 50))}, p99 ${ms(pct(t, 99))}`;
 };
 
-async function startServer() {
+async function startServer(env: Record<string, string> = {}, nofile?: number) {
   const dir = mkdtempSync(join(tmpdir(), 'ardeliz-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(here('../node_modules/.bin/tsx'), [here('../src/main.ts')], {
+  const tsx = here('../node_modules/.bin/tsx');
+  const [cmd, args] = nofile
+    ? ['prlimit', [`--nofile=${nofile}:${nofile}`, '--', tsx, here('../src/main.ts')]]
+    : [tsx, [here('../src/main.ts')]];
+  const child = spawn(cmd, args, {
     env: {
       ...process.env,
       PORT: String(port),
@@ -141,13 +149,16 @@ async function startServer() {
       ARDELIZ_TEST_KNOBS: '1',
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: '',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const base = `http://127.0.0.1:${port}`;
+  const scheme = env.ARDELIZ_TLS_CERT ? 'https' : 'http';
+  const base = `${scheme}://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
-      await call(base, 'GET', '/api/Adherent');
+      if (scheme === 'https') await h2Get(base, env.CA!);
+      else await call(base, 'GET', '/api/Adherent');
       break;
     } catch {
       if (i > 300) throw new Error('server did not start');
@@ -156,12 +167,176 @@ async function startServer() {
   }
   return {
     base,
+    port,
+    /** Resident memory of the server and the processes it started, in MB. */
+    rss: () => treeRss(child.pid!),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+function treeRss(root: number): number {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of parents)
+      if (tree.has(ppid) && !tree.has(pid)) grew = tree.add(pid) !== null;
+  }
+  let kb = 0;
+  for (const pid of tree) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return Math.round(kb / 1024);
+}
+
+/** The highest of `rss()` while `work` runs. */
+async function peakWhile<T>(rss: () => number, work: Promise<T>): Promise<[T, number]> {
+  let peak = rss();
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 200);
+  try {
+    return [await work, Math.max(peak, rss())];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+function h2Get(base: string, ca: string) {
+  return new Promise<void>((resolve, reject) => {
+    const session = connectH2(base, { ca });
+    session.on('error', reject);
+    const st = session.request({ ':path': '/api/Adherent' });
+    st.on('response', () => {
+      session.close();
+      resolve();
+    });
+    st.on('error', reject);
+    st.end();
+  });
+}
+
+/**
+ * Connections held by strangers, `perAddress` from each of `addresses`, each sending `text` and then
+ * nothing but a header line every 15 s (`drip`), opened again when cut (`reopen`).
+ */
+function heldConnections(
+  port: number,
+  addresses: number,
+  perAddress: number,
+  text: string,
+  { drip = false, reopen = false } = {},
+) {
+  let stop = false;
+  let opened = 0;
+  let cut = 0;
+  const statuses = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  const open = (from: string) => {
+    if (stop) return;
+    opened++;
+    const c = netConnect({ port, host: '127.0.0.1', localAddress: from });
+    sockets.add(c);
+    c.on('error', () => {});
+    c.on('connect', () => c.write(text));
+    let answered = false;
+    c.on('data', (d) => {
+      if (answered) return;
+      answered = true;
+      const status = /^HTTP\/1\.1 (\d+)/.exec(String(d))?.[1] ?? '?';
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    });
+    const timer = drip ? setInterval(() => c.write('X-Slow: 1\r\n'), 15_000) : undefined;
+    c.on('close', () => {
+      clearInterval(timer);
+      sockets.delete(c);
+      if (stop) return;
+      cut++;
+      if (reopen) setTimeout(() => open(from), 200);
+    });
+  };
+  for (let a = 0; a < addresses; a++)
+    for (let k = 0; k < perAddress; k++) open(`127.0.${40 + Math.floor(a / 200)}.${1 + (a % 200)}`);
+  return {
+    held: () => sockets.size,
+    counts: () => ({ opened, cut, statuses: Object.fromEntries(statuses) }),
+    end() {
+      stop = true;
+      for (const c of sockets) c.destroy();
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const HOME = [
+  '/api/Adherent',
+  '/api/Syndic',
+  '/api/Copropriete',
+  '/api/Copropriete/Banque',
+  '/api/Copropriete/Fournisseurs',
+  '/api/Copropriete/Charges',
+  '/api/Copropriete/Proprietaires',
+  '/api/Proprietaire',
+  '/api/Proprietaire/Historique',
+  '/api/Proprietaire/Messages',
+  '/api/Proprietaire/Documents',
+];
+
+/** Owners behind one address, a browser's 6 connections each, loading homes for `seconds`. */
+async function ownersBehindOne(
+  base: string,
+  owners: number,
+  seconds: number,
+  tokens: [string, string],
+) {
+  const end = performance.now() + seconds * 1000;
+  let homes = 0;
+  let failed = 0;
+  const times: number[] = [];
+  const one = (agent: Agent, path: string) =>
+    new Promise<boolean>((resolve) => {
+      const req = request(base + path, {
+        agent,
+        headers: { Authorization: tokens[0], Droit: tokens[1] },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200));
+        res.on('error', () => resolve(false));
+      });
+      req.on('error', () => resolve(false));
+      req.end();
+    });
+  await Promise.all(
+    Array.from({ length: owners }, async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 6, localAddress: '127.0.3.1' });
+      while (performance.now() < end) {
+        const t0 = performance.now();
+        const ok = await Promise.all(HOME.map((path) => one(agent, path)));
+        times.push(performance.now() - t0);
+        homes++;
+        if (ok.includes(false)) failed++;
+      }
+      agent.destroy();
+    }),
+  );
+  return { homes, failed, times };
 }
 
 const s = await startServer();
@@ -377,4 +552,151 @@ try {
   }
 } finally {
   await s.stop();
+}
+
+// Strangers hold slow connections from 80 addresses, more than the server has descriptors for, while
+// 50 owners behind one address (an office, a carrier's NAT) load their homes, 6 connections each.
+{
+  const nofile = 2048;
+  const srv = await startServer({}, nofile);
+  try {
+    const tokens = (await login(srv.base, 'marie.lefort@example.fr', 'Demo1234!')).json as [
+      string,
+      string,
+    ];
+    const calm = await ownersBehindOne(srv.base, 50, 8, tokens);
+    console.log(
+      `\n50 owners behind one address, 6 connections each, 8 s: ${calm.homes} homes, ${calm.failed} failed, ${times(calm.times.map((ms) => ({ ms }) as Answer))}`,
+    );
+    const slow = heldConnections(srv.port, 80, 32, 'GET /api/Adherent HTTP/1.1\r\nHost: x\r\n', {
+      drip: true,
+      reopen: true,
+    });
+    await sleep(3000);
+    const rounds = [];
+    let peak = 0;
+    for (let r = 0; r < 4; r++) {
+      const [round, top] = await peakWhile(srv.rss, ownersBehindOne(srv.base, 50, 8, tokens));
+      rounds.push(round);
+      peak = Math.max(peak, top);
+    }
+    const held = slow.held();
+    const { opened, cut } = slow.counts();
+    slow.end();
+    const all = rounds.flatMap((r) => r.times).map((ms) => ({ ms }) as Answer);
+    console.log(
+      `  with 80 addresses × 32 slow connections (descriptor limit ${nofile}), 4 rounds of 8 s: failed homes per round ${rounds.map((r) => r.failed).join(', ')} of ${rounds.map((r) => r.homes).join(', ')}, ${times(all)}; strangers opened ${opened}, cut ${cut}, holding ${held} at the end; peak RSS ${peak} MB`,
+    );
+  } finally {
+    await srv.stop();
+  }
+}
+
+// 1,600 bodies of 250 Ko held by strangers from 80 addresses, with a stranger's own token.
+{
+  const srv = await startServer();
+  try {
+    const user = await newAccount(srv.base, `porteur${Date.now()}@example.fr`, '127.0.2.1');
+    await sleep(1000);
+    const before = srv.rss();
+    const body = `{"CodeCop":"${'x'.repeat(250 * 1024 - 12)}`;
+    const bodies = heldConnections(
+      srv.port,
+      80,
+      20,
+      `POST /api/Adherent/AssocierCopropriete HTTP/1.1\r\nHost: x\r\nAuthorization: ${user}\r\nContent-Type: application/json\r\nContent-Length: 262144\r\n\r\n${body}`,
+    );
+    const [mine, peak] = await peakWhile(
+      srv.rss,
+      (async () => {
+        await sleep(4000);
+        const answer = await login(srv.base, 'paul.girard@example.fr', 'Demo1234!', OWNER);
+        await sleep(2000);
+        return answer;
+      })(),
+    );
+    const { statuses } = bodies.counts();
+    bodies.end();
+    console.log(
+      `\n1,600 held bodies of 250 Ko from 80 addresses: RSS ${before} → peak ${peak} MB (+${peak - before}); answered ${JSON.stringify(statuses)}; the owner's login meanwhile: ${mine.status}`,
+    );
+  } finally {
+    await srv.stop();
+  }
+}
+
+// The same over HTTP/2: 20 connections × 100 streams from one address.
+{
+  const dir = mkdtempSync(join(tmpdir(), 'ardeliz-bench-tls-'));
+  const pair = selfSignedCert(dir);
+  const ca = readFileSync(pair.certFile, 'utf8');
+  const srv = await startServer({
+    ARDELIZ_TLS_CERT: pair.certFile,
+    ARDELIZ_TLS_KEY: pair.keyFile,
+    CA: ca,
+  });
+  try {
+    const user = await new Promise<string>((resolve, reject) => {
+      const session = connectH2(srv.base, { ca });
+      const st = session.request({
+        ':method': 'POST',
+        ':path': '/api/Adherent/Token/Autorisation',
+        'content-type': 'application/json',
+      });
+      let text = '';
+      st.on('data', (d) => (text += d));
+      st.on('end', () => {
+        session.close();
+        resolve((JSON.parse(text) as string[])[0]);
+      });
+      st.on('error', reject);
+      st.end(
+        JSON.stringify({
+          Email: 'lea.morel@example.fr',
+          Password: 'Demo1234!',
+          Type: 'ADZ_MOBILE',
+        }),
+      );
+    });
+    await sleep(1000);
+    const before = srv.rss();
+    const body = Buffer.from(`{"CodeCop":"${'x'.repeat(250 * 1024 - 12)}`);
+    const statuses = new Map<number, number>();
+    const sessions = Array.from({ length: 20 }, () => {
+      const session = connectH2(srv.base, {
+        createConnection: () =>
+          connectTls({
+            host: '127.0.0.1',
+            socket: netConnect({ host: '127.0.0.1', port: srv.port, localAddress: '127.0.5.1' }),
+            ca,
+            ALPNProtocols: ['h2'],
+          }),
+      });
+      session.on('error', () => {});
+      for (let i = 0; i < 100; i++) {
+        const st = session.request({
+          ':method': 'POST',
+          ':path': '/api/Adherent/AssocierCopropriete',
+          'content-type': 'application/json',
+          'content-length': '262144',
+          authorization: user,
+        });
+        st.on('error', () => {});
+        st.on('response', (h) => {
+          const status = Number(h[':status']);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        });
+        st.write(body);
+      }
+      return session;
+    });
+    const [, peak] = await peakWhile(srv.rss, sleep(6000));
+    for (const session of sessions) session.destroy();
+    console.log(
+      `over HTTP/2, 20 connections × 100 streams of 250 Ko from one address: RSS ${before} → peak ${peak} MB (+${peak - before}); answered ${JSON.stringify(Object.fromEntries(statuses))}`,
+    );
+  } finally {
+    await srv.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -22,9 +22,16 @@ describe('settings', () => {
     assert.deepEqual(s.faults, {});
     assert.equal(s.latencyMs, 0);
     assert.equal(s.testKnobs, false);
-    assert.equal(s.connectionsPerClient, 256);
     assert.equal(s.logLevel, 'info');
-    for (const unset of ['webDir', 'publicUrl', 'tlsCert', 'tlsKey', 'threadPoolSize', 'logFormat'])
+    for (const unset of [
+      'webDir',
+      'publicUrl',
+      'tlsCert',
+      'tlsKey',
+      'threadPoolSize',
+      'logFormat',
+      'maxConnections',
+    ])
       assert.equal(unset in s, false, unset);
   });
 
@@ -48,6 +55,7 @@ describe('settings', () => {
       // Empty is unset.
       [{ ARDELIZ_TIME_ZONE: '', ARDELIZ_WEB_DIR: '' }, { timeZone: 'Europe/Paris' }],
       [{ UV_THREADPOOL_SIZE: '12' }, { threadPoolSize: 12 }],
+      [{ ARDELIZ_MAX_CONNECTIONS: '5000' }, { maxConnections: 5000 }],
       [
         { LOG_LEVEL: 'warn', ARDELIZ_LOG_FORMAT: 'json' },
         { logLevel: 'warn', logFormat: 'json' },
@@ -76,7 +84,7 @@ describe('settings', () => {
       [{ ARDELIZ_FAULTS: '[500]' }, /ARDELIZ_FAULTS must be a JSON object/],
       [{ ARDELIZ_FAULTS: '{"/api/Syndic":99}' }, /ARDELIZ_FAULTS must be a JSON object/],
       [{ ARDELIZ_FAULTS: '{"/api/Syndic":"slow"}' }, /ARDELIZ_FAULTS must be a JSON object/],
-      [{ ARDELIZ_CONNECTIONS_PER_CLIENT: '0' }, /ARDELIZ_CONNECTIONS_PER_CLIENT must be/],
+      [{ ARDELIZ_MAX_CONNECTIONS: '0' }, /ARDELIZ_MAX_CONNECTIONS must be/],
       [{ ARDELIZ_TIME_ZONE: 'Europe/Atlantis' }, /ARDELIZ_TIME_ZONE must be a time zone name/],
       [{ UV_THREADPOOL_SIZE: '0' }, /UV_THREADPOOL_SIZE must be/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
