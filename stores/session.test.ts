@@ -283,7 +283,8 @@ describe('Session renewal of a refused user token', () => {
     expect(calls).toEqual([]);
     // Answers to requests sent with the former tokens are still this session's.
     expect(tokenStore.holds('U1', 'C7')).toBe(true);
-    expect(registerUserNotifToApi).toHaveBeenCalledWith(EMAIL, 'U2');
+    // The phone's registration outlives the session: no permission is asked in its middle.
+    expect(registerUserNotifToApi).not.toHaveBeenCalled();
     // A late refusal of the former token gets the same tokens, without another login.
     await expect(renewal.renewUser('U1')).resolves.toEqual(tokens);
     expect(mockedLogin).toHaveBeenCalledTimes(1);

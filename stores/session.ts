@@ -8,7 +8,6 @@ import {
   type Tokens,
 } from '../api/ApiClient';
 import { noAnswer, type ApiResult } from '../api/httpClient';
-import { registerUserNotifToApi } from '../api/pushRegistration';
 import { storedLoginUnasked } from '../utils/biometricUnlock';
 import { useStores, type Stores } from './StoreProvider';
 import { readLogin } from './tokenStore';
@@ -258,7 +257,8 @@ export class Session {
   /**
    * A login with the stored credentials, when they are this session's and can be read without
    * asking the owner, then the token of the condominium in use. Without them, or when the
-   * backend refuses them, the session ends; when it does not answer, the session stays.
+   * backend refuses them, the session ends; when it does not answer, the session stays. The
+   * phone's push registration outlives the session: nothing is registered again.
    */
   private async renewUser(refused: string): Promise<Tokens | null> {
     const { tokenStore } = this.stores;
@@ -281,7 +281,6 @@ export class Session {
       // Without it, the condominium's requests are refused and the loader offers its way out.
       coproToken = condoToken(token);
     }
-    registerUserNotifToApi(stored.email, userToken).catch(() => undefined);
     runInAction(() => {
       if (this.entry?.userToken === refused) this.entry.userToken = userToken;
       tokenStore.renewUser(userToken, coproToken);
