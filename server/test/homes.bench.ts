@@ -1,9 +1,16 @@
-// Owners opening their home together against the real server process on the large dataset, figures
-// printed: npm run bench:homes [-- <seconds per round>]
-// Each simulated owner sends the home's eleven GETs six at a time, as a browser does over HTTP/1.1,
-// with `Accept-Encoding: br, gzip` (BENCH_ACCEPT_ENCODING to change it), and starts again as soon as
-// the last answer is in. BENCH_COLD=1 writes to the database from another connection before each
-// home, so that no kept answer serves: what the homes cost when every answer is built.
+// Owners opening their home together against the real server process, figures printed.
+//
+// npm run bench:homes [-- <seconds per round>]: on the large dataset, every simulated owner on one
+// account and one address; 1, 10, then 8 rounds of 50 owners. Each owner sends the home's eleven GETs
+// six at a time, as a browser does over HTTP/1.1, with `Accept-Encoding: br, gzip`
+// (BENCH_ACCEPT_ENCODING to change it), and starts again as soon as the last answer is in.
+// BENCH_COLD=1 writes to the database from another connection before each home, so that no kept
+// answer serves: what the homes cost when every answer is built.
+//
+// npm run bench:homes -- crowd [<owners>]: on the crowd dataset (scripts/crowdDataset.ts), 200
+// distinct owners by default, each from an address of its own (127.10.y.z), log in at the same
+// instant, one try each as the app makes it, then open their first home at the same instant.
+// BENCH_RETRY=1 has each refused owner try again after its Retry-After (the app does not).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -11,9 +18,12 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { CROWD_PASSWORD, crowdDataset, crowdEmail } from '../scripts/crowdDataset.ts';
 import { largeDataset } from '../scripts/largeDataset.ts';
 
-const SECONDS = Number(process.argv[2] ?? 8);
+const CROWD = process.argv[2] === 'crowd';
+const SECONDS = CROWD ? 8 : Number(process.argv[2] ?? 8);
+const OWNERS = CROWD ? Number(process.argv[3] ?? 200) : 0;
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const HOME = [
   '/api/Adherent',
@@ -31,14 +41,14 @@ const HOME = [
 const ROUNDS: { owners: number; label: string }[] = [
   { owners: 1, label: '1' },
   { owners: 10, label: '10' },
-  { owners: 50, label: '50, 1st round' },
-  { owners: 50, label: '50, 2nd round' },
-  { owners: 50, label: '50, 3rd round' },
+  ...Array.from({ length: 8 }, (_, i) => ({ owners: 50, label: `50, round ${i + 1}` })),
 ];
 
 interface Answer {
   status: number;
   bytes: number;
+  headers?: Record<string, string | string[] | undefined>;
+  text?: string;
 }
 
 function get(
@@ -46,9 +56,10 @@ function get(
   path: string,
   headers: Record<string, string>,
   agent: Agent | false,
+  localAddress?: string,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(base + path, { headers, agent }, (res) => {
+    const req = request(base + path, { headers, agent, localAddress }, (res) => {
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
       res.on('end', () => resolve({ status: res.statusCode!, bytes }));
@@ -59,16 +70,28 @@ function get(
   });
 }
 
-function post(base: string, path: string, body: unknown): Promise<unknown> {
+function post(base: string, path: string, body: unknown, localAddress?: string): Promise<Answer> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
       base + path,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, agent: false },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        agent: false,
+        localAddress,
+      },
       (res) => {
         let data = '';
         res.on('data', (c) => (data += c));
-        res.on('end', () => resolve(JSON.parse(data)));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            bytes: data.length,
+            headers: res.headers,
+            text: data,
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -112,9 +135,22 @@ const ms = (v: number) =>
 const mb = (bytes: number) => `${Math.round(bytes / 1e6)} MB`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
+/** The highest RSS seen while `during` runs, sampled every 50 ms. */
+async function peakRss<T>(rss: () => number, during: () => Promise<T>) {
+  let peak = rss();
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 50);
+  try {
+    const result = await during();
+    return { result, peak: Math.max(peak, rss()) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 async function startServer() {
-  const dataset = here('../datasets/large.json');
-  if (!existsSync(dataset)) writeFileSync(dataset, JSON.stringify(largeDataset()));
+  const dataset = here(CROWD ? '../datasets/crowd.json' : '../datasets/large.json');
+  if (!existsSync(dataset))
+    writeFileSync(dataset, JSON.stringify(CROWD ? await crowdDataset() : largeDataset()));
   const dir = mkdtempSync(join(tmpdir(), 'ardeliz-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   // Node itself with tsx's loader, so that the processes under this one are the server's alone.
@@ -127,8 +163,8 @@ async function startServer() {
       ARDELIZ_DATASET: dataset,
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: '',
-      // Every simulated owner comes from this one address.
-      ARDELIZ_CONNECTIONS_PER_CLIENT: '2000',
+      // Every simulated owner of the rounds comes from this one address.
+      ...(!CROWD && { ARDELIZ_CONNECTIONS_PER_CLIENT: '2000' }),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -136,9 +172,10 @@ async function startServer() {
   for (let i = 0; ; i++) {
     try {
       await get(base, '/api/Adherent', {}, false);
+      if (child.exitCode !== null) throw new Error('server ended');
       break;
     } catch {
-      if (i > 600) throw new Error('server did not start');
+      if (i > 1200 || child.exitCode !== null) throw new Error('server did not start');
       await sleep(100);
     }
   }
@@ -155,13 +192,23 @@ async function startServer() {
 }
 
 /** One owner's home: the eleven GETs, six at a time. */
-async function openHome(base: string, headers: Record<string, string>, agent: Agent) {
+async function openHome(
+  base: string,
+  headers: Record<string, string>,
+  agent: Agent,
+  localAddress?: string,
+) {
   const queue = [...HOME];
   const answers: Answer[] = [];
   await Promise.all(
     Array.from({ length: 6 }, async () => {
       for (let path = queue.shift(); path; path = queue.shift())
-        answers.push(await get(base, path, headers, agent).catch(() => ({ status: 0, bytes: 0 })));
+        answers.push(
+          await get(base, path, headers, agent, localAddress).catch(() => ({
+            status: 0,
+            bytes: 0,
+          })),
+        );
     }),
   );
   return answers;
@@ -198,24 +245,29 @@ async function round(
   return { homes: homes.length / took, p50: pct(homes, 50), p99: pct(homes, 99), failed, bytes };
 }
 
-const s = await startServer();
-try {
-  const [user, condo] = (await post(s.base, '/api/Adherent/Token/Autorisation', {
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+const homeHeaders = (user: string, condo: string) => ({
+  Authorization: user,
+  Droit: condo,
+  Accept: 'application/json',
+  'Accept-Encoding': process.env.BENCH_ACCEPT_ENCODING ?? 'br, gzip',
+});
+
+async function rounds(s: Awaited<ReturnType<typeof startServer>>) {
+  const login = await post(s.base, '/api/Adherent/Token/Autorisation', {
     Email: 'marie.lefort@example.fr',
     Password: 'Demo1234!',
     Type: 'ADZ_MOBILE',
-  })) as string[];
-  const headers = {
-    Authorization: user,
-    Droit: condo,
-    Accept: 'application/json',
-    'Accept-Encoding': process.env.BENCH_ACCEPT_ENCODING ?? 'br, gzip',
-  };
+  });
+  const [user, condo] = JSON.parse(login.text!) as string[];
+  const headers = homeHeaders(user, condo);
   await sleep(1000);
   console.log(
-    `${availableParallelism()} cores, load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} at start; ${SECONDS} s per round; server RSS at rest ${mb(s.rss())}\n`,
+    `${availableParallelism()} cores, load ${load()} at start; ${SECONDS} s per round; server RSS at rest ${mb(s.rss())}\n`,
   );
   const t0 = performance.now();
   const coldFailed = (await openHome(s.base, headers, new Agent({ keepAlive: false }))).filter(
@@ -226,24 +278,141 @@ try {
     `First home after the start, every answer built: ${ms(cold)}${coldFailed ? ` (${coldFailed} failed)` : ''}\n`,
   );
   console.log(
-    '| Owners at once | Homes per second | Home p50 | Home p99 | Failed | Server RSS after |',
+    '| Owners at once | Homes per second | Home p50 | Home p99 | Failed | Server RSS at peak | after |',
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   const other = process.env.BENCH_COLD === '1' ? new Database(s.dbPath) : undefined;
   other?.exec('CREATE TABLE IF NOT EXISTS bench_writes (at INTEGER)');
   const write = other?.prepare('INSERT INTO bench_writes VALUES (?)');
   for (const r of ROUNDS) {
-    const f = await round(s.base, headers, r.owners, () => write?.run(Date.now()));
+    const { result: f, peak } = await peakRss(s.rss, () =>
+      round(s.base, headers, r.owners, () => write?.run(Date.now())),
+    );
     console.log(
-      `| ${r.label} | ${f.homes.toFixed(0)} | ${ms(f.p50)} | ${r.owners > 1 ? ms(f.p99) : '—'} | ${f.failed} | ${mb(s.rss())} |`,
+      `| ${r.label} | ${f.homes.toFixed(0)} | ${ms(f.p50)} | ${r.owners > 1 ? ms(f.p99) : '—'} | ${f.failed} | ${mb(peak)} | ${mb(s.rss())} |`,
     );
   }
   await sleep(10_000);
+  console.log(`\nServer RSS after 10 s at rest: ${mb(s.rss())}; load ${load()} at the end`);
+}
+
+/** The address of the crowd's owner number `n`, from 1: 127.10.0.1, …, 127.10.0.250, 127.10.1.1… */
+const ownerAddress = (n: number) => `127.10.${Math.floor((n - 1) / 250)}.${((n - 1) % 250) + 1}`;
+
+async function crowd(s: Awaited<ReturnType<typeof startServer>>) {
+  const retry = process.env.BENCH_RETRY === '1';
+  await sleep(1000);
+  const atRest = s.rss();
   console.log(
-    `\nServer RSS after 10 s at rest: ${mb(s.rss())}; load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} at the end`,
+    `${availableParallelism()} cores, load ${load()} at start; ${OWNERS} distinct owners from as many addresses${retry ? ', each trying again after Retry-After' : ', one try each'}; server RSS at rest ${mb(atRest)}\n`,
   );
+  interface Owner {
+    n: number;
+    address: string;
+    tokens?: [string, string];
+    refusals: number;
+    loginMs?: number;
+  }
+  const owners: Owner[] = Array.from({ length: OWNERS }, (_, i) => ({
+    n: i + 1,
+    address: ownerAddress(i + 1),
+    refusals: 0,
+  }));
+  let other = 0;
+  const t0 = performance.now();
+  // Bounded: no owner tries for longer than two minutes.
+  const deadline = t0 + 120_000;
+  const logins = await peakRss(s.rss, () =>
+    Promise.all(
+      owners.map(async (o) => {
+        for (;;) {
+          const a = await post(
+            s.base,
+            '/api/Adherent/Token/Autorisation',
+            { Email: crowdEmail(o.n), Password: CROWD_PASSWORD, Type: 'ADZ_MOBILE' },
+            o.address,
+          ).catch(() => ({ status: 0, bytes: 0, headers: {}, text: '' }) as Answer);
+          if (a.status === 200) {
+            const tokens = JSON.parse(a.text!) as string[];
+            if (tokens.length === 2 && tokens[1]) {
+              o.tokens = tokens as [string, string];
+              o.loginMs = performance.now() - t0;
+            } else other++;
+            return;
+          }
+          if (a.status !== 429) {
+            other++;
+            return;
+          }
+          o.refusals++;
+          if (!retry || performance.now() > deadline) return;
+          await sleep(Number(a.headers?.['retry-after'] ?? 1) * 1000);
+        }
+      }),
+    ),
+  );
+  const loggedIn = owners.filter((o) => o.tokens);
+  const loginTimes = loggedIn.map((o) => o.loginMs!).sort((a, b) => a - b);
+  const loginsTook = (loginTimes.at(-1) ?? 0) / 1000;
+  await sleep(5000);
+  const afterLogins = s.rss();
+
+  const h0 = performance.now();
+  const agents: Agent[] = [];
+  const homes = await peakRss(s.rss, () =>
+    Promise.all(
+      loggedIn.map(async (o) => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+        agents.push(agent);
+        const answers = await openHome(s.base, homeHeaders(...o.tokens!), agent, o.address);
+        return {
+          ms: performance.now() - h0,
+          failed: answers.filter((a) => a.status !== 200).length,
+          bytes: answers.reduce((t, a) => t + a.bytes, 0),
+        };
+      }),
+    ),
+  );
+  for (const a of agents) a.destroy();
+  const homeTimes = homes.result.map((h) => h.ms).sort((a, b) => a - b);
+  const homesTook = (homeTimes.at(-1) ?? 0) / 1000;
+  const failed = homes.result.reduce((t, h) => t + h.failed, 0);
+  const bytes = homes.result.reduce((t, h) => t + h.bytes, 0);
+  await sleep(5000);
+  const afterHomes = s.rss();
+  await sleep(10_000);
+  const atEnd = s.rss();
+  const refused = owners.filter((o) => !o.tokens && o.refusals).length;
+  const refusals = owners.reduce((t, o) => t + o.refusals, 0);
+
+  console.log('| Figure | Value |');
+  console.log('|---|---|');
+  const row = (figure: string, value: string) => console.log(`| ${figure} | ${value} |`);
+  row('Owners logged in', `${loggedIn.length} of ${OWNERS}`);
+  row('Owners refused ("Le serveur est très sollicité")', String(refused));
+  if (retry)
+    row('Refusals, all tries', `${refusals} (${(refusals / OWNERS).toFixed(1)} per owner)`);
+  if (other) row('Other failed logins', String(other));
+  row('Logins per second', (loggedIn.length / loginsTook).toFixed(1));
+  row(
+    'Login p50 / p99 / slowest',
+    `${ms(pct(loginTimes, 50))} / ${ms(pct(loginTimes, 99))} / ${ms(loginTimes.at(-1) ?? NaN)}`,
+  );
+  row('Server RSS before / at peak of the logins', `${mb(atRest)} / ${mb(logins.peak)}`);
+  row('Server RSS 5 s after the logins', mb(afterLogins));
+  row('First homes at once', String(loggedIn.length));
+  row('First homes per second', (loggedIn.length / homesTook).toFixed(0));
+  row('First home p50 / p99', `${ms(pct(homeTimes, 50))} / ${ms(pct(homeTimes, 99))}`);
+  row('Failed requests of the homes', String(failed));
+  row('Bytes received per home', `${Math.round(bytes / Math.max(1, loggedIn.length) / 1000)} kB`);
+  row('Server RSS at peak of the homes', mb(homes.peak));
+  row('Server RSS 5 s / 15 s after the homes', `${mb(afterHomes)} / ${mb(atEnd)}`);
+  console.log(`\nLoad ${load()} at the end`);
+}
+
+const s = await startServer();
+try {
+  await (CROWD ? crowd(s) : rounds(s));
 } finally {
   await s.stop();
 }
