@@ -11,7 +11,7 @@
 // distinct owners by default, each from an address of its own (127.10.y.z), log in at the same
 // instant, one try each as the app makes it, then open their first home at the same instant.
 // BENCH_RETRY=1 has each refused owner try again after its Retry-After (the app does not).
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -99,8 +99,8 @@ function post(base: string, path: string, body: unknown, localAddress?: string):
   });
 }
 
-/** The RSS of every process under this one, in bytes (Linux): the server, without its launcher. */
-function serverRss(pid: number): number {
+/** The processes under `pid`, its own children first (Linux). */
+function descendants(pid: number): number[] {
   const children = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -112,18 +112,47 @@ function serverRss(pid: number): number {
       // gone meanwhile
     }
   }
-  let total = 0;
+  const out: number[] = [];
   const visit = (p: number) => {
+    out.push(p);
+    for (const c of children.get(p) ?? []) visit(c);
+  };
+  for (const c of children.get(pid) ?? []) visit(c);
+  return out;
+}
+
+/** The RSS of every process under this one, in bytes (Linux): the server, without its launcher. */
+function serverRss(pid: number): number {
+  let total = 0;
+  for (const p of descendants(pid)) {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
       total += m ? Number(m[1]) * 1024 : 0;
     } catch {
       // gone meanwhile
     }
-    for (const c of children.get(p) ?? []) visit(c);
-  };
-  for (const c of children.get(pid) ?? []) visit(c);
+  }
   return total;
+}
+
+/**
+ * CPU time, in ms, of the server's main thread and of all its threads (Linux): the last process
+ * under this one is the server itself, started again by its launcher.
+ */
+function serverCpu(pid: number): { main: number; all: number } {
+  const p = descendants(pid).at(-1);
+  const ticks = (stat: string) => {
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
+  };
+  try {
+    return {
+      main: ticks(readFileSync(`/proc/${p}/task/${p}/stat`, 'utf8')),
+      all: ticks(readFileSync(`/proc/${p}/stat`, 'utf8')),
+    };
+  } catch {
+    return { main: NaN, all: NaN };
+  }
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -154,20 +183,24 @@ async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'ardeliz-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   // Node itself with tsx's loader, so that the processes under this one are the server's alone.
-  const child = spawn(process.execPath, ['--import', 'tsx', here('../src/main.ts')], {
-    cwd: here('..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ARDELIZ_DB: join(dir, 'bench.db'),
-      ARDELIZ_DATASET: dataset,
-      LOG_LEVEL: 'warn',
-      UV_THREADPOOL_SIZE: '',
-      // Every simulated owner of the rounds comes from this one address.
-      ...(!CROWD && { ARDELIZ_CONNECTIONS_PER_CLIENT: '2000' }),
+  const child = spawn(
+    process.execPath,
+    [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', here('../src/main.ts')],
+    {
+      cwd: here('..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        ARDELIZ_DB: join(dir, 'bench.db'),
+        ARDELIZ_DATASET: dataset,
+        LOG_LEVEL: 'warn',
+        UV_THREADPOOL_SIZE: '',
+        // Every simulated owner of the rounds comes from this one address.
+        ...(!CROWD && { ARDELIZ_CONNECTIONS_PER_CLIENT: '2000' }),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
@@ -183,6 +216,7 @@ async function startServer() {
     base,
     dbPath: join(dir, 'bench.db'),
     rss: () => serverRss(child.pid!),
+    cpu: () => serverCpu(child.pid!),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -357,27 +391,18 @@ async function crowd(s: Awaited<ReturnType<typeof startServer>>) {
   await sleep(5000);
   const afterLogins = s.rss();
 
-  const h0 = performance.now();
-  const agents: Agent[] = [];
+  const cpu0 = s.cpu();
   const homes = await peakRss(s.rss, () =>
-    Promise.all(
-      loggedIn.map(async (o) => {
-        const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-        agents.push(agent);
-        const answers = await openHome(s.base, homeHeaders(...o.tokens!), agent, o.address);
-        return {
-          ms: performance.now() - h0,
-          failed: answers.filter((a) => a.status !== 200).length,
-          bytes: answers.reduce((t, a) => t + a.bytes, 0),
-        };
-      }),
+    homesInWorkers(
+      s.base,
+      loggedIn.map((o) => ({ address: o.address, headers: homeHeaders(...o.tokens!) })),
     ),
   );
-  for (const a of agents) a.destroy();
-  const homeTimes = homes.result.map((h) => h.ms).sort((a, b) => a - b);
+  const cpu1 = s.cpu();
+  const homeTimes = homes.result.homes.map((h) => h.ms).sort((a, b) => a - b);
   const homesTook = (homeTimes.at(-1) ?? 0) / 1000;
-  const failed = homes.result.reduce((t, h) => t + h.failed, 0);
-  const bytes = homes.result.reduce((t, h) => t + h.bytes, 0);
+  const failed = homes.result.homes.reduce((t, h) => t + h.failed, 0);
+  const bytes = homes.result.homes.reduce((t, h) => t + h.bytes, 0);
   await sleep(5000);
   const afterHomes = s.rss();
   await sleep(10_000);
@@ -405,14 +430,92 @@ async function crowd(s: Awaited<ReturnType<typeof startServer>>) {
   row('First home p50 / p99', `${ms(pct(homeTimes, 50))} / ${ms(pct(homeTimes, 99))}`);
   row('Failed requests of the homes', String(failed));
   row('Bytes received per home', `${Math.round(bytes / Math.max(1, loggedIn.length) / 1000)} kB`);
+  row(
+    'CPU during the homes: server main thread / all its threads / load generator',
+    `${Math.round(cpu1.main - cpu0.main)} / ${Math.round(cpu1.all - cpu0.all)} / ${Math.round(homes.result.cpuMs)} ms`,
+  );
   row('Server RSS at peak of the homes', mb(homes.peak));
   row('Server RSS 5 s / 15 s after the homes', `${mb(afterHomes)} / ${mb(atEnd)}`);
   console.log(`\nLoad ${load()} at the end`);
 }
 
-const s = await startServer();
-try {
-  await (CROWD ? crowd(s) : rounds(s));
-} finally {
-  await s.stop();
+interface HomeJob {
+  address: string;
+  headers: Record<string, string>;
+}
+interface HomeDone {
+  /** From the instant all the homes were asked for. */
+  ms: number;
+  failed: number;
+  bytes: number;
+}
+
+/** Processes of the load generator, so that it keeps up with the server. */
+const LOAD_PROCESSES = 4;
+
+/** Every owner's first home at the same instant, the owners shared among the load's processes. */
+async function homesInWorkers(base: string, jobs: HomeJob[]) {
+  const workers = Array.from({ length: LOAD_PROCESSES }, () =>
+    fork(fileURLToPath(import.meta.url), ['load'], { execArgv: ['--import', 'tsx'] }),
+  );
+  const ended = workers.map((w) => new Promise((r) => w.once('exit', r)));
+  const next = (w: ChildProcess) => new Promise<unknown>((r) => w.once('message', r));
+  await Promise.all(
+    workers.map((w, i) => {
+      const ready = next(w);
+      w.send(jobs.filter((_, j) => j % LOAD_PROCESSES === i));
+      return ready;
+    }),
+  );
+  const start = performance.timeOrigin + performance.now();
+  const done = await Promise.all(
+    workers.map((w) => {
+      const answer = next(w) as Promise<{ homes: HomeDone[]; cpuMs: number }>;
+      w.send({ base, start });
+      return answer;
+    }),
+  );
+  // Each ends once it has answered.
+  await Promise.all(ended);
+  return {
+    homes: done.flatMap((d) => d.homes),
+    cpuMs: done.reduce((t, d) => t + d.cpuMs, 0),
+  };
+}
+
+/** One process of the load: its owners' homes, when told to start. */
+async function homesLoad() {
+  const next = () => new Promise<unknown>((r) => process.once('message', r));
+  const jobs = (await next()) as HomeJob[];
+  const go = next() as Promise<{ base: string; start: number }>;
+  process.send!('ready');
+  const { base, start } = await go;
+  const cpu = process.cpuUsage();
+  const agents: Agent[] = [];
+  const done = await Promise.all(
+    jobs.map(async (j) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+      agents.push(agent);
+      const answers = await openHome(base, j.headers, agent, j.address);
+      return {
+        ms: performance.timeOrigin + performance.now() - start,
+        failed: answers.filter((a) => a.status !== 200).length,
+        bytes: answers.reduce((t, a) => t + a.bytes, 0),
+      };
+    }),
+  );
+  for (const a of agents) a.destroy();
+  const used = process.cpuUsage(cpu);
+  process.send!({ homes: done, cpuMs: (used.user + used.system) / 1000 });
+}
+
+if (process.argv[2] === 'load') {
+  await homesLoad();
+} else {
+  const s = await startServer();
+  try {
+    await (CROWD ? crowd(s) : rounds(s));
+  } finally {
+    await s.stop();
+  }
 }
