@@ -1,26 +1,52 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 
 export interface HashQueueOptions {
   /** Hashes computed at the same time. */
   workers: number;
-  /** Hashes that may wait for a worker. */
+  /** Hashes that may wait for a worker, at most. */
   waiting: number;
+  /**
+   * The longest a hash may expect to wait for a worker, in ms, from the recent pace of the workers:
+   * one that would wait longer is refused at once, while its client may still try again in time.
+   */
+  maxWaitMs?: number;
   /** Hashes one client address may have running or waiting. */
   perAddress: number;
   /** Logins of one known account that go first at a time; more wait with the strangers. */
   perKnownAccount?: number;
 }
 
-/** Each scrypt hash takes 128 MiB: eight at a time at most, whatever the number of cores. */
-export const MAX_HASH_WORKERS = 8;
+/** Memory that one scrypt hash holds while it runs (N = 2^17, r = 8). */
+export const HASH_MEMORY = 128 * 1024 * 1024;
 
 /** Threads of the libuv pool besides the hash workers, for files and compression. */
 export const SPARE_POOL_THREADS = 4;
 
-/** One address may hold half the workers: the other half stays free for everyone else. */
-export function defaultHashOptions(workers = Math.min(availableParallelism(), MAX_HASH_WORKERS)) {
-  return { workers, waiting: 2 * workers, perAddress: Math.ceil(workers / 2) };
+/**
+ * Well within the app's 20 s time-out, which also covers the hash itself, the rest of the login and
+ * the network.
+ */
+export const DEFAULT_MAX_WAIT_MS = 12_000;
+
+/** One hash per core, as long as their buffers take no more than a quarter of the memory. */
+export const defaultHashWorkers = () =>
+  Math.max(1, Math.min(availableParallelism(), Math.floor(totalmem() / 4 / HASH_MEMORY)));
+
+/**
+ * One address may hold half the workers: the other half stays free for everyone else. The number
+ * that may wait is bounded above all by the time they would wait (`maxWaitMs`).
+ */
+export function defaultHashOptions(workers = defaultHashWorkers()): HashQueueOptions {
+  return {
+    workers,
+    waiting: 40 * workers,
+    maxWaitMs: DEFAULT_MAX_WAIT_MS,
+    perAddress: Math.ceil(workers / 2),
+  };
 }
+
+/** The duration of one hash taken until some have been timed, in ms. */
+export const ASSUMED_HASH_MS = 500;
 
 /** Who a hash is for: anyone, or an account logging in from an address it has logged in from. */
 export type HashTurn = { client: string } | { client: string; knownAccount: number };
@@ -48,9 +74,10 @@ interface FirstJob {
  * accounts that tried least often lately go before the others there, and when the room is full a
  * newcomer takes the place of the one that tried most often. A stranger logging into accounts of his
  * own again and again thus neither fills that room against an owner nor delays her much. Every
- * other job waits in arrival order behind them, and is refused at once when the queue or its
- * address's share is full rather than left to wait, so that no burst delays an owner at home nor
- * piles up memory.
+ * other job waits in arrival order behind them. A job is refused at once, rather than left to wait,
+ * when its address's share is full, when its room is full, or when the workers at their recent pace
+ * would not start it within `maxWaitMs`: a crowd logging in at once waits its turn, and no burst
+ * makes anyone wait past the app's time-out nor piles up memory.
  */
 export class HashQueue {
   private running = 0;
@@ -58,8 +85,8 @@ export class HashQueue {
   private readonly known: FirstJob[] = [];
   private readonly perKey = new Map<string, number>();
   private readonly firstTries = new Map<string, { n: number; since: number }>();
-  /** Recent duration of one hash, in ms, for Retry-After. */
-  private meanMs = 500;
+  /** Recent duration of one hash, in ms, for the expected waits and Retry-After. */
+  private meanMs = ASSUMED_HASH_MS;
 
   constructor(
     private readonly options: HashQueueOptions,
@@ -71,7 +98,13 @@ export class HashQueue {
    * may still lose its place while it waits: its promise then rejects with HashQueueFull.
    */
   tryRun<T>(turn: HashTurn | string, job: () => Promise<T>): Promise<T> | undefined {
-    const { workers, waiting, perAddress, perKnownAccount = 1 } = this.options;
+    const {
+      workers,
+      waiting,
+      perAddress,
+      perKnownAccount = 1,
+      maxWaitMs = Infinity,
+    } = this.options;
     const asked: HashTurn = typeof turn === 'string' ? { client: turn } : turn;
     const known = 'knownAccount' in asked ? `account ${asked.knownAccount}` : undefined;
     const first = !!known && (this.perKey.get(known) ?? 0) < perKnownAccount;
@@ -80,13 +113,19 @@ export class HashQueue {
     if (mine >= perAddress) return undefined;
     // Counted once admitted: a try refused at the door weighs nothing on the next.
     const weight = known ? this.weightOf(known) + 1 : 0;
-    if (first && this.running >= workers && this.known.length >= waiting) {
+    const busy = this.running >= workers;
+    const tooLong = (ahead: number) => busy && this.expectedWaitMs(ahead) > maxWaitMs;
+    if (first && busy && (this.known.length >= waiting || tooLong(this.known.length))) {
       // The one that tried most often makes room for a newcomer that tried less.
       const heaviest = this.pick((a, b) => a > b);
       if (this.weightOf(this.known[heaviest].account) <= weight) return undefined;
       this.known.splice(heaviest, 1)[0].evict();
     }
-    if (!first && this.running + this.waitingJobs >= workers + waiting) return undefined;
+    if (
+      !first &&
+      (this.running + this.waitingJobs >= workers + waiting || tooLong(this.waitingJobs))
+    )
+      return undefined;
     if (known) this.tried(known);
     this.perKey.set(key, mine + 1);
     const done = () => {
@@ -151,6 +190,11 @@ export class HashQueue {
 
   private get waitingJobs() {
     return this.queue.length + this.known.length;
+  }
+
+  /** How long a job with `ahead` jobs before it would wait for a worker, at the recent pace. */
+  private expectedWaitMs(ahead: number): number {
+    return Math.ceil((ahead + 1) / this.options.workers) * this.meanMs;
   }
 
   /** Seconds after which a refused job would likely find room. */

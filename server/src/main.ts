@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, realpathSync } from 'node:fs';
 import { follow } from '../scripts/follow.mjs';
-import { defaultHashOptions, SPARE_POOL_THREADS } from './hashQueue.ts';
+import { defaultHashOptions, defaultHashWorkers, SPARE_POOL_THREADS } from './hashQueue.ts';
 import { DEMO_DATASET, readSettings, type Settings } from './settings.ts';
 
 function fail(message: string): never {
@@ -20,8 +20,9 @@ try {
 // The hashes run on libuv's thread pool, whose size is read once, before this file runs: started
 // without UV_THREADPOOL_SIZE, the server starts itself again with a pool for its hash workers plus
 // a few threads for files and compression, and stands between that process and its signals.
+const hashWorkers = settings.hashWorkers ?? defaultHashWorkers();
 if (settings.threadPoolSize === undefined) {
-  const size = defaultHashOptions().workers + SPARE_POOL_THREADS;
+  const size = hashWorkers + SPARE_POOL_THREADS;
   follow(
     spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
@@ -29,7 +30,11 @@ if (settings.threadPoolSize === undefined) {
     }),
   );
 } else {
-  await serve(settings, settings.threadPoolSize);
+  // A pool set by hand bounds the workers, leaving its spare threads.
+  await serve(
+    settings,
+    Math.max(1, Math.min(hashWorkers, settings.threadPoolSize - SPARE_POOL_THREADS)),
+  );
 }
 
 function samePath(a: string, b: string) {
@@ -40,15 +45,11 @@ function samePath(a: string, b: string) {
   }
 }
 
-async function serve(s: Settings, poolSize: number) {
+async function serve(s: Settings, hashWorkers: number) {
   // Loaded here, so that the process that only starts the server again does not load it too.
   const { buildServer } = await import('./server.ts');
   const { logFormat, logOptions } = await import('./log.ts');
   const { DatasetError } = await import('./dataset.ts');
-  const hashWorkers = Math.max(
-    1,
-    Math.min(defaultHashOptions().workers, poolSize - SPARE_POOL_THREADS),
-  );
 
   let tls: { cert: Buffer; key: Buffer } | undefined;
   if (s.tlsCert && s.tlsKey) {

@@ -165,6 +165,14 @@ export const SETTINGS = {
     error: 'ARDELIZ_TIME_ZONE must be a time zone name such as Europe/Paris',
     also: isTimeZone,
   }),
+  hashWorkers: setting({
+    variable: 'ARDELIZ_HASH_WORKERS',
+    schema: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
+    read: read.number,
+    // One per core: see defaultHashWorkers.
+    default: undefined,
+    error: 'ARDELIZ_HASH_WORKERS must be a whole number of hashes at once, 1 to 1024',
+  }),
   threadPoolSize: setting({
     variable: 'UV_THREADPOOL_SIZE',
     schema: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),

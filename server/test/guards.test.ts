@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openData } from '../src/storage/data.ts';
-import { HashQueue } from '../src/hashQueue.ts';
+import { ASSUMED_HASH_MS, HashQueue } from '../src/hashQueue.ts';
 import { BackoffLimiter, clientKey, DEFAULT_LIMITS, frenchWait } from '../src/rateLimit.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -111,4 +111,24 @@ test("a known account's hash goes before the strangers' waiting ones, with room 
   assert.ok(owner, 'the known login is never refused by the strangers');
   await Promise.all([...runs, owner]);
   assert.deepEqual(order, ['a1', 'owner', 'a2', 'b1']);
+});
+
+test('hashes wait for a worker as long as they would start in time; those that would not are refused at once', async () => {
+  // Two workers that clear two hashes per round: four rounds of waiting at most.
+  const q = new HashQueue({
+    workers: 2,
+    waiting: 100,
+    perAddress: 1,
+    maxWaitMs: 4 * ASSUMED_HASH_MS,
+  });
+  const job = () => Promise.resolve('done');
+  const strangers = Array.from({ length: 12 }, (_, i) => q.tryRun(`10.0.1.${i}`, job));
+  assert.deepEqual(
+    strangers.map((p) => !!p),
+    [...Array(10).fill(true), false, false],
+    'two running, eight waiting',
+  );
+  const owner = q.tryRun({ client: '10.0.2.1', knownAccount: 3 }, job);
+  assert.ok(owner, 'a known login has rounds of its own');
+  assert.deepEqual(await Promise.all([...strangers.slice(0, 10), owner]), Array(11).fill('done'));
 });

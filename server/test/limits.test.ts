@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { defaultHashOptions } from '../src/hashQueue.ts';
 import {
   auth,
   LEA,
@@ -145,6 +146,17 @@ describe('limits hold under bursts', () => {
       );
       assert.deepEqual(statuses(answers), { 409: 5, 429: 15 });
       assertRefusedFrench(answers, /Trop de créations de compte/);
+    }));
+
+  test('a crowd logging in at once from as many addresses waits for the workers, nobody refused', () =>
+    withServer({ hashQueue: defaultHashOptions(2) }, async (s) => {
+      const crowd = Array.from({ length: 16 }, (_, i) =>
+        s.call('POST', LOGIN, {
+          body: loginBody(`foule${i}@example.fr`, 'x'),
+          from: `127.0.4.${i + 1}`,
+        }),
+      );
+      assert.deepEqual(statuses(await Promise.all(crowd)), { 200: 16 });
     }));
 
   test('a full hash queue refuses at once with Retry-After, and another address still logs in', () =>

@@ -28,6 +28,7 @@ describe('settings', () => {
       'publicUrl',
       'tlsCert',
       'tlsKey',
+      'hashWorkers',
       'threadPoolSize',
       'logFormat',
       'maxConnections',
@@ -56,6 +57,7 @@ describe('settings', () => {
       [{ ARDELIZ_TIME_ZONE: '', ARDELIZ_WEB_DIR: '' }, { timeZone: 'Europe/Paris' }],
       [{ UV_THREADPOOL_SIZE: '12' }, { threadPoolSize: 12 }],
       [{ ARDELIZ_MAX_CONNECTIONS: '5000' }, { maxConnections: 5000 }],
+      [{ ARDELIZ_HASH_WORKERS: '3' }, { hashWorkers: 3 }],
       [
         { LOG_LEVEL: 'warn', ARDELIZ_LOG_FORMAT: 'json' },
         { logLevel: 'warn', logFormat: 'json' },
@@ -87,6 +89,7 @@ describe('settings', () => {
       [{ ARDELIZ_MAX_CONNECTIONS: '0' }, /ARDELIZ_MAX_CONNECTIONS must be/],
       [{ ARDELIZ_TIME_ZONE: 'Europe/Atlantis' }, /ARDELIZ_TIME_ZONE must be a time zone name/],
       [{ UV_THREADPOOL_SIZE: '0' }, /UV_THREADPOOL_SIZE must be/],
+      [{ ARDELIZ_HASH_WORKERS: '2.5' }, /ARDELIZ_HASH_WORKERS must be/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
       [{ ARDELIZ_LOG_FORMAT: 'xml' }, /ARDELIZ_LOG_FORMAT must be "pretty" or "json"$/],
       [{ ARDELIZ_TLS_CERT: 'c.pem' }, /ARDELIZ_TLS_CERT and ARDELIZ_TLS_KEY go together$/],
