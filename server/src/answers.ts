@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -7,27 +8,46 @@ export type Encoding = 'br' | 'gzip';
 interface Answer {
   key: string;
   etag: string;
-  /** The JSON text, and its compressed forms once asked for. */
-  body: Buffer;
+  /**
+   * The JSON text: kept alone when it is too small to compress, else let go once its first
+   * compressed form is made (a client that takes neither gets it decompressed).
+   */
+  body?: Buffer;
   br?: Buffer;
   gzip?: Buffer;
+  /** Compressions under way, awaited by every request that asks for them meanwhile. */
+  packing?: Partial<Record<Encoding, Promise<Buffer>>>;
   /** Whom the answer is about: `owner:12`, `account:3`… A write about one of them drops it. */
   tags: string[];
 }
 
-const size = (a: Answer) => a.body.length + (a.br?.length ?? 0) + (a.gzip?.length ?? 0);
+const size = (a: Answer) => (a.body?.length ?? 0) + (a.br?.length ?? 0) + (a.gzip?.length ?? 0);
 
-/** Brotli at a middle quality: each answer is compressed once, but while others wait. */
-const compress: Record<Encoding, (b: Buffer) => Buffer> = {
-  br: (b) =>
-    brotliCompressSync(b, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
-      },
-    }),
-  gzip: (b) => gzipSync(b, { level: 6 }),
+/** Answers smaller than this are sent as they are: compressing them would save a few hundred bytes. */
+export const MIN_COMPRESSED = 1024;
+
+const brotliParams = (b: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+    // A window no larger than the answer: the encoder's memory follows it.
+    [constants.BROTLI_PARAM_LGWIN]: Math.min(
+      constants.BROTLI_MAX_WINDOW_BITS,
+      Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(b.length + 1))),
+    ),
+  },
+});
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Each answer is compressed once, on libuv's threads, so that the requests meanwhile go on: brotli at
+ * a middle quality, gzip at its default.
+ */
+const compress: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
+  br: (b) => brotliAsync(b, brotliParams(b)),
+  gzip: (b) => gzipAsync(b, { level: 6 }),
 };
 
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
@@ -95,7 +115,7 @@ export class AnswerCache {
   }
 
   /** What to send of a kept answer: nothing (304) when the client has it, else its best encoding. */
-  payload(req: FastifyRequest, reply: FastifyReply, a: Answer): Buffer | string {
+  async payload(req: FastifyRequest, reply: FastifyReply, a: Answer): Promise<Buffer | string> {
     // Added to what the answer varies by already (CORS's Origin).
     const vary = String(reply.getHeader('Vary') ?? '');
     if (!/\baccept-encoding\b/i.test(vary))
@@ -106,16 +126,27 @@ export class AnswerCache {
       reply.code(304);
       return '';
     }
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return a.body;
-    let packed = a[encoding];
-    if (!packed) {
-      packed = a[encoding] = compress[encoding](a.body);
-      if (this.entries.get(a.key) === a) this.bytes += packed.length;
-      this.evict();
-    }
+    const small = a.body && a.body.length < MIN_COMPRESSED;
+    const encoding = small ? undefined : pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return a.body ?? plain(a);
+    const packed = a[encoding] ?? (await this.pack(a, encoding));
     reply.header('Content-Encoding', encoding);
     return packed;
+  }
+
+  private pack(a: Answer, encoding: Encoding): Promise<Buffer> {
+    a.packing ??= {};
+    return (a.packing[encoding] ??= compress[encoding](a.body ?? plain(a))
+      .then((packed) => {
+        a[encoding] = packed;
+        if (this.entries.get(a.key) === a) {
+          this.bytes += packed.length - (a.body?.length ?? 0);
+          a.body = undefined;
+          this.evict();
+        }
+        return packed;
+      })
+      .finally(() => delete a.packing![encoding]));
   }
 
   /** Drops every answer about one of these (`owner:12`…). */
@@ -148,6 +179,9 @@ export class AnswerCache {
     }
   }
 }
+
+/** The JSON text of an answer kept compressed only. */
+const plain = (a: Answer) => (a.br ? brotliDecompressSync(a.br) : gunzipSync(a.gzip!));
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -184,7 +218,7 @@ export function keepAnswers(app: FastifyInstance, cache: AnswerCache) {
     const a = p && cache.lookup(p.key);
     if (!a) return;
     sentKept.add(req);
-    return reply.send(cache.payload(req, reply, a));
+    return reply.send(await cache.payload(req, reply, a));
   });
   app.addHook('onSend', async (req, reply, payload) => {
     if (sentKept.has(req) || reply.statusCode !== 200 || typeof payload !== 'string')

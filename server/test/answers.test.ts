@@ -172,6 +172,36 @@ describe('the answer cache', () => {
     assert.equal(cache.size.answers, 4);
   });
 
+  test('holds an answer compressed once its first compressed form is made; small answers as they are', async () => {
+    const cache = new AnswerCache(undefined);
+    const big = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i, Objet: 'Document' })));
+    const small = JSON.stringify({ Credit: 1 });
+    const send = async (key: string, json: string, encoding?: string) => {
+      const headers: Record<string, string> = {};
+      const reply = {
+        header: (k: string, v: string) => (headers[k.toLowerCase()] = v),
+        getHeader: (k: string) => headers[k.toLowerCase()],
+        type: () => {},
+        code: () => {},
+      };
+      const req = { headers: encoding ? { 'accept-encoding': encoding } : {} };
+      const a = cache.lookup(key) ?? cache.store(key, [], json);
+      const body = await cache.payload(req as never, reply as never, a);
+      return { body: body as Buffer, encoding: headers['content-encoding'] };
+    };
+    const br = await send('big', big, 'br, gzip');
+    assert.equal(br.encoding, 'br');
+    assert.equal(brotliDecompressSync(br.body).toString(), big);
+    assert.equal(cache.size.bytes, br.body.length, 'the JSON text let go');
+    const gz = await send('big', big, 'gzip');
+    assert.equal(gunzipSync(gz.body).toString(), big);
+    assert.equal((await send('big', big)).body.toString(), big, 'decompressed for a plain client');
+    assert.deepEqual(await send('small', small, 'br'), {
+      body: Buffer.from(small),
+      encoding: undefined,
+    });
+  });
+
   test('a write drops the answers tagged with whom it concerns, and those only', () => {
     const cache = new AnswerCache(undefined);
     cache.store('a', ['owner:1', 'account:1'], '[]');
