@@ -195,8 +195,6 @@ async function startServer() {
         ARDELIZ_DATASET: dataset,
         LOG_LEVEL: 'warn',
         UV_THREADPOOL_SIZE: '',
-        // Every simulated owner of the rounds comes from this one address.
-        ...(!CROWD && { ARDELIZ_CONNECTIONS_PER_CLIENT: '2000' }),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
