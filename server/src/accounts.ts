@@ -8,7 +8,8 @@ import { HashQueueFull } from './hashQueue.ts';
 import { ok, refuse, type Outcome } from './outcome.ts';
 import { writeConfirmationMail } from './outbox.ts';
 import { clientKey, frenchWait, reserveAll, type Limiter, type Reservation } from './rateLimit.ts';
-import { emailKey, hashSecret, verifyOrBurn, verifySecret } from './secrets.ts';
+import type { Caller } from './auth.ts';
+import { emailKey, hashSecret, sha256, verifyOrBurn, verifySecret } from './secrets.ts';
 import type { Signup } from './storage/accounts.ts';
 import { isAllowedEmail, isLookAlikeEmail, isSafeSecret } from './text.ts';
 
@@ -164,25 +165,31 @@ export async function logIn(
   if (acc.kind === 'pro') return ok('ADZ|');
   data.knownClients.remember(acc.id, client);
   data.tokens.purgeExpired();
+  data.push.loggedIn(acc.id);
   const userToken = data.tokens.issue('user', acc.id);
   const first = data.accounts.firstEntry(acc.id);
-  return ok([userToken, first === undefined ? '' : data.tokens.issue('condo', acc.id, first)]);
+  return ok([
+    userToken,
+    first === undefined
+      ? ''
+      : data.tokens.issue('condo', acc.id, { attachmentId: first, session: sha256(userToken) }),
+  ]);
 }
 
-/** A new token for one of the account's condominium entries. */
+/** A new token for one of the account's condominium entries, made for the caller's session. */
 export function condoToken(
   app: FastifyInstance,
-  accountId: number,
+  { accountId, tokenHash }: Caller,
   entry: number,
 ): Outcome<CondoToken> {
   if (!app.data.accounts.ownsEntry(accountId, entry)) return refuse(403, 'Accès refusé.');
-  return ok(app.data.tokens.issue('condo', accountId, entry));
+  return ok(app.data.tokens.issue('condo', accountId, { attachmentId: entry, session: tokenHash }));
 }
 
 /** Attaches the lot that the codes name to the account: a token for its new entry. */
 export async function attach(
   app: FastifyInstance,
-  accountId: number,
+  { accountId, tokenHash }: Caller,
   { CodeCop, CodePro, MdpPro }: AttachRequest,
   ip: string,
 ): Promise<Outcome<CondoToken>> {
@@ -214,7 +221,7 @@ export async function attach(
   if (!owner || !checking.value)
     return refuse(400, 'Les codes saisis ne correspondent à aucune copropriété.');
   slot.release();
-  const token = app.data.accounts.attach(accountId, owner.id);
+  const token = app.data.accounts.attach(accountId, owner.id, tokenHash);
   app.answers.drop(`account:${accountId}`);
   if (!token) return refuse(409, 'Cette copropriété est déjà rattachée à votre compte.');
   return ok(token);

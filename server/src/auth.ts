@@ -37,14 +37,15 @@ export function requireUser(data: Data) {
   };
 }
 
-/** Live user token, and in Droit a condominium token issued to the same account for one of its attachments. */
+/** Live user token, and in Droit a condominium token issued to that user token for one of its account's entries. */
 export function requireCondo(data: Data) {
   const user = requireUser(data);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     await user(req, reply);
     if (reply.sent || !req.caller) return reply;
     const row = data.tokens.find('condo', header(req, 'droit'));
-    if (!row || row.account_id !== req.caller.accountId || row.attachment_id === null)
+    // Only with the user token it was made for: it is refused once that session is gone.
+    if (!row || row.session_hash !== req.caller.tokenHash || row.attachment_id === null)
       return refuse(reply, 403);
     const entry = data.accounts.condoEntry(req.caller.accountId, row.attachment_id);
     if (!entry) return refuse(reply, 403);

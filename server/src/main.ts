@@ -9,6 +9,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+const HOUR = 60 * 60 * 1000;
 const env = process.env;
 let settings: Settings;
 try {
@@ -81,6 +82,10 @@ async function serve(s: Settings, hashWorkers: number) {
       ),
       timeZone: s.timeZone,
       ...(s.maxConnections && { connections: { max: s.maxConnections } }),
+      userTokens: {
+        idleMs: s.userTokenIdleHours * HOUR,
+        lifeMs: s.userTokenLifeHours * HOUR,
+      },
     });
   } catch (err) {
     fail((err as Error).message);

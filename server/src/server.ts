@@ -36,6 +36,7 @@ import { condoRoutes } from './routes/condo.ts';
 import { fileRoutes, pushRoutes, testKnobRoutes } from './routes/misc.ts';
 import { ownerRoutes } from './routes/owner.ts';
 import { DEFAULT_CORS_ORIGINS } from './settings.ts';
+import { DEFAULT_USER_TOKEN_TIMES, type UserTokenTimes } from './storage/tokens.ts';
 import { addTextFormats } from './text.ts';
 
 export interface ServerOptions {
@@ -61,6 +62,8 @@ export interface ServerOptions {
   timeZone?: string;
   connections?: Partial<ConnectionLimits>;
   bodies?: Partial<BodyBudget>;
+  /** How long a user token lives unused, and in all (ms). */
+  userTokens?: Partial<UserTokenTimes>;
 }
 
 export interface ConnectionLimits extends ConnectionBudget {
@@ -144,7 +147,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler(errorHandler);
   // The plugins, in this order: each one's hooks run before those of the plugins after it.
   // The database first: every other reads it.
-  app.register(dataPlugin, { dbPath: options.dbPath, datasetPath: options.datasetPath, time });
+  app.register(dataPlugin, {
+    dbPath: options.dbPath,
+    datasetPath: options.datasetPath,
+    time,
+    userTokens: { ...DEFAULT_USER_TOKEN_TIMES, ...options.userTokens },
+  });
   app.register(connectionsPlugin, { http2: !!options.tls });
   // Strangers' connections and bodies cannot take what owners need.
   app.register(connectionBudget, limits);

@@ -143,6 +143,22 @@ export const SETTINGS = {
     default: undefined,
     error: 'ARDELIZ_MAX_CONNECTIONS must be a whole number of connections',
   }),
+  userTokenIdleHours: setting({
+    variable: 'ARDELIZ_USER_TOKEN_IDLE_HOURS',
+    schema: Type.Number({ exclusiveMinimum: 0 }),
+    read: read.number,
+    default: 24,
+    error: 'ARDELIZ_USER_TOKEN_IDLE_HOURS must be a number of hours above 0',
+    also: Number.isFinite,
+  }),
+  userTokenLifeHours: setting({
+    variable: 'ARDELIZ_USER_TOKEN_LIFE_HOURS',
+    schema: Type.Number({ exclusiveMinimum: 0 }),
+    read: read.number,
+    default: 168,
+    error: 'ARDELIZ_USER_TOKEN_LIFE_HOURS must be a number of hours above 0',
+    also: Number.isFinite,
+  }),
   tlsCert: setting({
     variable: 'ARDELIZ_TLS_CERT',
     schema: Type.Optional(path),

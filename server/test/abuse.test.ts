@@ -6,7 +6,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
-import { openData } from '../src/storage/data.ts';
 import { HashQueue, HashQueueFull } from '../src/hashQueue.ts';
 import { describe, test } from 'node:test';
 import {
@@ -177,61 +176,6 @@ describe('connections held open', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
-});
-
-test('a phone registered for a user token that expired is forgotten with it, the others kept', () => {
-  const data = openData(':memory:');
-  const { db } = data;
-  const account = db.prepare(
-    `INSERT INTO accounts (email, kind, confirmed, pw_hash, nom, prenom, civ, adresse1, adresse2, cp, ville, tel, mobile, created_at)
-    VALUES (?, 'owner', 1, 'x', 'N', 'P', 0, '', '', '', '', '', '', '')`,
-  );
-  const register = db.prepare(
-    `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at)
-    SELECT hash, account_id, ?, 'ADZ-MOBILE', '' FROM tokens WHERE account_id = ? AND kind = 'user'`,
-  );
-  for (const [id, phone] of [
-    [1, 'old'],
-    [2, 'live'],
-  ] as const) {
-    account.run(`owner${id}@example.fr`);
-    data.tokens.issue('user', id);
-    register.run(phone, id);
-  }
-  db.prepare('UPDATE tokens SET expires_at = 0 WHERE account_id = 1').run();
-  data.tokens.purgeExpired();
-  assert.deepEqual(db.prepare('SELECT push_token FROM push_registrations').pluck().all(), ['live']);
-  assert.deepEqual(db.prepare('SELECT account_id FROM tokens').pluck().all(), [2]);
-  db.close();
-});
-
-test('a phone registered for a user token that a later login revoked is forgotten with it', async () => {
-  const s = await startServer();
-  try {
-    const users: string[] = [];
-    for (let i = 0; i < 14; i++) {
-      const [user] = await s.login(MARIE);
-      users.push(user);
-      const r = await s.call('POST', '/push/api/Registre', {
-        body: { token: user, pushToken: `ExponentPushToken[telephone-${i}]`, app: 'ADZ-MOBILE' },
-      });
-      assert.equal(r.status, 200);
-    }
-    const revoked = await s.call('GET', '/api/Adherent', { headers: { Authorization: users[0] } });
-    assert.equal(revoked.status, 401);
-    const db = new Database(s.dbPath, { readonly: true });
-    const kept = db
-      .prepare('SELECT push_token AS t FROM push_registrations ORDER BY t')
-      .pluck()
-      .all() as string[];
-    db.close();
-    assert.deepEqual(
-      kept,
-      Array.from({ length: 10 }, (_, i) => `ExponentPushToken[telephone-${i + 4}]`).sort(),
-    );
-  } finally {
-    await s.close();
-  }
 });
 
 test("one account's messages are read two at a time: more bodies on the way are refused before they are read", async () => {

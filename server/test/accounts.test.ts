@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { logOptions } from '../src/log.ts';
+import { MAX_USER_TOKENS } from '../src/storage/tokens.ts';
 import {
   auth,
   confirm,
@@ -145,19 +146,6 @@ describe('signup, confirmation and login', () => {
     const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
     db.close();
     assert.ok(!dump.includes(user) && !dump.includes(condo));
-  });
-
-  test('push registration keeps the last push token of a live user token', async () => {
-    const [user] = await s.login(MARIE);
-    const reg = (token: string, pushToken: string) =>
-      s.call('POST', '/push/api/Registre', { body: { token, pushToken, app: 'ADZ-MOBILE' } });
-    assert.equal((await reg(user, 'ExponentPushToken[first]')).status, 200);
-    assert.equal((await reg(user, 'ExponentPushToken[second]')).status, 200);
-    assert.equal((await reg('not-a-token', 'ExponentPushToken[x]')).status, 401);
-    const db = new Database(s.dbPath, { readonly: true });
-    const rows = db.prepare('SELECT push_token FROM push_registrations').all();
-    db.close();
-    assert.deepEqual(rows, [{ push_token: 'ExponentPushToken[second]' }]);
   });
 });
 
@@ -412,11 +400,11 @@ describe('credentials that do not pile up or stay readable', () => {
     }
   });
 
-  test('user tokens are bounded per account, the oldest revoked first', async () => {
+  test('user tokens are bounded per account, those that would expire first revoked first', async () => {
     const s = await startServer();
     try {
       const issued = [];
-      for (let i = 0; i < 13; i++) issued.push((await s.login(PAUL))[0]);
+      for (let i = 0; i < MAX_USER_TOKENS + 3; i++) issued.push((await s.login(PAUL))[0]);
       const statusOf = async (user: string) =>
         (await s.call('GET', '/api/Adherent', { headers: auth(user) })).status;
       assert.deepEqual(
@@ -425,13 +413,13 @@ describe('credentials that do not pile up or stay readable', () => {
       );
       // Another account's tokens are its own.
       assert.equal(await statusOf((await s.login(MARIE))[0]), 200);
-      assert.equal(await statusOf(issued[12]), 200);
+      assert.equal(await statusOf(issued[MAX_USER_TOKENS + 2]), 200);
     } finally {
       await s.close();
     }
   });
 
-  test('condominium tokens are bounded per account and entry, the oldest revoked first', async () => {
+  test('condominium tokens are bounded per session and entry, the oldest revoked first', async () => {
     const s = await startServer();
     try {
       const [user, first] = await s.login(MARIE);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { AnswerCache, matches, pickEncoding } from '../src/answers.ts';
+import { MAX_USER_TOKENS } from '../src/storage/tokens.ts';
 import { auth, LEA, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
 describe('kept answers', () => {
@@ -124,11 +125,10 @@ describe('kept answers', () => {
     const [u, c] = await s.login(MARIE);
     const soon = auth(u, c);
     assert.equal((await get('/api/Proprietaire/Documents', soon)).status, 200);
-    // Ten later logins revoke that user token; ten condominium tokens for the entry revoke that one.
+    // Later logins revoke that user token, and its condominium token with it.
     let latest = u;
-    for (let i = 0; i < 10; i++) [latest] = await s.login(MARIE);
+    for (let i = 0; i < MAX_USER_TOKENS; i++) [latest] = await s.login(MARIE);
     const entry = (await get('/api/Adherent', auth(latest))).json.LsCopExts[0].NumAuto;
-    for (let i = 0; i < 10; i++) await get(`/api/Adherent/Token/Droit/${entry}`, auth(latest));
     for (const [headers, status] of [
       [soon, 401],
       [auth(latest, c), 403],

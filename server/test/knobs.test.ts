@@ -58,35 +58,34 @@ describe('test knobs', () => {
 
   test('the clock moves token lifetimes, rate-limit waits and the dates of new records', async () => {
     const s = await startServer({ testKnobs: true });
-    const DAY = 24 * 60 * 60 * 1000;
+    const HOUR = 60 * 60 * 1000;
     try {
-      const h = auth(...(await s.login(MARIE)));
+      const before = auth(...(await s.login(MARIE)));
       const wrong = () =>
         s.call('POST', '/api/Adherent/Token/Autorisation', {
           body: { Email: MARIE, Password: 'Wrong-Secret-99', Type: 'ADZ_MOBILE' },
         });
       for (let i = 0; i < 5; i++) await wrong();
       assert.equal((await wrong()).status, 429);
-      const moved = await s.call('PUT', '/__test/clock', { body: { advanceMs: 3 * DAY } });
+      const moved = await s.call('PUT', '/__test/clock', { body: { advanceMs: 25 * HOUR } });
       assert.equal(moved.status, 200);
-      assert.equal(moved.json.aheadMs, 3 * DAY);
+      assert.equal(moved.json.aheadMs, 25 * HOUR);
       const day = (t: number) => new LocalTime().format(new Date(t)).slice(0, 10);
-      assert.equal(moved.json.now.slice(0, 10), day(Date.now() + 3 * DAY));
+      assert.equal(moved.json.now.slice(0, 10), day(Date.now() + 25 * HOUR));
       assert.equal((await wrong()).status, 200, 'the wait is over');
+      assert.equal((await s.call('GET', '/api/Syndic', { headers: before })).status, 401);
 
+      const h = auth(...(await s.login(MARIE)));
       const sent = await s.call('PUT', '/api/Proprietaire/Message/0', {
         headers: h,
-        body: { Objet: 'Horloge', Memo: 'Trois jours plus tard.', LsFichiers: [] },
+        body: { Objet: 'Horloge', Memo: 'Un jour plus tard.', LsFichiers: [] },
       });
       assert.equal(sent.status, 200, sent.text);
       const list = await s.call('GET', '/api/Proprietaire/Messages', { headers: h });
       const mine = (list.json as { Objet: string; DateSaisie: string }[]).find(
         (m) => m.Objet === 'Horloge',
       );
-      assert.equal(mine?.DateSaisie.slice(0, 10), day(Date.now() + 3 * DAY));
-
-      await s.call('PUT', '/__test/clock', { body: { advanceMs: 30 * DAY } });
-      assert.equal((await s.call('GET', '/api/Syndic', { headers: h })).status, 401);
+      assert.equal(mine?.DateSaisie.slice(0, 10), day(Date.now() + 25 * HOUR));
       for (const advanceMs of [-1, 1.5, '60'])
         assert.equal(
           (await s.call('PUT', '/__test/clock', { body: { advanceMs } })).status,

@@ -59,6 +59,10 @@ describe('settings', () => {
       [{ ARDELIZ_MAX_CONNECTIONS: '5000' }, { maxConnections: 5000 }],
       [{ ARDELIZ_HASH_WORKERS: '3' }, { hashWorkers: 3 }],
       [
+        { ARDELIZ_USER_TOKEN_IDLE_HOURS: '0.5', ARDELIZ_USER_TOKEN_LIFE_HOURS: '720' },
+        { userTokenIdleHours: 0.5, userTokenLifeHours: 720 },
+      ],
+      [
         { LOG_LEVEL: 'warn', ARDELIZ_LOG_FORMAT: 'json' },
         { logLevel: 'warn', logFormat: 'json' },
       ],
@@ -87,6 +91,8 @@ describe('settings', () => {
       [{ ARDELIZ_FAULTS: '{"/api/Syndic":99}' }, /ARDELIZ_FAULTS must be a JSON object/],
       [{ ARDELIZ_FAULTS: '{"/api/Syndic":"slow"}' }, /ARDELIZ_FAULTS must be a JSON object/],
       [{ ARDELIZ_MAX_CONNECTIONS: '0' }, /ARDELIZ_MAX_CONNECTIONS must be/],
+      [{ ARDELIZ_USER_TOKEN_IDLE_HOURS: '0' }, /ARDELIZ_USER_TOKEN_IDLE_HOURS must be a number/],
+      [{ ARDELIZ_USER_TOKEN_LIFE_HOURS: 'week' }, /ARDELIZ_USER_TOKEN_LIFE_HOURS must be/],
       [{ ARDELIZ_TIME_ZONE: 'Europe/Atlantis' }, /ARDELIZ_TIME_ZONE must be a time zone name/],
       [{ UV_THREADPOOL_SIZE: '0' }, /UV_THREADPOOL_SIZE must be/],
       [{ ARDELIZ_HASH_WORKERS: '2.5' }, /ARDELIZ_HASH_WORKERS must be/],

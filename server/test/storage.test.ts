@@ -53,6 +53,48 @@ describe('the schema', () => {
     openDb(path).close();
   });
 
+  test('sessions and phones from before: user tokens shortened, condominium tokens gone, one row per phone', () => {
+    const path = join(dir, 'phones.db');
+    const old = new Database(path);
+    MIGRATIONS[0](old);
+    old.pragma('user_version = 1');
+    const now = Date.now();
+    old.exec(`
+      INSERT INTO accounts (id, email, pw_hash, nom, prenom, kind, confirmed, created_at)
+        VALUES (1, 'a@example.fr', 'x', 'A', 'A', 'owner', 1, ''), (2, 'b@example.fr', 'x', 'B', 'B', 'owner', 1, '');
+      INSERT INTO tokens (hash, kind, account_id, expires_at) VALUES
+        ('u1', 'user', 1, ${now + 30 * 86400000}), ('u2', 'user', 2, ${now + 30 * 86400000}),
+        ('c1', 'condo', 1, ${now + 30 * 86400000});
+      INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES
+        ('u1', 1, 'phone-1', 'ADZ-MOBILE', '2026-12-01T10:00:00'),
+        ('u1b', 1, 'phone-2', 'ADZ-MOBILE', '2026-12-02T10:00:00'),
+        ('u2', 2, 'phone-1', 'ADZ-MOBILE', '2026-12-03T10:00:00');
+    `);
+    old.close();
+    const data = openData(path);
+    try {
+      const tokens = data.db.prepare('SELECT hash, expires_at, ends_at FROM tokens').all() as {
+        hash: string;
+        expires_at: number;
+        ends_at: number;
+      }[];
+      assert.deepEqual(
+        tokens.map((t) => t.hash),
+        ['u1', 'u2'],
+      );
+      for (const t of tokens) {
+        assert.ok(t.expires_at <= Date.now() + 86400000, 'a day unused at most');
+        assert.ok(t.ends_at <= Date.now() + 7 * 86400000, 'a week in all at most');
+      }
+      assert.deepEqual(data.push.live(), [
+        { email: 'a@example.fr', pushToken: 'phone-2' },
+        { email: 'b@example.fr', pushToken: 'phone-1' },
+      ]);
+    } finally {
+      data.close();
+    }
+  });
+
   test('a database newer than the server is refused, untouched', () => {
     const path = join(dir, 'newer.db');
     openDb(path).close();

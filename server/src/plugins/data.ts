@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { LocalTime } from '../dates.ts';
 import { openData, type Data } from '../storage/data.ts';
 import { loadDataset } from '../storage/load.ts';
+import type { UserTokenTimes } from '../storage/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,12 +16,13 @@ export interface DataOptions {
   /** Loaded only into an empty database, before the first request. */
   datasetPath?: string;
   time: LocalTime;
+  userTokens?: UserTokenTimes;
 }
 
 /** The database, brought up to date when opened, and closed with the server. */
 export const dataPlugin = fp<DataOptions>(
-  async (app, { dbPath, datasetPath, time }) => {
-    const data = openData(dbPath, time);
+  async (app, { dbPath, datasetPath, time, userTokens }) => {
+    const data = openData(dbPath, time, userTokens);
     app.decorate('data', data);
     app.addHook('onReady', async () => {
       if (datasetPath && data.isEmpty())

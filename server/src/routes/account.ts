@@ -33,13 +33,12 @@ export function accountRoutes(app: App) {
   app.get(
     '/api/Adherent/Token/Droit/:id',
     { onRequest: user, schema: { params: IdParams } },
-    async (req, reply) =>
-      answer(reply, condoToken(app, req.caller!.accountId, Number(req.params.id))),
+    async (req, reply) => answer(reply, condoToken(app, req.caller!, Number(req.params.id))),
   );
 
   app.post(
     '/api/Adherent/AssocierCopropriete',
     { onRequest: user, schema: { body: AttachRequest } },
-    async (req, reply) => answer(reply, await attach(app, req.caller!.accountId, req.body, req.ip)),
+    async (req, reply) => answer(reply, await attach(app, req.caller!, req.body, req.ip)),
   );
 }

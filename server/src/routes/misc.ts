@@ -48,7 +48,7 @@ export function pushRoutes(app: App) {
       const b = req.body;
       const row = app.data.tokens.find('user', b.token);
       if (!row) return reply.code(401).send({ Message: 'Authentification requise.' });
-      app.data.tokens.registerPush(row, b.pushToken, b.app);
+      app.data.push.register(row.account_id, b.pushToken, b.app);
       return true satisfies PushRegistered;
     },
   );
@@ -68,7 +68,7 @@ export function testKnobRoutes(app: App) {
     now: app.data.time.now(),
   }));
   app.get('/__test/outbox', async () => app.data.outbox.list());
-  app.get('/__test/push', async () => app.data.tokens.livePush());
+  app.get('/__test/push', async () => app.data.push.live());
   app.delete('/__test/ratelimits', async () => {
     for (const l of Object.values(app.limits.limiters)) l.clear();
     return true;

@@ -132,7 +132,7 @@ export class Accounts {
         );
         id = Number(r.lastInsertRowid);
       }
-      const token = this.tokens.issue('confirm', id, null, JSON.stringify(signup), client);
+      const token = this.tokens.issue('confirm', id, { signup: JSON.stringify(signup), client });
       const url = linkTo(token);
       const tokenHash = sha256(token);
       this.outbox.add(email, url, tokenHash);
@@ -212,13 +212,16 @@ export class Accounts {
       { id: number; mdp_hash: string } | undefined;
   }
 
-  /** Attaches an owner's lot to the account, last: a token for its entry, or null if already attached. */
-  attach(accountId: number, ownerId: number): string | null {
+  /**
+   * Attaches an owner's lot to the account, last: a token for its entry, made for the session that
+   * asked, or null if already attached.
+   */
+  attach(accountId: number, ownerId: number, session: string): string | null {
     return this.base.write(() => {
       if (this.q.attached.get(accountId, ownerId)) return null;
       const pos = (this.q.nextPos.get(accountId) as { p: number }).p;
       const entry = Number(this.q.attach.run(accountId, ownerId, pos).lastInsertRowid);
-      return this.tokens.issue('condo', accountId, entry);
+      return this.tokens.issue('condo', accountId, { attachmentId: entry, session });
     });
   }
 }

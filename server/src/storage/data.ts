@@ -7,7 +7,8 @@ import { Files } from './files.ts';
 import { BackoffStore, KnownClients } from './limits.ts';
 import { Outbox } from './outbox.ts';
 import { Owners } from './owners.ts';
-import { Tokens } from './tokens.ts';
+import { Push } from './push.ts';
+import { Tokens, type UserTokenTimes } from './tokens.ts';
 
 const SQL = {
   accounts: 'SELECT COUNT(*) AS n FROM accounts',
@@ -25,6 +26,7 @@ export class Data extends Base {
   readonly owners = new Owners(this, this.files);
   readonly backoffs = new BackoffStore(this);
   readonly knownClients = new KnownClients(this);
+  readonly push = new Push(this);
   private readonly q = this.prepare(SQL);
 
   isEmpty(): boolean {
@@ -42,5 +44,9 @@ export class Data extends Base {
   }
 }
 
-/** Opens the database at `path` (made and brought up to date as needed), its dates in `time`. */
-export const openData = (path: string, time = new LocalTime()) => new Data(openDb(path), time);
+/**
+ * Opens the database at `path` (made and brought up to date as needed), its dates in `time`, its
+ * sessions as long as `userTokens` says.
+ */
+export const openData = (path: string, time = new LocalTime(), userTokens?: UserTokenTimes) =>
+  new Data(openDb(path), time, userTokens);

@@ -279,6 +279,35 @@ export const MIGRATIONS: ((db: DB) => void)[] = [
     }
     db.exec('CREATE INDEX IF NOT EXISTS messages_account ON messages(account_id)');
   },
+  // Sessions: a user token's sliding end in expires_at and its last possible one in ends_at; a
+  // condominium token tied to its user token. Phones registered per push token, not per user token.
+  (db) => {
+    const now = "CAST(strftime('%s', 'now') AS INTEGER) * 1000";
+    db.exec(`
+      ALTER TABLE tokens ADD COLUMN ends_at INTEGER;
+      ALTER TABLE tokens ADD COLUMN session_hash TEXT;
+      CREATE INDEX tokens_session ON tokens(session_hash) WHERE session_hash IS NOT NULL;
+      UPDATE tokens SET ends_at = MIN(expires_at, ${now} + 7 * 86400000),
+        expires_at = MIN(expires_at, ${now} + 86400000) WHERE kind = 'user';
+      DELETE FROM tokens WHERE kind = 'condo';
+      CREATE TABLE phones (
+        push_token TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        app TEXT NOT NULL,
+        registered_at INTEGER NOT NULL,
+        login_at INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT OR REPLACE INTO phones (push_token, account_id, app, registered_at, login_at, updated_at)
+        SELECT push_token, account_id, app,
+          COALESCE(CAST(strftime('%s', substr(updated_at, 1, 19)) AS INTEGER) * 1000, 0), ${now}, updated_at
+        FROM push_registrations ORDER BY rowid;
+      DROP TABLE push_registrations;
+      ALTER TABLE phones RENAME TO push_registrations;
+      CREATE INDEX push_registrations_account ON push_registrations(account_id, registered_at);
+      CREATE INDEX push_registrations_login ON push_registrations(login_at);
+    `);
+  },
 ];
 
 /** Brings the database to the latest version, in one transaction that another server waits for. */

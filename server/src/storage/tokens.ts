@@ -2,13 +2,24 @@ import { newToken, sha256 } from '../secrets.ts';
 import type { Base } from './base.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-export const TOKEN_LIFETIME = { user: 30 * DAY, condo: 30 * DAY, confirm: 2 * DAY };
-export type TokenKind = keyof typeof TOKEN_LIFETIME;
+const HOUR = 60 * 60 * 1000;
+export const TOKEN_LIFETIME = { confirm: 2 * DAY };
+export type TokenKind = 'user' | 'condo' | 'confirm';
 
-/** Live condominium tokens kept per account and entry; a new one revokes the oldest beyond these. */
+/** How long a user token lives unused (each use gives it this long again) and in all, in ms. */
+export interface UserTokenTimes {
+  idleMs: number;
+  lifeMs: number;
+}
+export const DEFAULT_USER_TOKEN_TIMES: UserTokenTimes = { idleMs: 24 * HOUR, lifeMs: 7 * DAY };
+
+/** A use this soon after the last one does not push the end of a user token further. */
+const SLIDE_STEP_MS = 60 * 1000;
+
+/** Live condominium tokens kept per session and entry; a new one revokes the oldest beyond these. */
 export const MAX_CONDO_TOKENS = 10;
-/** Live user tokens kept per account, the same way. */
-export const MAX_USER_TOKENS = 10;
+/** Live user tokens kept per account; a new one revokes those that would expire first beyond these. */
+export const MAX_USER_TOKENS = 20;
 /** Live confirmation links kept per unconfirmed account and client that signed up, the same way. */
 export const MAX_CONFIRM_LINKS = 5;
 
@@ -23,28 +34,39 @@ export interface TokenRow {
   account_id: number;
   attachment_id: number | null;
   signup: string | null;
+  /** A condominium token's user token, by its hash. */
+  session_hash: string | null;
+  expires_at: number;
+  ends_at: number | null;
+}
+
+/** Whom a new token is for, besides its account. */
+export interface TokenFor {
+  attachmentId?: number | null;
+  /** What a confirmation link applies to its account when it is used. */
+  signup?: string | null;
+  /** The client that a confirmation link was made for. */
+  client?: string | null;
+  /** The user token (its hash) that a condominium token is made for: it lives as long as that one. */
+  session?: string | null;
 }
 
 const SQL = {
-  insert:
-    'INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at, signup, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  insert: `INSERT INTO tokens (hash, kind, account_id, attachment_id, expires_at, ends_at, signup, client, session_hash)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   dropBeyondKept: `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE kind = ? AND account_id = ? AND attachment_id IS ?
-      AND client IS ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-  find: 'SELECT hash, account_id, attachment_id, signup FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?',
-  // A phone registered for a user token that is gone gets nothing more: its registration goes too.
-  dropLostPushRegistrations: `DELETE FROM push_registrations WHERE account_id = ?
-      AND NOT EXISTS (SELECT 1 FROM tokens t WHERE t.hash = user_token_hash AND t.kind = 'user')`,
-  dropExpiredPushRegistrations: `DELETE FROM push_registrations WHERE user_token_hash IN
-    (SELECT hash FROM tokens WHERE kind = 'user' AND expires_at <= ?)`,
+      AND client IS ? AND session_hash IS ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  // The condominium tokens of the account's sessions that are gone go with them.
+  dropOrphans: `DELETE FROM tokens WHERE account_id = ? AND kind = 'condo'
+      AND session_hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? AND kind = 'user')`,
+  find: `SELECT hash, account_id, attachment_id, signup, session_hash, expires_at, ends_at FROM tokens
+      WHERE hash = ? AND kind = ? AND expires_at > ?`,
+  slide: 'UPDATE tokens SET expires_at = ? WHERE hash = ?',
   dropExpired: 'DELETE FROM tokens WHERE expires_at <= ?',
   dropConfirmLinks: "DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'",
-  registerPush: `INSERT INTO push_registrations (user_token_hash, account_id, push_token, app, updated_at) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (user_token_hash) DO UPDATE SET push_token = excluded.push_token, app = excluded.app, updated_at = excluded.updated_at`,
-  livePush: `SELECT a.email, p.push_token AS pushToken FROM push_registrations p JOIN accounts a ON a.id = p.account_id
-        JOIN tokens t ON t.hash = p.user_token_hash AND t.kind = 'user' AND t.expires_at > ? ORDER BY p.rowid`,
 };
 
-/** The tokens given out (stored by their hash) and the phones registered for user tokens. */
+/** The tokens given out, stored by their hash: user tokens (sessions), condominium tokens, confirmation links. */
 export class Tokens {
   private readonly q;
 
@@ -53,59 +75,56 @@ export class Tokens {
   }
 
   /**
-   * A new token; `signup` is what a confirmation link applies to its account when it is used, `client`
-   * whom it was made for: the oldest tokens beyond the limit are revoked among those of the same client.
+   * A new token. Beyond the limit, those that would expire first are revoked among the tokens of the
+   * same account, entry, client and session: a phone's condominium tokens never push out another's.
    */
-  issue(
-    kind: TokenKind,
-    accountId: number,
-    attachmentId: number | null = null,
-    signup: string | null = null,
-    client: string | null = null,
-  ): string {
+  issue(kind: TokenKind, accountId: number, to: TokenFor = {}): string {
+    const { attachmentId = null, signup = null, client = null, session = null } = to;
     const token = newToken();
     const now = this.base.time.clock();
+    const { idleMs, lifeMs } = this.base.userTokens;
+    // A condominium token is refused once its session is gone, whose end is checked at each use.
+    const endsAt = now + (kind === 'confirm' ? TOKEN_LIFETIME.confirm : lifeMs);
+    const expiresAt = kind === 'user' ? Math.min(now + idleMs, endsAt) : endsAt;
     this.base.write(() => {
       this.q.insert.run(
         sha256(token),
         kind,
         accountId,
         attachmentId,
-        now + TOKEN_LIFETIME[kind],
+        expiresAt,
+        kind === 'user' ? endsAt : null,
         signup,
         client,
+        session,
       );
-      this.q.dropBeyondKept.run(kind, accountId, attachmentId, client, KEPT[kind]);
-      if (kind === 'user') this.q.dropLostPushRegistrations.run(accountId);
+      this.q.dropBeyondKept.run(kind, accountId, attachmentId, client, session, KEPT[kind]);
+      if (kind === 'user') this.q.dropOrphans.run(accountId, accountId);
     });
     return token;
   }
 
+  /** A live token of this kind. A user token found is used: it lives `idleMs` longer, up to its end. */
   find(kind: TokenKind, token: string): TokenRow | undefined {
     if (!token || token.length > 200) return undefined;
-    return this.q.find.get(sha256(token), kind, this.base.time.clock()) as TokenRow | undefined;
+    const now = this.base.time.clock();
+    const row = this.q.find.get(sha256(token), kind, now) as TokenRow | undefined;
+    if (row && kind === 'user') {
+      const until = Math.min(now + this.base.userTokens.idleMs, row.ends_at ?? row.expires_at);
+      if (until - row.expires_at >= SLIDE_STEP_MS) {
+        this.q.slide.run(until, row.hash);
+        row.expires_at = until;
+      }
+    }
+    return row;
   }
 
-  /** Expired tokens go, and the phones registered for them with them. */
+  /** Expired tokens go. */
   purgeExpired() {
-    const now = this.base.time.clock();
-    this.base.write(() => {
-      this.q.dropExpiredPushRegistrations.run(now);
-      this.q.dropExpired.run(now);
-    });
+    this.q.dropExpired.run(this.base.time.clock());
   }
 
   dropConfirmLinks(accountId: number) {
     this.q.dropConfirmLinks.run(accountId);
-  }
-
-  /** Keeps the last push token sent for a live user token. */
-  registerPush(token: TokenRow, pushToken: string, app: string) {
-    this.q.registerPush.run(token.hash, token.account_id, pushToken, app, this.base.time.now());
-  }
-
-  /** The phones that a notification would reach now, oldest registered first. */
-  livePush(): { email: string; pushToken: string }[] {
-    return this.q.livePush.all(this.base.time.clock()) as { email: string; pushToken: string }[];
   }
 }
