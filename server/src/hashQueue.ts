@@ -10,6 +10,11 @@ export interface HashQueueOptions {
    * one that would wait longer is refused at once, while its client may still try again in time.
    */
   maxWaitMs?: number;
+  /**
+   * The time within which a hash must end, in ms from its arrival: one that, at the workers' pace,
+   * could no longer end within it leaves the queue with HashQueueFull, while its client still waits.
+   */
+  answerWithinMs?: number;
   /** Hashes one client address may have running or waiting. */
   perAddress: number;
   /** Logins of one known account that go first at a time; more wait with the strangers. */
@@ -28,6 +33,9 @@ export const SPARE_POOL_THREADS = 4;
  */
 export const DEFAULT_MAX_WAIT_MS = 12_000;
 
+/** The app's 20 s time-out, less the rest of the login and the network. */
+export const DEFAULT_ANSWER_WITHIN_MS = 18_000;
+
 /** One hash per core, as long as their buffers take no more than a quarter of the memory. */
 export const defaultHashWorkers = () =>
   Math.max(1, Math.min(availableParallelism(), Math.floor(totalmem() / 4 / HASH_MEMORY)));
@@ -41,6 +49,7 @@ export function defaultHashOptions(workers = defaultHashWorkers()): HashQueueOpt
     workers,
     waiting: 40 * workers,
     maxWaitMs: DEFAULT_MAX_WAIT_MS,
+    answerWithinMs: DEFAULT_ANSWER_WITHIN_MS,
     perAddress: Math.ceil(workers / 2),
   };
 }
@@ -51,7 +60,10 @@ export const ASSUMED_HASH_MS = 500;
 /** Who a hash is for: anyone, or an account logging in from an address it has logged in from. */
 export type HashTurn = { client: string } | { client: string; knownAccount: number };
 
-/** A login that lost its place in the first room to an account that had gone first less often. */
+/**
+ * A hash that left the queue before its turn: a login that lost its place in the first room to an
+ * account that had gone first less often, or a hash that could no longer end in time.
+ */
 export class HashQueueFull extends Error {
   constructor() {
     super('hash queue full');
@@ -61,11 +73,17 @@ export class HashQueueFull extends Error {
 /** How long an account's tries at the first room count against it. */
 const FIRST_ROOM_MEMORY_MS = 15 * 60 * 1000;
 
-interface FirstJob {
+interface Waiting {
   start: () => void;
+  /** When it came, by the queue's clock. */
+  since: number;
+  /** Takes it out of the queue: its promise rejects with HashQueueFull. */
+  evict: () => void;
+}
+
+interface FirstJob extends Waiting {
   /** Its account, whose tries at the first room in the last quarter of an hour weigh on it. */
   account: string;
-  evict: () => void;
 }
 
 /**
@@ -77,11 +95,13 @@ interface FirstJob {
  * other job waits in arrival order behind them. A job is refused at once, rather than left to wait,
  * when its address's share is full, when its room is full, or when the workers at their recent pace
  * would not start it within `maxWaitMs`: a crowd logging in at once waits its turn, and no burst
- * makes anyone wait past the app's time-out nor piles up memory.
+ * piles up memory. Should the workers slow down meanwhile, the hashes that could no longer end
+ * within `answerWithinMs` leave the queue at once, so that their clients hear that the server is
+ * busy rather than time out, and the workers go on with hashes still awaited.
  */
 export class HashQueue {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly queue: Waiting[] = [];
   private readonly known: FirstJob[] = [];
   private readonly perKey = new Map<string, number>();
   private readonly firstTries = new Map<string, { n: number; since: number }>();
@@ -136,32 +156,51 @@ export class HashQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
-        const t0 = performance.now();
+        const t0 = this.clock();
         job()
           .then(resolve, reject)
           .finally(() => {
-            this.meanMs = 0.8 * this.meanMs + 0.2 * (performance.now() - t0);
+            this.meanMs = 0.8 * this.meanMs + 0.2 * Math.max(0, this.clock() - t0);
             this.running--;
             done();
+            this.shedLate();
             const next = this.known.length
               ? this.known.splice(
                   this.pick((a, b) => a < b),
                   1,
                 )[0].start
-              : this.queue.shift();
+              : this.queue.shift()?.start;
             next?.();
           });
       };
-      if (this.running < workers) start();
-      else if (!first) this.queue.push(start);
-      else {
-        const evict = () => {
-          done();
-          reject(new HashQueueFull());
-        };
-        this.known.push({ start, account: key, evict });
-      }
+      if (this.running < workers) return start();
+      const evict = () => {
+        done();
+        reject(new HashQueueFull());
+      };
+      const since = this.clock();
+      if (first) this.known.push({ start, since, account: key, evict });
+      else this.queue.push({ start, since, evict });
     });
+  }
+
+  /** Takes out of the queue the hashes that, at the recent pace, would end too late. */
+  private shedLate() {
+    const limit = this.options.answerWithinMs ?? Infinity;
+    if (limit === Infinity) return;
+    const now = this.clock();
+    let ahead = 0;
+    for (const room of [this.known, this.queue] as Waiting[][])
+      for (let i = 0; i < room.length;) {
+        const w = room[i];
+        if (now - w.since + this.expectedWaitMs(ahead) + this.meanMs > limit) {
+          room.splice(i, 1);
+          w.evict();
+        } else {
+          i++;
+          ahead++;
+        }
+      }
   }
 
   /** The waiting login whose account's tries are first by `before`, the earliest among equals. */

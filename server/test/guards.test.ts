@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openData } from '../src/storage/data.ts';
-import { ASSUMED_HASH_MS, HashQueue } from '../src/hashQueue.ts';
+import { ASSUMED_HASH_MS, HashQueue, HashQueueFull } from '../src/hashQueue.ts';
 import { BackoffLimiter, clientKey, DEFAULT_LIMITS, frenchWait } from '../src/rateLimit.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -131,4 +131,36 @@ test('hashes wait for a worker as long as they would start in time; those that w
   const owner = q.tryRun({ client: '10.0.2.1', knownAccount: 3 }, job);
   assert.ok(owner, 'a known login has rounds of its own');
   assert.deepEqual(await Promise.all([...strangers.slice(0, 10), owner]), Array(11).fill('done'));
+});
+
+test('hashes that the workers, slower than expected, could no longer end in time leave the queue at once', async () => {
+  let now = 0;
+  const q = new HashQueue(
+    { workers: 1, waiting: 100, perAddress: 1, answerWithinMs: 3000 },
+    () => now,
+  );
+  const ends: (() => void)[] = [];
+  const runs = Array.from({ length: 6 }, (_, i) =>
+    q
+      .tryRun(`10.0.3.${i}`, () => new Promise<void>((r) => ends.push(r)))!
+      .then(
+        () => 'answered',
+        (e) => (e instanceof HashQueueFull ? 'busy' : e),
+      ),
+  );
+  const settle = () => new Promise((r) => setImmediate(r));
+  // The first hash takes 1 s, twice what was assumed: from there, the fourth would end after 3 s.
+  for (const at of [1000, 1600, 2200]) {
+    now = at;
+    ends.shift()!();
+    await settle();
+  }
+  assert.deepEqual(await Promise.all(runs), [
+    'answered',
+    'answered',
+    'answered',
+    'busy',
+    'busy',
+    'busy',
+  ]);
 });
