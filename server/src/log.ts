@@ -112,14 +112,24 @@ export class RequestLines extends LogController {
 
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
     if (this.isLogDisabled(req)) return;
-    const line = {
-      method: req.method,
-      route: routeOf(req),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      remoteAddress: req.ip,
-    };
-    if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request errored');
-    else reply.log.info(line, 'request');
+    logRequest(req, reply, routeOf(req), error);
   }
+}
+
+/** A request's one line: its method, route, status, time and client. */
+export function logRequest(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  route: string,
+  error?: Error | null,
+) {
+  const line = {
+    method: req.method,
+    route,
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime),
+    remoteAddress: req.ip,
+  };
+  if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request errored');
+  else reply.log.info(line, 'request');
 }

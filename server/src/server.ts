@@ -29,6 +29,7 @@ import { connectionsPlugin } from './plugins/connections.ts';
 import { dataPlugin } from './plugins/data.ts';
 import { knobsPlugin } from './plugins/knobs.ts';
 import { limitsPlugin } from './plugins/limits.ts';
+import { routerErrors, secureHeadersPlugin } from './plugins/secureHeaders.ts';
 import { headersPlugin, webPlugin } from './plugins/web.ts';
 import type { RateLimits } from './rateLimit.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -83,6 +84,30 @@ export const DEFAULT_CONNECTION_LIMITS: Omit<ConnectionLimits, 'max'> = {
   requestMs: 300_000,
 };
 
+/**
+ * Mozilla's "intermediate" server profile: TLS 1.2 with forward-secret AEAD suites only (the DHE ones
+ * stay unused without Diffie-Hellman parameters), TLS 1.3 with Node's own suites; the client's order.
+ */
+export const TLS_PROFILE = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+    'DHE-RSA-AES128-GCM-SHA256',
+    'DHE-RSA-AES256-GCM-SHA384',
+    'DHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  ecdhCurve: 'X25519:prime256v1:secp384r1',
+  honorCipherOrder: false,
+} as const;
+
 /** An origin as CORS admits it: `http://localhost:*` stands for that host at any port. */
 function corsOrigin(origin: string): string | RegExp {
   if (!origin.endsWith(':*')) return origin;
@@ -101,6 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     logController: new RequestLines(),
+    frameworkErrors: routerErrors(!!options.tls),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: {
@@ -125,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           // Node allows any number of requests at once on one connection: the count of connections
           // would hold nothing.
           settings: { maxConcurrentStreams: MAX_STREAMS_PER_CONNECTION },
+          ...TLS_PROFILE,
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance;
@@ -157,6 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Strangers' connections and bodies cannot take what owners need.
   app.register(connectionBudget, limits);
   app.register(bodyBudget, { ...DEFAULT_BODY_BUDGET, ...options.bodies });
+  app.register(secureHeadersPlugin, { tls: !!options.tls });
   // Preflights answered before the test knobs could delay or fail them.
   app.register(cors, {
     origin: (options.corsOrigins ?? DEFAULT_CORS_ORIGINS).map(corsOrigin),
