@@ -50,7 +50,10 @@ describe('secure headers', () => {
         assert.equal(r.headers.get('strict-transport-security'), null, 'no HSTS over plain HTTP');
         if (status >= 400) assert.ok(r.json.Message, `${path}: a French message`);
       }
-      const lines = log.trim().split('\n').filter((l) => JSON.parse(l).msg === 'request');
+      const lines = log
+        .trim()
+        .split('\n')
+        .filter((l) => JSON.parse(l).msg === 'request');
       assert.equal(lines.length, cases.length, lines.join('\n'));
       // The page keeps its own policy.
       const page = await s.call('GET', '/');
@@ -134,11 +137,17 @@ describe('TLS', () => {
         });
       const cases: [ConnectionOptions, RegExp][] = [
         [{}, /^TLSv1\.3 TLS_AES_/],
-        [{ maxVersion: 'TLSv1.2' }, /^TLSv1\.2 TLS_ECDHE_ECDSA_WITH_(AES_\d+_GCM|CHACHA20_POLY1305)/],
+        [
+          { maxVersion: 'TLSv1.2' },
+          /^TLSv1\.2 TLS_ECDHE_ECDSA_WITH_(AES_\d+_GCM|CHACHA20_POLY1305)/,
+        ],
         [{ maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA' }, /^refused$/],
         [{ maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES256-SHA384' }, /^refused$/],
         [{ maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-CHACHA20-POLY1305' }, /CHACHA20/],
-        [{ minVersion: 'TLSv1.1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }, /^refused$/],
+        [
+          { minVersion: 'TLSv1.1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' },
+          /^refused$/,
+        ],
       ];
       for (const [options, expected] of cases)
         assert.match(await handshake(options), expected, JSON.stringify(options));

@@ -61,11 +61,7 @@ export function secureHeaders(tls: boolean): Record<string, string> {
     setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
     removeHeader: () => {},
   };
-  helmet(helmetOptions(tls))(
-    {} as IncomingMessage,
-    res as unknown as ServerResponse,
-    () => {},
-  );
+  helmet(helmetOptions(tls))({} as IncomingMessage, res as unknown as ServerResponse, () => {});
   return { ...headers, 'Permissions-Policy': PERMISSIONS_POLICY };
 }
 
