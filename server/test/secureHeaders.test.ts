@@ -110,9 +110,7 @@ describe('TLS', () => {
       const session = connectH2(`https://127.0.0.1:${port}`, { ca });
       for (const path of ['/api/Syndic', '/%ZZ', '/nothing']) {
         const st = session.request({ ':path': path });
-        const [headers] = (await new Promise((r) => st.on('response', (...a) => r(a)))) as [
-          Record<string, string>,
-        ];
+        const headers = await new Promise<Record<string, unknown>>((r) => st.on('response', r));
         st.resume();
         assert.equal(headers['strict-transport-security'], hsts, `h2 ${path}`);
       }
