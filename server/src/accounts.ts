@@ -154,15 +154,21 @@ export async function logIn(
       'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
       slot.wait,
     );
-  const checking = await hashed(app, known ? { client, knownAccount: acc.id } : client, slot, () =>
-    verifyOrBurn(Password, acc?.pw_hash),
-  );
+  // An account that cannot enter (not confirmed, professional) hashes after everyone else.
+  const enters = !!acc && !!acc.confirmed && acc.kind === 'owner';
+  const turn = known
+    ? { client, knownAccount: acc.id }
+    : acc && !enters
+      ? { client, last: true as const }
+      : client;
+  const checking = await hashed(app, turn, slot, () => verifyOrBurn(Password, acc?.pw_hash));
   if (!('value' in checking)) return checking;
   if (!checking.value || !acc) return ok([]);
-  slot.release();
-  limiters.loginEmailAddress.clear(pair);
+  // Its right password counts like a wrong one: signups are free, so these would be endless tries.
   if (!acc.confirmed) return ok([]);
   if (acc.kind === 'pro') return ok('ADZ|');
+  slot.release();
+  limiters.loginEmailAddress.clear(pair);
   data.knownClients.remember(acc.id, client);
   data.tokens.purgeExpired();
   data.push.loggedIn(acc.id);

@@ -57,12 +57,17 @@ export function defaultHashOptions(workers = defaultHashWorkers()): HashQueueOpt
 /** The duration of one hash taken until some have been timed, in ms. */
 export const ASSUMED_HASH_MS = 500;
 
-/** Who a hash is for: anyone, or an account logging in from an address it has logged in from. */
-export type HashTurn = { client: string } | { client: string; knownAccount: number };
+/**
+ * Who a hash is for: anyone, an account logging in from an address it has logged in from, or an
+ * account that cannot enter whatever the password (`last`: it gives its place to any other).
+ */
+export type HashTurn =
+  { client: string } | { client: string; knownAccount: number } | { client: string; last: true };
 
 /**
  * A hash that left the queue before its turn: a login that lost its place in the first room to an
- * account that had gone first less often, or a hash that could no longer end in time.
+ * account that had gone first less often, a hash that could no longer end in time, or one of an
+ * account that cannot enter that gave its place to another.
  */
 export class HashQueueFull extends Error {
   constructor() {
@@ -92,7 +97,8 @@ interface FirstJob extends Waiting {
  * accounts that tried least often lately go before the others there, and when the room is full a
  * newcomer takes the place of the one that tried most often. A stranger logging into accounts of his
  * own again and again thus neither fills that room against an owner nor delays her much. Every
- * other job waits in arrival order behind them. A job is refused at once, rather than left to wait,
+ * other job waits in arrival order behind them, those of accounts that cannot enter last, each giving
+ * its place to a newcomer when the queue is full. A job is refused at once, rather than left to wait,
  * when its address's share is full, when its room is full, or when the workers at their recent pace
  * would not start it within `maxWaitMs`: a crowd logging in at once waits its turn, and no burst
  * piles up memory. Should the workers slow down meanwhile, the hashes that could no longer end
@@ -102,6 +108,7 @@ interface FirstJob extends Waiting {
 export class HashQueue {
   private running = 0;
   private readonly queue: Waiting[] = [];
+  private readonly lastJobs: Waiting[] = [];
   private readonly known: FirstJob[] = [];
   private readonly perKey = new Map<string, number>();
   private readonly firstTries = new Map<string, { n: number; since: number }>();
@@ -141,11 +148,16 @@ export class HashQueue {
       if (this.weightOf(this.known[heaviest].account) <= weight) return undefined;
       this.known.splice(heaviest, 1)[0].evict();
     }
-    if (
-      !first &&
-      (this.running + this.waitingJobs >= workers + waiting || tooLong(this.waitingJobs))
-    )
-      return undefined;
+    // Jobs of accounts that cannot enter wait behind the others, and make room for them.
+    const last = 'last' in asked;
+    const ahead = last ? this.waitingJobs : this.waitingJobs - this.lastJobs.length;
+    if (!first) {
+      if (tooLong(ahead)) return undefined;
+      if (this.running + this.waitingJobs >= workers + waiting) {
+        if (last || !this.lastJobs.length) return undefined;
+        this.lastJobs.pop()!.evict();
+      }
+    }
     if (known) this.tried(known);
     this.perKey.set(key, mine + 1);
     const done = () => {
@@ -169,7 +181,7 @@ export class HashQueue {
                   this.pick((a, b) => a < b),
                   1,
                 )[0].start
-              : this.queue.shift()?.start;
+              : (this.queue.shift() ?? this.lastJobs.shift())?.start;
             next?.();
           });
       };
@@ -180,7 +192,7 @@ export class HashQueue {
       };
       const since = this.clock();
       if (first) this.known.push({ start, since, account: key, evict });
-      else this.queue.push({ start, since, evict });
+      else (last ? this.lastJobs : this.queue).push({ start, since, evict });
     });
   }
 
@@ -190,7 +202,7 @@ export class HashQueue {
     if (limit === Infinity) return;
     const now = this.clock();
     let ahead = 0;
-    for (const room of [this.known, this.queue] as Waiting[][])
+    for (const room of [this.known, this.queue, this.lastJobs] as Waiting[][])
       for (let i = 0; i < room.length;) {
         const w = room[i];
         if (now - w.since + this.expectedWaitMs(ahead) + this.meanMs > limit) {
@@ -228,7 +240,7 @@ export class HashQueue {
   }
 
   private get waitingJobs() {
-    return this.queue.length + this.known.length;
+    return this.queue.length + this.known.length + this.lastJobs.length;
   }
 
   /** How long a job with `ahead` jobs before it would wait for a worker, at the recent pace. */

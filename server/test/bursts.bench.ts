@@ -528,6 +528,52 @@ try {
     );
   }
 
+  // Four unconfirmed accounts (a signup is free) logged into with their right passwords, in a loop
+  // from 8 addresses; owners log in meanwhile, each time from an address they never used.
+  {
+    await reset();
+    const seconds = Number(process.env.FLOOD_SECONDS ?? 30);
+    const stamp = Date.now();
+    const emails = Array.from({ length: 4 }, (_, i) => `gratuit${stamp}-${i}@example.fr`);
+    for (const [i, email] of emails.entries()) {
+      const made = await call(
+        base,
+        'POST',
+        '/api/Adherent/Compte/Creer',
+        { Email: email, Password: 'Secret-42', Nom: 'Banc', Prenom: 'Essai' },
+        { from: `127.0.9.${1 + i}` },
+      );
+      if (made.status !== 200) throw new Error(`signup of ${email}: ${made.status}`);
+    }
+    const owners = ['marie.lefort@example.fr', 'paul.girard@example.fr', 'lea.morel@example.fr'];
+    const rest = s.rss();
+    const end = performance.now() + seconds * 1000;
+    const flood: Answer[] = [];
+    const mine: Answer[] = [];
+    const [, peak] = await peakWhile(
+      s.rss,
+      (async () => {
+        const floods = Array.from({ length: 8 }, (_, a) =>
+          emails.map(async (email) => {
+            while (performance.now() < end)
+              flood.push(await login(base, email, 'Secret-42', `127.0.10.${1 + a}`));
+          }),
+        ).flat();
+        await new Promise((r) => setTimeout(r, 500));
+        for (let n = 0; performance.now() < end - 500; n++) {
+          const from = `127.0.11.${1 + (n % 250)}`;
+          mine.push(await login(base, owners[n % owners.length], 'Demo1234!', from));
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        await Promise.all(floods);
+      })(),
+    );
+    const ok = mine.filter((a) => Array.isArray(a.json) && (a.json as unknown[]).length === 2);
+    console.log(
+      `unconfirmed flood, 4 accounts' right passwords from 8 addresses for ${seconds} s: ${count(flood, 200)} hashed, ${flood.filter((a) => a.status === 429 && !busy(a)).length} refused by the limits, ${flood.filter(busy).length} by the full queue; owners' logins from new addresses meanwhile: refused ${mine.length - ok.length} of ${mine.length}, ${times(mine)}; server RSS ${rest} MB at rest, ${peak} MB at peak`,
+    );
+  }
+
   // 60 signups at once, limit 30 an hour.
   {
     const rows: Answer[][] = [];

@@ -164,3 +164,22 @@ test('hashes that the workers, slower than expected, could no longer end in time
     'busy',
   ]);
 });
+
+test('a hash of an account that cannot enter runs after the others and gives its place to any of them', async () => {
+  const q = new HashQueue({ workers: 1, waiting: 2, perAddress: 2 });
+  const order: string[] = [];
+  const job = (name: string) => () =>
+    new Promise<string>((r) => setTimeout(() => (order.push(name), r(name)), 5));
+  const last = (client: string) => ({ client, last: true as const });
+  const runs = [
+    q.tryRun('10.0.0.1', job('a')),
+    q.tryRun(last('10.0.0.2'), job('l1')),
+    q.tryRun(last('10.0.0.3'), job('l2')),
+  ];
+  assert.equal(q.tryRun(last('10.0.0.4'), job('l3')), undefined, 'none takes the place of another');
+  const b = q.tryRun('10.0.0.5', job('b'));
+  assert.ok(b, 'a stranger takes the place of the newest');
+  await assert.rejects(runs[2]!, HashQueueFull);
+  await Promise.all([runs[0], runs[1], b]);
+  assert.deepEqual(order, ['a', 'b', 'l1']);
+});

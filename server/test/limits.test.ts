@@ -233,6 +233,57 @@ describe('no lock-out by strangers', () => {
       }
     }));
 
+  test('a right password of an account that cannot enter counts like a wrong one', async () => {
+    const cases: [string, unknown][] = [
+      ['nouveau@example.fr', []],
+      ['cabinet.pro@example.fr', 'ADZ|'],
+    ];
+    for (const [email, answer] of cases)
+      await withServer({}, async (s) => {
+        const tries: Answer[] = [];
+        for (let i = 0; i < 6; i++)
+          tries.push(await s.call('POST', LOGIN, { body: loginBody(email), from: '127.0.0.2' }));
+        assert.deepEqual(
+          tries.map((a) => a.status),
+          [200, 200, 200, 200, 200, 429],
+          email,
+        );
+        assert.deepEqual(tries[0].json, answer);
+        assertRefusedFrench(tries, /Trop de tentatives de connexion/);
+      });
+  });
+
+  test('unconfirmed accounts logged into with their right passwords from 8 addresses never refuse an owner on a new address', () =>
+    withServer({ hashQueue: { workers: 1, waiting: 2, perAddress: 2 } }, async (s) => {
+      const emails = ['nouveau@example.fr'];
+      for (let i = 1; i < 4; i++) {
+        const email = `gratuit${i}@example.fr`;
+        const made = await s.call('POST', SIGNUP, {
+          body: signupBody(email, PASSWORD),
+          from: `127.0.4.${i}`,
+        });
+        assert.equal(made.status, 200);
+        emails.push(email);
+      }
+      const owners = [MARIE, PAUL, LEA];
+      for (let wave = 0; wave < 6; wave++) {
+        const flood = emails.flatMap((email) =>
+          Array.from({ length: 8 }, (_, a) =>
+            s.call('POST', LOGIN, { body: loginBody(email), from: `127.0.5.${1 + a}` }),
+          ),
+        );
+        await new Promise((r) => setTimeout(r, 20));
+        const owner = owners[wave % 3];
+        const mine = await s.call('POST', LOGIN, {
+          body: loginBody(owner),
+          from: `127.0.6.${1 + wave}`,
+        });
+        assert.equal(mine.status, 200, `wave ${wave}: ${mine.text}`);
+        assert.equal(mine.json.length, 2, `wave ${wave}`);
+        await Promise.all(flood);
+      }
+    }));
+
   test("one lot's confidential code is counted across accounts and addresses, and then refused even when right", () =>
     withServer({}, async (s) => {
       const users = await Promise.all([MARIE, PAUL, LEA].map((e) => s.login(e)));
