@@ -98,6 +98,8 @@ export async function startBackend({ latencyMs = 0, faults, dataset } = {}) {
     output: () => output,
     setFaults: (map) => knob('/__test/faults', 'PUT', map),
     setLatency: (ms) => knob('/__test/latency', 'PUT', { ms }),
+    /** Moves the backend's clock forward: token lifetimes, limits and new records' dates. */
+    advanceClock: (ms) => knob('/__test/clock', 'PUT', { advanceMs: ms }),
     outbox: () => knob('/__test/outbox', 'GET'),
     async stop() {
       child.kill('SIGTERM');

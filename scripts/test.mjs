@@ -1,6 +1,7 @@
-// Every test of the project, in order: lint, types, unit and component tests, phone configuration,
-// backend, scripts, browser. One line per step with its time; a failed step's output follows its
-// line, and the summary at the end names the tests (or files) that failed.
+// Every test of the project, in order: lint, types, unit and component tests, the app against a
+// real backend, phone configuration, backend, scripts, browser. One line per step with its time;
+// a failed step's output follows its line, and the summary at the end names the tests (or files)
+// that failed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ const steps = [
   ['types', 'npx', ['tsc', '--noEmit'], 'files'],
   ['server types', 'npm', ['--prefix', 'server', 'run', 'typecheck'], 'files', 'server'],
   ['unit', 'npx', ['jest', '--ci'], 'jest'],
+  ['contract', 'npx', ['jest', '--ci', '-c', 'jest.contract.config.js'], 'jest'],
   ['phone config', 'node', ['--test', 'scripts/native-config.test.mjs'], 'node'],
   ['server', 'npm', ['--prefix', 'server', 'test'], 'node', 'server'],
   [
