@@ -119,14 +119,8 @@ describe('a session that the backend ended', () => {
     const { page, context, errors } = await suite.open(PHONE);
     await login(page, DEMO.noCopro);
     await shown(page, 'attach-submit').waitFor();
-    // Ten logins elsewhere revoke the oldest token: this page's.
-    for (let i = 0; i < 10; i++) {
-      await fetch(`${suite.backend.url}/api/Adherent/Token/Autorisation`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...credentials(DEMO.noCopro), Type: 'ADZ_MOBILE' }),
-      });
-    }
+    // A day and an hour unused: the backend has ended the session.
+    await suite.backend.advanceClock(25 * 60 * 60 * 1000);
     await shown(page, 'code-copro').fill('bel');
     await shown(page, 'code-proprio').fill('lmorel');
     await shown(page, 'code-confidentiel').fill('4821');
@@ -146,5 +140,3 @@ describe('a session that the backend ended', () => {
     await context.close();
   });
 });
-
-const credentials = ({ email, password }) => ({ Email: email, Password: password });

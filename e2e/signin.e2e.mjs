@@ -171,21 +171,11 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('a session whose token the backend revoked goes back to the login, which says so', async () => {
+  it('a session that the backend ended goes back to the login, which says so', async () => {
     const { page, context } = await suite.open(PHONE);
     await loginHome(page);
-    // Ten logins elsewhere revoke the oldest token: this page's.
-    for (let i = 0; i < 10; i++) {
-      await fetch(`${suite.backend.url}/api/Adherent/Token/Autorisation`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          Email: DEMO.owner.email,
-          Password: DEMO.owner.password,
-          Type: 'ADZ_MOBILE',
-        }),
-      });
-    }
+    // A day and an hour unused: the backend has ended the session, and nothing is stored.
+    await suite.backend.advanceClock(25 * 60 * 60 * 1000);
     await openSection(page, 'Ma messagerie');
     await shown(page, 'messagerie-reload').click();
     await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
