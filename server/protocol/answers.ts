@@ -209,3 +209,16 @@ export type DocumentDetail = Static<typeof DocumentDetail>;
 /** POST /push/api/Registre */
 export const PushRegistered = Type.Literal(true);
 export type PushRegistered = Static<typeof PushRegistered>;
+
+/** GET /api/Fichier: the file's bytes, in its own type (never written as JSON). */
+export const FileContent = Type.Unsafe<Buffer>({ description: "the file's bytes" });
+
+/** GET and POST /api/Adherent/Compte/Confirmer: a small French HTML page. */
+export const HtmlPage = Type.String({ description: 'an HTML page' });
+
+/** The test knobs' answers: what they now hold. */
+export const LatencySet = Type.Object({ ms: Type.Integer() });
+export const OutboxMail = Type.Object({ email: str, confirmUrl: str, createdAt: str });
+export const ClockSet = Type.Object({ aheadMs: Type.Number(), now: str });
+export const LivePush = Type.Object({ email: str, pushToken: str });
+export const KnobDone = Type.Literal(true);

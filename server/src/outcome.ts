@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import type { TSchema } from 'typebox';
+import { BackendMessage } from '../protocol/answers.ts';
 
 /** A request refused: its status, the French sentence said, and for a 429 the wait in seconds. */
 export interface Refusal {
@@ -31,3 +33,13 @@ export function answer<T>(reply: FastifyReply, outcome: Outcome<T>): T | Fastify
   if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
   return reply.code(status).send({ Message });
 }
+
+/**
+ * A route's `response` schemas: its answer, and the French sentence of a refusal or a failure.
+ * Fastify writes each answer with the serialiser compiled from them, members outside them left out.
+ */
+export const answers = <T extends TSchema>(answer: T) => ({
+  200: answer,
+  '4xx': BackendMessage,
+  '5xx': BackendMessage,
+});

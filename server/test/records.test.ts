@@ -81,3 +81,44 @@ test('the login, a refusal and a sent message match their records', async () => 
   assert.equal(refused.status, 404);
   check(A.BackendMessage, refused.json, 'refusal');
 });
+
+test('the answers as written hold every member of the records they are made from', async () => {
+  // Written through their schemas, which leave out any member they do not declare.
+  const { accounts, condos, owners } = s.app.data;
+  const same = (sent: unknown, made: unknown, where: string) =>
+    assert.deepEqual(sent, JSON.parse(JSON.stringify(made)), where);
+  for (const email of [MARIE, PAUL]) {
+    const [user] = await s.login(email);
+    const accountId = accounts.forLogin(email)!.id;
+    same(await get('/api/Adherent', auth(user)), accounts.adherent(accountId), email);
+    for (const { NumAuto } of accounts.adherent(accountId).LsCopExts) {
+      const h = auth(user, await get(`/api/Adherent/Token/Droit/${NumAuto}`, auth(user)));
+      const { owner_id: o, condo_id: c } = accounts.condoEntry(accountId, NumAuto)!;
+      const made: [string, unknown][] = [
+        ['/api/Syndic', condos.syndic(c)],
+        ['/api/Copropriete', condos.copro(c, o)],
+        ['/api/Copropriete/Banque', condos.bankAccounts(c, o)],
+        ['/api/Copropriete/Fournisseurs', condos.suppliers(c, o)],
+        ['/api/Copropriete/Charges', condos.charges(c)],
+        ['/api/Copropriete/Proprietaires', condos.owners(c)],
+        ['/api/Proprietaire', owners.proprio(o)],
+        ['/api/Proprietaire/Historique', owners.history(o)],
+        ['/api/Proprietaire/AvancesDetails', owners.avances(o)],
+        ['/api/Proprietaire/Documents', owners.documents(o)],
+        ...owners
+          .documents(o)
+          .map((d): [string, unknown] => [
+            `/api/Proprietaire/Document/${d.Id}`,
+            owners.document(o, d.Id),
+          ]),
+      ];
+      for (const [path, value] of made) same(await get(path, h), value, `${email} ${path}`);
+      for (const m of owners.messages(o)) {
+        const path = `/api/Proprietaire/Message/${m.NumAuto}`;
+        // Read once by the server, so read alike by the store.
+        same(await get(path, h), owners.readMessage(o, m.NumAuto)!.message, `${email} ${path}`);
+      }
+      same(await get('/api/Proprietaire/Messages', h), owners.messages(o), `${email} messages`);
+    }
+  }
+});

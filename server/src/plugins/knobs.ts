@@ -37,7 +37,12 @@ export const knobsPlugin = fp<Partial<Knobs>>(
         reply.hijack();
         return;
       }
-      if (typeof fault === 'number') return reply.code(fault).send({ Message: 'Erreur simulée.' });
+      // Written here, whatever the route's answers' schema: a fault may have any status.
+      if (typeof fault === 'number')
+        return reply
+          .code(fault)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify({ Message: 'Erreur simulée.' }));
     });
   },
   { name: 'knobs' },

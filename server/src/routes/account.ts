@@ -1,8 +1,13 @@
-import type { AdherentResponse } from '../../protocol/answers.ts';
+import {
+  AdherentResponse,
+  BackendMessage,
+  CondoToken,
+  LoginResponse,
+} from '../../protocol/answers.ts';
 import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../protocol/requests.ts';
 import { attach, condoToken, logIn, signUp } from '../accounts.ts';
 import { SMALL_BODY_LIMIT, type App } from '../context.ts';
-import { answer } from '../outcome.ts';
+import { answer, answers } from '../outcome.ts';
 import { confirmRoutes } from './confirm.ts';
 
 export function accountRoutes(app: App) {
@@ -12,7 +17,10 @@ export function accountRoutes(app: App) {
 
   app.post(
     '/api/Adherent/Compte/Creer',
-    { bodyLimit: SMALL_BODY_LIMIT, schema: { body: SignupRequest } },
+    {
+      bodyLimit: SMALL_BODY_LIMIT,
+      schema: { body: SignupRequest, response: answers(BackendMessage) },
+    },
     async (req, reply) => answer(reply, await signUp(app, req.body, req.ip, req.log)),
   );
 
@@ -20,25 +28,28 @@ export function accountRoutes(app: App) {
 
   app.post(
     '/api/Adherent/Token/Autorisation',
-    { bodyLimit: SMALL_BODY_LIMIT, schema: { body: LoginRequest } },
+    {
+      bodyLimit: SMALL_BODY_LIMIT,
+      schema: { body: LoginRequest, response: answers(LoginResponse) },
+    },
     async (req, reply) => answer(reply, await logIn(app, req.body, req.ip)),
   );
 
   app.get(
     '/api/Adherent',
-    kept,
-    async (req) => app.data.accounts.adherent(req.caller!.accountId) satisfies AdherentResponse,
+    { ...kept, schema: { response: answers(AdherentResponse) } },
+    async (req) => app.data.accounts.adherent(req.caller!.accountId),
   );
 
   app.get(
     '/api/Adherent/Token/Droit/:id',
-    { onRequest: user, schema: { params: IdParams } },
+    { onRequest: user, schema: { params: IdParams, response: answers(CondoToken) } },
     async (req, reply) => answer(reply, condoToken(app, req.caller!, Number(req.params.id))),
   );
 
   app.post(
     '/api/Adherent/AssocierCopropriete',
-    { onRequest: user, schema: { body: AttachRequest } },
+    { onRequest: user, schema: { body: AttachRequest, response: answers(CondoToken) } },
     async (req, reply) => answer(reply, await attach(app, req.caller!, req.body, req.ip)),
   );
 }

@@ -1,4 +1,5 @@
-import type {
+import { Type } from 'typebox';
+import {
   ChargesResponse,
   CompteBancaire,
   CoproResponse,
@@ -7,41 +8,39 @@ import type {
   SyndicResponse,
 } from '../../protocol/answers.ts';
 import type { App } from '../context.ts';
+import { answers } from '../outcome.ts';
 
 export function condoRoutes(app: App) {
   const { condos } = app.data;
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: app.requireCondo, config: { kept: 'condo' as const } };
 
-  app.get(
-    '/api/Syndic',
-    kept,
-    async (req) => condos.syndic(req.condo!.condoId) satisfies SyndicResponse,
+  app.get('/api/Syndic', { ...kept, schema: { response: answers(SyndicResponse) } }, async (req) =>
+    condos.syndic(req.condo!.condoId),
   );
   app.get(
     '/api/Copropriete',
-    kept,
-    async (req) => condos.copro(req.condo!.condoId, req.condo!.ownerId) satisfies CoproResponse,
+    { ...kept, schema: { response: answers(CoproResponse) } },
+    async (req) => condos.copro(req.condo!.condoId, req.condo!.ownerId),
   );
   app.get(
     '/api/Copropriete/Banque',
-    kept,
-    async (req) =>
-      condos.bankAccounts(req.condo!.condoId, req.condo!.ownerId) satisfies CompteBancaire[],
+    { ...kept, schema: { response: answers(Type.Array(CompteBancaire)) } },
+    async (req) => condos.bankAccounts(req.condo!.condoId, req.condo!.ownerId),
   );
   app.get(
     '/api/Copropriete/Fournisseurs',
-    kept,
-    async (req) => condos.suppliers(req.condo!.condoId, req.condo!.ownerId) satisfies Fournisseur[],
+    { ...kept, schema: { response: answers(Type.Array(Fournisseur)) } },
+    async (req) => condos.suppliers(req.condo!.condoId, req.condo!.ownerId),
   );
   app.get(
     '/api/Copropriete/Charges',
-    kept,
-    async (req) => condos.charges(req.condo!.condoId) satisfies ChargesResponse,
+    { ...kept, schema: { response: answers(ChargesResponse) } },
+    async (req) => condos.charges(req.condo!.condoId),
   );
   app.get(
     '/api/Copropriete/Proprietaires',
-    kept,
-    async (req) => condos.owners(req.condo!.condoId) satisfies Proprietaire[],
+    { ...kept, schema: { response: answers(Type.Array(Proprietaire)) } },
+    async (req) => condos.owners(req.condo!.condoId),
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
+import { HtmlPage } from '../../protocol/answers.ts';
 import { ConfirmForm, ConfirmQuery } from '../../protocol/requests.ts';
 import type { App } from '../context.ts';
 import { CONFIRM_PATH, confirmSignup } from '../accounts.ts';
@@ -19,6 +20,9 @@ const PAGE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** Every answer of these routes is a page, a refusal too. */
+const PAGES = { 200: HtmlPage, '4xx': HtmlPage, '5xx': HtmlPage };
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -59,11 +63,15 @@ export function confirmRoutes(app: App) {
       .header('Referrer-Policy', 'no-referrer')
       .send(body);
 
-  app.get(CONFIRM_PATH, { schema: { querystring: ConfirmQuery } }, async (req, reply) => {
-    const { token } = req.query;
-    if (!app.data.tokens.find('confirm', token)) return html(reply, 400, INVALID);
-    return html(reply, 200, passwordForm(token));
-  });
+  app.get(
+    CONFIRM_PATH,
+    { schema: { querystring: ConfirmQuery, response: PAGES } },
+    async (req, reply) => {
+      const { token } = req.query;
+      if (!app.data.tokens.find('confirm', token)) return html(reply, 400, INVALID);
+      return html(reply, 200, passwordForm(token));
+    },
+  );
 
   app.register(async (scope) => {
     // The page's form, in this route alone: every other route takes JSON only.
@@ -72,14 +80,18 @@ export function confirmRoutes(app: App) {
       { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    scope.post(CONFIRM_PATH, { schema: { body: ConfirmForm } }, async (req, reply) => {
-      const { token, password } = req.body as ConfirmForm;
-      const r = await confirmSignup(app, token, password, req.ip);
-      if ('done' in r) return html(reply, 200, DONE);
-      if ('invalid' in r) return html(reply, 400, INVALID);
-      const { status, Message, retryAfter } = r.refused;
-      if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
-      return html(reply, status, passwordForm(token, Message));
-    });
+    scope.post(
+      CONFIRM_PATH,
+      { schema: { body: ConfirmForm, response: PAGES } },
+      async (req, reply) => {
+        const { token, password } = req.body as ConfirmForm;
+        const r = await confirmSignup(app, token, password, req.ip);
+        if ('done' in r) return html(reply, 200, DONE);
+        if ('invalid' in r) return html(reply, 400, INVALID);
+        const { status, Message, retryAfter } = r.refused;
+        if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
+        return html(reply, status, passwordForm(token, Message));
+      },
+    );
   });
 }

@@ -1,16 +1,18 @@
 import { IdParams, MessageRequest } from '../../protocol/requests.ts';
-import type {
+import { Type } from 'typebox';
+import {
   AvancesResponse,
   DocumentDetail,
   DocumentRecord,
   LigneHistorique,
   MessageDetail,
+  MessageSent,
   MessageSummary,
   ProprioResponse,
 } from '../../protocol/answers.ts';
 import type { App } from '../context.ts';
 import { sendMessage } from '../messages.ts';
-import { answer } from '../outcome.ts';
+import { answer, answers } from '../outcome.ts';
 
 const notFound = (what: string) => ({ Message: `${what} introuvable.` });
 
@@ -22,33 +24,33 @@ export function ownerRoutes(app: App) {
 
   app.get(
     '/api/Proprietaire',
-    kept,
-    async (req) => owners.proprio(req.condo!.ownerId) satisfies ProprioResponse,
+    { ...kept, schema: { response: answers(ProprioResponse) } },
+    async (req) => owners.proprio(req.condo!.ownerId),
   );
   app.get(
     '/api/Proprietaire/Historique',
-    kept,
-    async (req) => owners.history(req.condo!.ownerId) satisfies LigneHistorique[],
+    { ...kept, schema: { response: answers(Type.Array(LigneHistorique)) } },
+    async (req) => owners.history(req.condo!.ownerId),
   );
   app.get(
     '/api/Proprietaire/AvancesDetails',
-    kept,
-    async (req) => owners.avances(req.condo!.ownerId) satisfies AvancesResponse,
+    { ...kept, schema: { response: answers(AvancesResponse) } },
+    async (req) => owners.avances(req.condo!.ownerId),
   );
   app.get(
     '/api/Proprietaire/Messages',
-    kept,
-    async (req) => owners.messages(req.condo!.ownerId) satisfies MessageSummary[],
+    { ...kept, schema: { response: answers(Type.Array(MessageSummary)) } },
+    async (req) => owners.messages(req.condo!.ownerId),
   );
 
   app.get(
     '/api/Proprietaire/Message/:id',
-    { onRequest: condo, schema: { params: IdParams } },
+    { onRequest: condo, schema: { params: IdParams, response: answers(MessageDetail) } },
     async (req, reply) => {
       const read = owners.readMessage(req.condo!.ownerId, Number(req.params.id));
       if (!read) return reply.code(404).send(notFound('Message'));
       if (read.marked) app.answers.drop(`owner:${req.condo!.ownerId}`);
-      return read.message satisfies MessageDetail;
+      return read.message;
     },
   );
 
@@ -57,7 +59,7 @@ export function ownerRoutes(app: App) {
     {
       onRequest: [condo, app.limits.fewUploadsAtOnce],
       bodyLimit: 5 * 1024 * 1024,
-      schema: { params: IdParams, body: MessageRequest },
+      schema: { params: IdParams, body: MessageRequest, response: answers(MessageSent) },
     },
     async (req, reply) => {
       if (req.params.id !== '0')
@@ -68,17 +70,17 @@ export function ownerRoutes(app: App) {
 
   app.get(
     '/api/Proprietaire/Documents',
-    kept,
-    async (req) => owners.documents(req.condo!.ownerId) satisfies DocumentRecord[],
+    { ...kept, schema: { response: answers(Type.Array(DocumentRecord)) } },
+    async (req) => owners.documents(req.condo!.ownerId),
   );
 
   app.get(
     '/api/Proprietaire/Document/:id',
-    { onRequest: condo, schema: { params: IdParams } },
+    { onRequest: condo, schema: { params: IdParams, response: answers(DocumentDetail) } },
     async (req, reply) => {
       const d = owners.document(req.condo!.ownerId, Number(req.params.id));
       if (!d) return reply.code(404).send(notFound('Document'));
-      return d satisfies DocumentDetail;
+      return d;
     },
   );
 }
