@@ -7,7 +7,7 @@ import { loadDataset } from '../src/storage/load.ts';
 import { LocalTime } from '../src/dates.ts';
 import { openDb } from '../src/storage/db.ts';
 import { demoDataset } from '../scripts/demoDataset.ts';
-import { auth, MARIE, startServer } from './helpers.ts';
+import { auth, MARIE, startServer, type TestServer } from './helpers.ts';
 
 // The machine runs in UTC (Node reads the zone again when TZ changes): the dates written must
 // still be those of France.
@@ -49,13 +49,14 @@ describe('dates of a server whose machine runs in UTC', () => {
   test('two servers in one process write each its own zone', async () => {
     const zoned = (timeZone: string) => (t: number) =>
       new LocalTime(timeZone).format(new Date(t)).slice(0, 16);
-    const servers = await Promise.all(
-      ['Europe/Paris', 'Asia/Tokyo'].map(async (timeZone) => ({
-        timeZone,
-        s: await startServer({ timeZone }, join(dir, timeZone.replace('/', '-'))),
-      })),
-    );
+    // Both open at once, the second built after the first.
+    const servers: { timeZone: string; s: TestServer }[] = [];
     try {
+      for (const timeZone of ['Europe/Paris', 'Asia/Tokyo'])
+        servers.push({
+          timeZone,
+          s: await startServer({ timeZone }, join(dir, timeZone.replace('/', '-'))),
+        });
       for (const { timeZone, s } of servers) {
         const h = auth(...(await s.login(MARIE)));
         const before = zoned(timeZone)(Date.now());
