@@ -3,6 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type TSchema } from 'typebox';
+import * as A from '../protocol/answers.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 
 export const DEMO = fileURLToPath(new URL('../datasets/demo.json', import.meta.url));
@@ -191,3 +193,18 @@ export async function confirm(link: string, password: string) {
   });
   return { status: sent.status, text: await sent.text(), headers: sent.headers };
 }
+
+/** The answers that need both tokens and are the same at each reading, with their records. */
+export const CONDO_ANSWERS: [path: string, schema: TSchema][] = [
+  ['/api/Syndic', A.SyndicResponse],
+  ['/api/Copropriete', A.CoproResponse],
+  ['/api/Copropriete/Banque', Type.Array(A.CompteBancaire)],
+  ['/api/Copropriete/Fournisseurs', Type.Array(A.Fournisseur)],
+  ['/api/Copropriete/Charges', A.ChargesResponse],
+  ['/api/Copropriete/Proprietaires', Type.Array(A.Proprietaire)],
+  ['/api/Proprietaire', A.ProprioResponse],
+  ['/api/Proprietaire/Historique', Type.Array(A.LigneHistorique)],
+  ['/api/Proprietaire/AvancesDetails', A.AvancesResponse],
+  ['/api/Proprietaire/Messages', Type.Array(A.MessageSummary)],
+  ['/api/Proprietaire/Documents', Type.Array(A.DocumentRecord)],
+];

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Ajv } from 'ajv';
-import { Type, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import * as A from '../protocol/answers.ts';
-import { auth, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
+import { auth, CONDO_ANSWERS, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
 // Members read from the database as JSON or cast from SQL rows escape the compiler: the answers
 // themselves are held against their records.
@@ -12,20 +12,6 @@ const check = (schema: TSchema, value: unknown, where: string) => {
   const validate = ajv.compile(schema);
   assert.ok(validate(value), `${where}: ${ajv.errorsText(validate.errors)}`);
 };
-
-const CONDO_ANSWERS: [string, TSchema][] = [
-  ['/api/Syndic', A.SyndicResponse],
-  ['/api/Copropriete', A.CoproResponse],
-  ['/api/Copropriete/Banque', Type.Array(A.CompteBancaire)],
-  ['/api/Copropriete/Fournisseurs', Type.Array(A.Fournisseur)],
-  ['/api/Copropriete/Charges', A.ChargesResponse],
-  ['/api/Copropriete/Proprietaires', Type.Array(A.Proprietaire)],
-  ['/api/Proprietaire', A.ProprioResponse],
-  ['/api/Proprietaire/Historique', Type.Array(A.LigneHistorique)],
-  ['/api/Proprietaire/AvancesDetails', A.AvancesResponse],
-  ['/api/Proprietaire/Messages', Type.Array(A.MessageSummary)],
-  ['/api/Proprietaire/Documents', Type.Array(A.DocumentRecord)],
-];
 
 let s: TestServer;
 before(async () => {

@@ -5,10 +5,10 @@
 // is written again, and the two answers that are never kept (a message, a document).
 import { performance } from 'node:perf_hooks';
 import fastJson from 'fast-json-stringify';
-import { Type, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import * as A from '../protocol/answers.ts';
 import { buildServer } from '../src/server.ts';
-import { DEMO, MARIE, PASSWORD } from './helpers.ts';
+import { CONDO_ANSWERS, DEMO, MARIE, PASSWORD } from './helpers.ts';
 
 const SECONDS = Number(process.argv[2] ?? 1);
 
@@ -52,18 +52,10 @@ const firstId = async (url: string, key: string) =>
 const message = `/api/Proprietaire/Message/${await firstId('/api/Proprietaire/Messages', 'NumAuto')}`;
 const document = `/api/Proprietaire/Document/${await firstId('/api/Proprietaire/Documents', 'Id')}`;
 
+// The home's answers, the held advances aside: the home does not ask for them.
 const HOME: [path: string, schema: TSchema][] = [
   ['/api/Adherent', A.AdherentResponse],
-  ['/api/Syndic', A.SyndicResponse],
-  ['/api/Copropriete', A.CoproResponse],
-  ['/api/Copropriete/Banque', Type.Array(A.CompteBancaire)],
-  ['/api/Copropriete/Fournisseurs', Type.Array(A.Fournisseur)],
-  ['/api/Copropriete/Charges', A.ChargesResponse],
-  ['/api/Copropriete/Proprietaires', Type.Array(A.Proprietaire)],
-  ['/api/Proprietaire', A.ProprioResponse],
-  ['/api/Proprietaire/Historique', Type.Array(A.LigneHistorique)],
-  ['/api/Proprietaire/Messages', Type.Array(A.MessageSummary)],
-  ['/api/Proprietaire/Documents', Type.Array(A.DocumentRecord)],
+  ...CONDO_ANSWERS.filter(([path]) => path !== '/api/Proprietaire/AvancesDetails'),
 ];
 
 const row = (cells: (string | number)[]) =>
@@ -92,7 +84,9 @@ row([
   '',
 ]);
 
-console.log(`\nWhole requests through the server (inject, no network), each route written by its schema\n`);
+console.log(
+  `\nWhole requests through the server (inject, no network), each route written by its schema\n`,
+);
 row(['request', '', 'µs each', 'per second', '']);
 const home = await timeAsync(async () => {
   for (const [path] of HOME) {
