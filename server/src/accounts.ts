@@ -76,7 +76,24 @@ export async function signUp(
   const email = emailKey(b.Email);
   data.accounts.dropExpiredSignups();
   if (data.accounts.isConfirmed(email)) return refuse(409, TAKEN);
-  const hashing = await hashed(app, client, slot, () => hashSecret(b.Password));
+  // A few mails a day to one address, whoever asks: signing up can neither flood her mailbox nor,
+  // since no link then needs to make room for another, push hers out.
+  const mails = reserveAll([[app.limits.limiters.confirmMails, email]]);
+  if (!mails.release)
+    return refuse(
+      429,
+      `Trop d'e-mails de confirmation ont été envoyés à cette adresse aujourd'hui. Réessayez dans ${frenchWait(mails.wait)}.`,
+      mails.wait,
+    );
+  const noMail = mails.release;
+  const both = {
+    wait: 0 as const,
+    release: () => {
+      slot.release();
+      noMail();
+    },
+  };
+  const hashing = await hashed(app, client, both, () => hashSecret(b.Password));
   if (!('value' in hashing)) return hashing;
   const signup: Signup = {
     pw: hashing.value,
@@ -99,10 +116,14 @@ export async function signUp(
       (token) => `${app.mail.publicUrl()}${CONFIRM_PATH}?token=${token}`,
     );
   } catch (err) {
+    noMail();
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(409, TAKEN);
     throw err;
   }
-  if (mail === null) return refuse(409, TAKEN);
+  if (mail === null) {
+    noMail();
+    return refuse(409, TAKEN);
+  }
   // The mail is in the outbox table; the file is the copy a person reads. Never the link in the log.
   const { outboxDir } = app.mail;
   if (outboxDir) {

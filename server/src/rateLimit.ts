@@ -206,6 +206,8 @@ export interface RateLimits {
   confirmPerLink: Limit;
   /** Signups per client address, refused ones for an existing e-mail included. */
   signupPerAddress: Limit;
+  /** Confirmation mails sent to one e-mail address, whoever signs up with it. */
+  confirmPerEmail: Limit;
   /** Messages sent per account. */
   sendsPerAccount: Limit;
 }
@@ -222,6 +224,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   attachPerTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
   confirmPerLink: { max: 5, windowMs: MIN15 },
   signupPerAddress: { max: 30, windowMs: HOUR },
+  confirmPerEmail: { max: 5, windowMs: DAY },
   sendsPerAccount: { max: 30, windowMs: HOUR },
 };
 
@@ -240,6 +243,7 @@ export function makeLimiters(
     attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget, clock),
     confirmLink: make(limits.confirmPerLink),
     signup: make(limits.signupPerAddress),
+    confirmMails: make(limits.confirmPerEmail),
     sends: make(limits.sendsPerAccount),
   };
 }

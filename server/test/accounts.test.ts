@@ -16,6 +16,7 @@ import {
   PASSWORD,
   signupBody as signup,
   startServer,
+  statuses,
   type TestServer,
 } from './helpers.ts';
 
@@ -385,6 +386,42 @@ describe('signups nobody can hold for someone else', () => {
     const decomposed = 'he\u0301le\u0300ne@example.fr';
     assert.equal((await signup(decomposed)).status, 409);
     assert.equal((await login(decomposed.toUpperCase(), 'Secret-42')).json.length, 2);
+  });
+
+  test("at most five confirmation mails a day to one address, whoever asks, and no signup drops another's link", async () => {
+    const t = await startServer({ testKnobs: true });
+    try {
+      const email = 'convoitee@example.fr';
+      const signupFrom = (from: string, password: string) =>
+        t.call('POST', '/api/Adherent/Compte/Creer', { ...signupBody(email, password), from });
+      const mails = async () =>
+        ((await t.call('GET', '/__test/outbox')).json as { email: string; confirmUrl: string }[])
+          .filter((m) => m.email === email)
+          .map((m) => m.confirmUrl);
+      const own = '127.0.7.1';
+      assert.equal((await signupFrom(own, 'Owner-456')).status, 200);
+      const [her] = await mails();
+      // A stranger behind her address, then forty others elsewhere.
+      for (let i = 0; i < 4; i++) assert.equal((await signupFrom(own, `Squat-${i}00`)).status, 200);
+      const others = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signupFrom(`127.0.8.${1 + i}`, 'Squat-999')),
+      );
+      assert.deepEqual(statuses(others), { 429: 40 });
+      assert.match(
+        others[0].json.Message,
+        /^Trop d'e-mails de confirmation .* Réessayez dans 24 heures\.$/,
+      );
+      assert.equal((await mails()).length, 5);
+      // A day later, five more from her address: her link, still alive, is not pushed out.
+      await t.call('PUT', '/__test/clock', { body: { advanceMs: 24 * 60 * 60 * 1000 + 1000 } });
+      for (let i = 0; i < 5; i++) assert.equal((await signupFrom(own, `Squat-${i}11`)).status, 200);
+      assert.equal((await signupFrom(own, 'Squat-999')).status, 429);
+      assert.equal((await mails()).length, 10);
+      assert.equal((await confirm(her, 'Owner-456')).status, 200);
+      assert.equal((await t.login(email, 'Owner-456')).length, 2);
+    } finally {
+      await t.close();
+    }
   });
 });
 

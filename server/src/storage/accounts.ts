@@ -106,7 +106,7 @@ export class Accounts {
    * Records a signup for an address that no confirmed account has, with its confirmation link and
    * mail; null when such an account exists. An address not yet confirmed is nobody's: each signup gets
    * a link of its own, which confirms that signup alone, with its own password (earlier links still
-   * confirm theirs). A stranger signing up with the address pushes out his own earlier links, never hers.
+   * confirm theirs), and none pushes out another.
    */
   signUp(
     email: string,

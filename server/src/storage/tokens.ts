@@ -20,13 +20,11 @@ const SLIDE_STEP_MS = 60 * 1000;
 export const MAX_CONDO_TOKENS = 10;
 /** Live user tokens kept per account; a new one revokes those that would expire first beyond these. */
 export const MAX_USER_TOKENS = 20;
-/** Live confirmation links kept per unconfirmed account and client that signed up, the same way. */
-export const MAX_CONFIRM_LINKS = 5;
-
-const KEPT: Record<TokenKind, number> = {
+// No confirmation link is revoked by a newer one, whoever asked for it: the mails that one address
+// gets in a day are few (confirmPerEmail).
+const KEPT: Record<Exclude<TokenKind, 'confirm'>, number> = {
   user: MAX_USER_TOKENS,
   condo: MAX_CONDO_TOKENS,
-  confirm: MAX_CONFIRM_LINKS,
 };
 
 export interface TokenRow {
@@ -98,7 +96,8 @@ export class Tokens {
         client,
         session,
       );
-      this.q.dropBeyondKept.run(kind, accountId, attachmentId, client, session, KEPT[kind]);
+      if (kind !== 'confirm')
+        this.q.dropBeyondKept.run(kind, accountId, attachmentId, client, session, KEPT[kind]);
       if (kind === 'user') this.q.dropOrphans.run(accountId, accountId);
     });
     return token;
