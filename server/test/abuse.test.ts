@@ -220,15 +220,16 @@ test("one account's messages are read two at a time: more bodies on the way are 
   }
 });
 
-test('mails whose link no longer works leave the disk: replaced, confirmed or expired', async () => {
+test('mails whose link no longer works leave the disk: confirmed or expired', async () => {
   const s = await startServer({ testKnobs: true });
   try {
     const files = () => readdirSync(join(s.dir, 'outbox')).sort();
     const signup = (email: string, from: string) =>
       s.call('POST', '/api/Adherent/Compte/Creer', { body: signupBody(email, PASSWORD), from });
-    for (let i = 0; i < 8; i++)
-      assert.equal((await signup('zoe@example.org', '127.0.7.1')).status, 200);
-    assert.equal(files().length, 5, 'the five live links of one address');
+    const tries = [];
+    for (let i = 0; i < 8; i++) tries.push((await signup('zoe@example.org', '127.0.7.1')).status);
+    assert.deepEqual(tries, [200, 200, 200, 200, 200, 429, 429, 429]);
+    assert.equal(files().length, 5, "the five mails of the address's day");
     const mails = (await s.call('GET', '/__test/outbox')).json as { confirmUrl: string }[];
     assert.equal((await confirm(mails.at(-1)!.confirmUrl, PASSWORD)).status, 200);
     assert.deepEqual(files(), [], 'a confirmed address keeps no mail');
@@ -262,10 +263,15 @@ test("a stranger signing up again and again with the owner's address never voids
         (m) => m.confirmUrl,
       );
     const [hers] = await links();
-    for (let i = 0; i < 8; i++)
-      assert.equal((await signup(`Intrus-${i}00`, '127.0.0.66')).status, 200);
+    const tries = [];
+    for (let i = 0; i < 8; i++) tries.push((await signup(`Intrus-${i}00`, '127.0.0.66')).status);
+    assert.deepEqual(
+      tries,
+      [200, 200, 200, 200, 429, 429, 429, 429],
+      "the address's five mails a day",
+    );
     const live = await links();
-    assert.equal(live.length, 6, 'hers and the five latest of the stranger');
+    assert.equal(live.length, 5, "hers and the stranger's four");
     assert.ok(live.includes(hers));
     const done = await confirm(hers, 'Claire-2026');
     assert.equal(done.status, 200, done.text);
