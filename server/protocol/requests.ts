@@ -66,6 +66,7 @@ export type MessageRequest = Static<typeof MessageRequest>;
 /** GET /api/Fichier */
 export const FileQuery = closed({
   token: text(100, 1),
+  // Every file address of the app ends with it: accepted, never read (a file is always an attachment).
   inline: Type.Optional(Type.Enum(['true', 'false'])),
 });
 
