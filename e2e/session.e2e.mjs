@@ -60,8 +60,10 @@ describe('a session over days', () => {
     const subject = 'Question posée deux jours plus tard';
     await sendElsewhere(suite.backend.url, DEMO.owner, subject);
     const statuses = [];
+    let logins = 0;
     page.on('response', (r) => {
       if (r.url().endsWith('/api/Proprietaire/Messages')) statuses.push(r.status());
+      if (r.url().endsWith('/api/Adherent/Token/Autorisation')) logins += 1;
     });
     await shown(page, 'messagerie-reload').click();
     await page
@@ -70,8 +72,10 @@ describe('a session over days', () => {
       .first()
       .waitFor();
 
-    // Refused once for the expired token, then answered after the renewal.
-    assert.deepEqual(statuses, [401, 200]);
+    // Refused once for the expired token, then answered after one login with what was stored.
+    assert.equal(statuses[0], 401);
+    assert.ok(statuses.length > 1 && statuses.slice(1).every((s) => s === 200), `${statuses}`);
+    assert.equal(logins, 1);
     assert.equal(await page.evaluate(() => window.__loginShown), false);
     assert.deepEqual(errors, []);
     await context.close();

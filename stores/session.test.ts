@@ -265,10 +265,12 @@ function heldLogins() {
 describe('Session renewal of a refused user token', () => {
   beforeEach(() => secureStore.clear());
 
-  it('renews eleven refusals with one login and the token of the condominium in use; nothing is emptied', async () => {
-    const { calls, tokenStore, session, renewal } = watched();
+  it('renews eleven refusals with one login and the token of the condominium in use; nothing is emptied, what is in is reloaded', async () => {
+    const { calls, fakes, tokenStore, session, renewal } = watched();
     mockedToken.mockResolvedValueOnce(token('C7'));
     await session.switchTo(7, 1);
+    set(fakes.syndicStore, 'endLoadingSyndic', true);
+    set(fakes.userStore, 'endLoadingUser', true);
     calls.length = 0;
     const logins = heldLogins();
     mockedToken.mockResolvedValueOnce(token('C7b'));
@@ -280,7 +282,8 @@ describe('Session renewal of a refused user token', () => {
     expect(await Promise.all(renewed)).toEqual(Array(11).fill(tokens));
     expect(mockedToken).toHaveBeenLastCalledWith('U2', 7);
     expect(tokenStore).toMatchObject({ ...tokens, erreur: null, lastEmail: EMAIL });
-    expect(calls).toEqual([]);
+    // Nothing emptied; the condominium's stores already in are loaded again for their files.
+    expect(calls).toEqual(['syndicStore.getSyndicData(U2,C7b)']);
     // Answers to requests sent with the former tokens are still this session's.
     expect(tokenStore.holds('U1', 'C7')).toBe(true);
     // The phone's registration outlives the session: no permission is asked in its middle.

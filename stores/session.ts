@@ -284,6 +284,9 @@ export class Session {
     runInAction(() => {
       if (this.entry?.userToken === refused) this.entry.userToken = userToken;
       tokenStore.renewUser(userToken, coproToken);
+      // The addresses of their pictures and files were the former session's, and die with it:
+      // the stores in view are loaded again, keeping what they show until the answers come.
+      for (const l of this.loads()) if (l.ofCondominium && l.done) l.load();
     });
     return { userToken, coproToken: tokenStore.coproToken };
   }

@@ -349,14 +349,14 @@ describe('two phones of one owner over 40 days', () => {
       'ExponentPushToken[telephone-2]',
     ]);
     // The tablet, untouched for days past a week in all: its eleven loads sent at once are all
-    // refused, and one login renews them.
+    // refused, and one login renews them; the ten of its condominium's data in view follow.
     const loads = tablet.session.loads();
-    const traffic = await tablet.next(24, () => loads.forEach(({ load }) => load()));
+    const traffic = await tablet.next(34, () => loads.forEach(({ load }) => load()));
     const count = (pattern: RegExp) => traffic.filter((line) => pattern.test(line)).length;
     expect(count(/ 401$/)).toBe(11);
     expect(count(/^POST \/api\/Adherent\/Token\/Autorisation 200$/)).toBe(1);
     expect(count(/^GET \/api\/Adherent\/Token\/Droit\/\d+ 200$/)).toBe(1);
-    expect(count(/^GET \/api\/(Syndic|Copropriete|Proprietaire|Adherent)\S* 200$/)).toBe(12);
+    expect(count(/^GET \/api\/(Syndic|Copropriete|Proprietaire|Adherent)\S* 200$/)).toBe(22);
     expect(await tablet.settled()).toMatchObject(HOME);
   });
 
