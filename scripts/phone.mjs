@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { follow } from '../server/scripts/follow.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -14,15 +16,16 @@ const args = process.argv.slice(2);
 const HOST_FLAGS = ['--lan', '--localhost', '--tunnel', '--host', '-m', '--offline'];
 const chosen = args.some((a) => HOST_FLAGS.some((f) => a === f || a.startsWith(`${f}=`)));
 
-const child = spawn(npx, ['expo', 'start', ...(chosen ? [] : ['--localhost']), ...args], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
-    EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1',
-    EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
-  },
-});
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// Signals go on to Expo, and this command ends as Expo did.
+follow(
+  spawn(npx, ['expo', 'start', ...(chosen ? [] : ['--localhost']), ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+      EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1',
+      EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
+    },
+  }),
+);
