@@ -163,7 +163,8 @@ installIfMissing();
 await checkPort(env.HOST, env.PORT);
 
 console.log(
-  `\nStarting Ardeliz on http://${env.HOST}:${env.PORT} (demo account marie.lefort@example.fr / Demo1234!)` +
+  // The backend lists the demo accounts when it serves the demo data.
+  `\nStarting Ardeliz on http://${env.HOST}:${env.PORT}` +
     `\nThe demo dates count from the first start; \`npm run reset-data\` (server stopped) starts afresh.`,
 );
 runTs('src/main.ts', { env: withWholePaths(env) });
