@@ -3,7 +3,7 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { openRoute } from '../app/navigation';
-import { palette, spacing } from '../app/theme';
+import { palette, spacing, typeScaleFor } from '../app/theme';
 import { useStores } from '../stores/StoreProvider';
 import { boldEmWidth } from '../utils/textWidth';
 import { isNegativeAmount, numberToEuros, orNone } from '../utils/Utilitaires';
@@ -101,7 +101,7 @@ const INNER = DISC / 2 - 2;
 // A line box is about this many times as high as its type.
 const LINE_HEIGHT = 1.2;
 // The amount at the title size of wide windows, larger still when the user's text size is.
-const AMOUNT_MAX = 24;
+const AMOUNT_MAX = typeScaleFor(true).title;
 // Below this an amount wraps rather than shrinking further.
 const AMOUNT_MIN = 10;
 
