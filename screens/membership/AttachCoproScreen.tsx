@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -25,6 +25,7 @@ import { Button } from '../../components/Button';
 import { useSession } from '../../stores/session';
 import { useStores } from '../../stores/StoreProvider';
 import { showAlert } from '../../utils/Utilitaires';
+import { useMounted } from '../../utils/useMounted';
 import { isAlNum, isDigit } from './codeFormat';
 
 const TEXTS = {
@@ -79,13 +80,7 @@ export const AttachCoproScreen = observer(function AttachCoproScreen({
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   // The back arrow leaves at once, even while the codes are being checked.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   async function addCopro() {
     if (sending.current) return;

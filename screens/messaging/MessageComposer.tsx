@@ -33,6 +33,7 @@ import {
   type Picked,
 } from '../../utils/attachments';
 import { displayLoading, showAlert } from '../../utils/Utilitaires';
+import { useMounted } from '../../utils/useMounted';
 
 export const COMPOSER_TEXTS = {
   objet: ' Objet ',
@@ -100,13 +101,7 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   const filesRef = useRef<Attachment[]>([]);
   // Set from the press until the answer: a second press in the same tick sends nothing.
   const sending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const taillesFichiers = totalMo(fichiers);
 
