@@ -20,11 +20,14 @@ function raise(stores: Stores, count: number) {
   });
 }
 
-/** Lets the idle callback run. */
-const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Runs the idle callback, if one is waiting. */
+const idle = () => jest.runOnlyPendingTimers();
 
 describe('afterFirstScreen', () => {
-  it('waits for the home to have all its data, then runs once', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the home to have all its data, then runs once', () => {
     const stores = makeStores();
     const start = jest.fn();
     afterFirstScreen(stores, start);
@@ -35,19 +38,19 @@ describe('afterFirstScreen', () => {
       stores.tokenStore.coproToken = 'c-tok';
     });
     raise(stores, 5);
-    await idle();
+    idle();
     expect(start).not.toHaveBeenCalled();
     raise(stores, 6);
-    await idle();
+    idle();
     expect(start).toHaveBeenCalledTimes(1);
     // A change of condominium later brings nothing more.
     runInAction(() => (stores.coproStore.endLoadingCopro = false));
     raise(stores, 6);
-    await idle();
+    idle();
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('runs on the attach screen of an account without a condominium', async () => {
+  it('runs on the attach screen of an account without a condominium', () => {
     const stores = makeStores();
     const start = jest.fn();
     afterFirstScreen(stores, start);
@@ -55,16 +58,16 @@ describe('afterFirstScreen', () => {
       stores.tokenStore.userToken = 'u-tok';
       stores.tokenStore.coproToken = '';
     });
-    await idle();
+    idle();
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('runs nothing once stopped', async () => {
+  it('runs nothing once stopped', () => {
     const stores = makeStores();
     const start = jest.fn();
     afterFirstScreen(stores, start)();
     runInAction(() => (stores.tokenStore.userToken = 'u-tok'));
-    await idle();
+    idle();
     expect(start).not.toHaveBeenCalled();
   });
 });
