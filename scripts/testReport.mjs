@@ -36,9 +36,9 @@ function nodeTests(output, { root, cwd }) {
     // A file that failed as a whole is named by its path.
     names.push(where && where === file(name) ? where : [where, ...within, name].join(' › '));
   }
-  const spec = output.lastIndexOf('✖ failing tests:');
-  if (spec >= 0) {
-    for (const m of output.slice(spec).matchAll(/^test at (.+)\n✖ (.+?)(?: \([\d.]+m?s\))?$/gm)) {
+  const listed = output.lastIndexOf('✖ failing tests:');
+  if (listed >= 0) {
+    for (const m of output.slice(listed).matchAll(/^test at (.+)\n✖ (.+?)(?: \([\d.]+m?s\))?$/gm)) {
       const where = file(m[1]);
       names.push(file(m[2]) === where ? where : `${where} › ${m[2]}`);
     }
