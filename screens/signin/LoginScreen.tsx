@@ -26,6 +26,8 @@ import {
 
 export const FORGOTTEN_PASSWORD_URL = `${settings.extranetBaseUrl}/MotdepasseOublie`;
 
+const REMEMBER = 'Rester connecté';
+
 export const LoginScreen = observer(function LoginScreen() {
   const { tokenStore } = useStores();
   const width = useColumnWidth();
@@ -141,10 +143,10 @@ export const LoginScreen = observer(function LoginScreen() {
               testID="login-remember"
               value={ticked}
               onValueChange={setTicked}
-              label="Rester connecté"
+              label={REMEMBER}
             >
               <Text style={signinStyles.text} onPress={() => setTicked((t) => !t)}>
-                Rester connecté
+                {REMEMBER}
               </Text>
             </SigninCheckbox>
           ) : null}
