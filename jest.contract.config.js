@@ -1,10 +1,12 @@
 // The app's client, stores and session against a real backend that each suite starts.
 const base = require('./jest.config');
 
+const CONTRACT = '\\.contract\\.test\\.';
+
 module.exports = {
   ...base,
   testEnvironment: 'node',
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: base.testPathIgnorePatterns.filter((pattern) => pattern !== CONTRACT),
   testMatch: ['<rootDir>/**/*.contract.test.ts'],
   testTimeout: 60000,
 };
