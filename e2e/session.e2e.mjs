@@ -76,6 +76,20 @@ describe('a session over days', () => {
     assert.equal(statuses[0], 401);
     assert.ok(statuses.length > 1 && statuses.slice(1).every((s) => s === 200), `${statuses}`);
     assert.equal(logins, 1);
+
+    // The condominium's photo is named by an address of the new session, which the backend serves.
+    await openSection(page, 'Ma copropriété');
+    const photo = shown(page, 'copro-image').locator('img').first();
+    await page.waitForFunction(
+      (img) => img.complete && img.naturalWidth > 0,
+      await photo.elementHandle(),
+    );
+    const src = await photo.getAttribute('src');
+    assert.match(src, /\/api\/Fichier\?/);
+    assert.equal(
+      await page.evaluate(async (url) => (await fetch(url, { cache: 'no-store' })).status, src),
+      200,
+    );
     assert.equal(await page.evaluate(() => window.__loginShown), false);
     assert.deepEqual(errors, []);
     await context.close();
