@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import type { LocalTime } from '../dates.ts';
 import type { DB } from './db.ts';
-import { DEFAULT_USER_TOKEN_TIMES, type UserTokenTimes } from './tokens.ts';
 
 export type Statements<T> = { readonly [K in keyof T]: Database.Statement };
 
@@ -17,7 +16,6 @@ export class Base {
   constructor(
     readonly db: DB,
     readonly time: LocalTime,
-    readonly userTokens: UserTokenTimes = DEFAULT_USER_TOKEN_TIMES,
   ) {}
 
   prepare<T extends Record<string, string>>(sql: T): Statements<T> {

@@ -2,7 +2,7 @@ import { LocalTime } from '../dates.ts';
 import { Accounts } from './accounts.ts';
 import { Base } from './base.ts';
 import { Condos } from './condos.ts';
-import { openDb } from './db.ts';
+import { openDb, type DB } from './db.ts';
 import { Files } from './files.ts';
 import { BackoffStore, KnownClients } from './limits.ts';
 import { Outbox } from './outbox.ts';
@@ -18,9 +18,9 @@ const SQL = {
 
 /** The server's data: every statement of the database, in stores by what they hold. */
 export class Data extends Base {
-  readonly tokens = new Tokens(this);
+  readonly tokens: Tokens;
   readonly outbox = new Outbox(this);
-  readonly accounts = new Accounts(this, this.tokens, this.outbox);
+  readonly accounts: Accounts;
   readonly files = new Files(this);
   readonly condos = new Condos(this, this.files);
   readonly owners = new Owners(this, this.files);
@@ -28,6 +28,12 @@ export class Data extends Base {
   readonly knownClients = new KnownClients(this);
   readonly push = new Push(this);
   private readonly q = this.prepare(SQL);
+
+  constructor(db: DB, time: LocalTime, userTokens?: UserTokenTimes) {
+    super(db, time);
+    this.tokens = new Tokens(this, userTokens);
+    this.accounts = new Accounts(this, this.tokens, this.outbox);
+  }
 
   isEmpty(): boolean {
     const n = (s: { get(): unknown }) => (s.get() as { n: number }).n;

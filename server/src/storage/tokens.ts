@@ -68,7 +68,10 @@ const SQL = {
 export class Tokens {
   private readonly q;
 
-  constructor(private readonly base: Base) {
+  constructor(
+    private readonly base: Base,
+    private readonly userTokens: UserTokenTimes = DEFAULT_USER_TOKEN_TIMES,
+  ) {
     this.q = base.prepare(SQL);
   }
 
@@ -80,7 +83,7 @@ export class Tokens {
     const { attachmentId = null, signup = null, client = null, session = null } = to;
     const token = newToken();
     const now = this.base.time.clock();
-    const { idleMs, lifeMs } = this.base.userTokens;
+    const { idleMs, lifeMs } = this.userTokens;
     // A condominium token is refused once its session is gone, whose end is checked at each use.
     const endsAt = now + (kind === 'confirm' ? TOKEN_LIFETIME.confirm : lifeMs);
     const expiresAt = kind === 'user' ? Math.min(now + idleMs, endsAt) : endsAt;
@@ -109,7 +112,7 @@ export class Tokens {
     const now = this.base.time.clock();
     const row = this.q.find.get(sha256(token), kind, now) as TokenRow | undefined;
     if (row && kind === 'user') {
-      const until = Math.min(now + this.base.userTokens.idleMs, row.ends_at ?? row.expires_at);
+      const until = Math.min(now + this.userTokens.idleMs, row.ends_at ?? row.expires_at);
       if (until - row.expires_at >= SLIDE_STEP_MS) {
         this.q.slide.run(until, row.hash);
         row.expires_at = until;
