@@ -4,6 +4,9 @@ import { follow } from '../scripts/follow.mjs';
 import { defaultHashOptions, defaultHashWorkers, SPARE_POOL_THREADS } from './hashQueue.ts';
 import { DEMO_DATASET, readSettings, type Settings } from './settings.ts';
 
+/** The server's heap at most, in MB, when it starts itself again. */
+const HEAP_LIMIT_MB = 512;
+
 function fail(message: string): never {
   console.error(`ardeliz-server: ${message}`);
   process.exit(1);
@@ -20,14 +23,22 @@ try {
 
 // The hashes run on libuv's thread pool, whose size is read once, before this file runs: started
 // without UV_THREADPOOL_SIZE, the server starts itself again with a pool for its hash workers plus
-// a few threads for files and compression, and stands between that process and its signals.
+// a few threads for files and compression, a bounded heap and memory returned after a burst, and
+// stands between that process and its signals.
 const hashWorkers = settings.hashWorkers ?? defaultHashWorkers();
 if (settings.threadPoolSize === undefined) {
   const size = hashWorkers + SPARE_POOL_THREADS;
+  // Its heap bounded too, unless Node was given a bound of its own.
+  const heapGiven = [...process.execArgv, ...(env.NODE_OPTIONS ?? '').split(/\s+/)].some((a) =>
+    a.startsWith('--max-old-space-size'),
+  );
+  const heap = heapGiven ? [] : [`--max-old-space-size=${HEAP_LIMIT_MB}`];
   follow(
-    spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    spawn(process.execPath, [...heap, ...process.execArgv, ...process.argv.slice(1)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...env, UV_THREADPOOL_SIZE: String(size) },
+      // Blocks of 128 kB and more straight from the system and back to it when freed, whatever the
+      // thread (compression runs on the pool's), rather than kept in glibc's heaps after a burst.
+      env: { MALLOC_MMAP_THRESHOLD_: '131072', ...env, UV_THREADPOOL_SIZE: String(size) },
     }),
   );
 } else {

@@ -123,24 +123,25 @@ function descendants(pid: number): number[] {
 
 /** The RSS of every process under this one, in bytes (Linux): the server, without its launcher. */
 function serverRss(pid: number): number {
-  let total = 0;
-  for (const p of descendants(pid)) {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
-      total += m ? Number(m[1]) * 1024 : 0;
-    } catch {
-      // gone meanwhile
-    }
+  return descendants(pid).reduce((t, p) => t + rssOf(p), 0);
+}
+
+/** The RSS of one process, in bytes (Linux). */
+function rssOf(p: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0; // gone meanwhile
   }
-  return total;
 }
 
 /**
- * CPU time, in ms, of the server's main thread and of all its threads (Linux): the last process
+ * CPU time, in ms, of the server's main thread and of all its threads (Linux): the largest process
  * under this one is the server itself, started again by its launcher.
  */
 function serverCpu(pid: number): { main: number; all: number } {
-  const p = descendants(pid).at(-1);
+  const p = descendants(pid).sort((a, b) => rssOf(b) - rssOf(a))[0];
   const ticks = (stat: string) => {
     const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
