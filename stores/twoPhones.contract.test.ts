@@ -249,6 +249,10 @@ class Phone {
     return this.seen;
   }
 
+  until(predicate: () => boolean) {
+    return this.m.mobx.when(predicate, { timeout: 30000 });
+  }
+
   /** The owner changes to the condominium at `position` of her list. */
   async switchTo(position: number) {
     const entry = this.stores.userStore.lsCopro?.[position];
@@ -332,11 +336,20 @@ describe('two phones of one owner over 40 days', () => {
   it('25 hours unused: the tablet logs in again with what it stored and reloads, the owner sees nothing', async () => {
     const before = tablet.tokens;
     const messages = tablet.seen.messages;
+    const applied = tablet.stores.coproStore.nbLoading;
     await advance(25 * HOUR);
     expect(await tablet.reloadMessages()).toMatchObject({ ...HOME, messages });
     expect(tablet.tokens.userToken).not.toBe(before.userToken);
     expect(tablet.tokens.coproToken).not.toBe(before.coproToken);
     expect(await statusOf(before.userToken)).toBe(401);
+    // The condominium's data, loaded again behind it, names its photo by a live address.
+    const { coproStore } = tablet.stores;
+    await tablet.until(() => coproStore.nbLoading === applied + 5);
+    const photo = await knobs.get(coproStore.imgCopro!, {
+      adapter: 'http',
+      validateStatus: () => true,
+    });
+    expect(photo.status).toBe(200);
   });
 
   it('over 40 days, twelve starts of the phone log in by themselves and keep both phones registered', async () => {
