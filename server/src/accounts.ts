@@ -144,11 +144,22 @@ export async function signUp(
   return ok({ Message: 'Compte créé. Un e-mail de confirmation vous a été envoyé.' });
 }
 
+/** What a login's request and answer carry of its device's cookie. */
+export interface LoginDevice {
+  /** The request's Cookie header. */
+  cookies?: string;
+  /** Over TLS: the cookie is then set Secure. */
+  secure: boolean;
+  /** Sets a cookie on the answer. */
+  setCookie: (cookie: string) => void;
+}
+
 /** A login: the user token and that of the first condominium, `[]` refused, "ADZ|" for a professional. */
 export async function logIn(
   app: FastifyInstance,
   { Email, Password }: LoginRequest,
   ip: string,
+  from: LoginDevice,
 ): Promise<Outcome<LoginResponse>> {
   const { data } = app;
   const { limiters } = app.limits;
@@ -159,14 +170,17 @@ export async function logIn(
   const client = clientKey(ip);
   const pair = `${key}\n${client}`;
   const acc = data.accounts.forLogin(key);
-  // From an address that has logged into the account, only that address's own failures count:
-  // strangers elsewhere can neither lock the owner out nor make her wait behind their hashes.
-  // Addresses that never did share the e-mail's limit.
-  const known = !!acc && data.knownClients.has(acc.id, client);
-  const limits: [Limiter, string][] = [
-    [limiters.loginEmailAddress, pair],
-    [limiters.loginAddress, client],
-  ];
+  // From a device or an address that has logged into the account, only its own failures count:
+  // strangers elsewhere can neither lock the owner out nor make her wait behind their hashes. A
+  // phone keeps its cookie when its carrier changes its address. Others share the e-mail's limit.
+  const device = acc && app.devices.recognise(from.cookies, acc.id);
+  const known = !!acc && (!!device || data.knownClients.has(acc.id, client));
+  const limits: [Limiter, string][] = device
+    ? [[limiters.loginDevice, device]]
+    : [
+        [limiters.loginEmailAddress, pair],
+        [limiters.loginAddress, client],
+      ];
   if (!known) limits.push([limiters.loginEmail, key]);
   const slot = reserveAll(limits);
   if (!slot.release)
@@ -189,8 +203,10 @@ export async function logIn(
   if (!acc.confirmed) return ok([]);
   if (acc.kind === 'pro') return ok('ADZ|');
   slot.release();
-  limiters.loginEmailAddress.clear(pair);
+  if (device) limiters.loginDevice.clear(device);
+  else limiters.loginEmailAddress.clear(pair);
   data.knownClients.remember(acc.id, client);
+  from.setCookie(app.devices.issue(acc.id, from.secure));
   data.tokens.purgeExpired();
   data.push.loggedIn(acc.id);
   const userToken = data.tokens.issue('user', acc.id);

@@ -92,6 +92,7 @@ async function serve(s: Settings, hashWorkers: number) {
         logFormat(s.logFormat, process.stdout.isTTY === true),
       ),
       timeZone: s.timeZone,
+      deviceSecret: s.deviceSecret,
       ...(s.maxConnections && { connections: { max: s.maxConnections } }),
       userTokens: {
         idleMs: s.userTokenIdleHours * HOUR,

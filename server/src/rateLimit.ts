@@ -196,6 +196,8 @@ export interface RateLimits {
   loginPerEmail: Limit;
   /** Failed logins per client address. */
   loginPerAddress: Limit;
+  /** Failed logins from a device that logged into the account before: the only ones it counts. */
+  loginPerDevice: Limit;
   /** Refused attachment codes per account. */
   attachPerAccount: Limit;
   /** Refused attachment codes per client address. */
@@ -219,6 +221,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   loginPerEmailAddress: { max: 5, windowMs: MIN15 },
   loginPerEmail: { max: 20, windowMs: MIN15 },
   loginPerAddress: { max: 50, windowMs: MIN15 },
+  loginPerDevice: { max: 5, windowMs: MIN15 },
   attachPerAccount: { max: 5, windowMs: MIN15 },
   attachPerAddress: { max: 20, windowMs: MIN15 },
   attachPerTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
@@ -238,6 +241,7 @@ export function makeLimiters(
     loginEmailAddress: make(limits.loginPerEmailAddress),
     loginEmail: make(limits.loginPerEmail),
     loginAddress: make(limits.loginPerAddress),
+    loginDevice: make(limits.loginPerDevice),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
     attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget, clock),

@@ -19,6 +19,7 @@ import {
 } from './budgets.ts';
 import type { Faults, Mail, Quotas } from './context.ts';
 import { Clock } from './clock.ts';
+import { Devices } from './devices.ts';
 import { LocalTime } from './dates.ts';
 import { errorHandler } from './errors.ts';
 import type { HashQueueOptions } from './hashQueue.ts';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   /** Certificate and key in PEM: HTTPS with HTTP/2 (HTTP/1.1 still accepted). */
   tls?: { cert: string | Buffer; key: string | Buffer };
   logger?: FastifyServerOptions['logger'];
+  /** Signs the cookies that tell the devices that logged in before; random when unset. */
+  deviceSecret?: string;
   /** Zone of the dates written (an IANA name), whatever the machine's own. */
   timeZone?: string;
   connections?: Partial<ConnectionLimits>;
@@ -170,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   app.decorate('clock', clock);
+  app.decorate('devices', new Devices(options.deviceSecret, clock.now));
   app.decorate('mail', mail);
   app.setErrorHandler(errorHandler);
   // The plugins, in this order: each one's hooks run before those of the plugins after it.

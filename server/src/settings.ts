@@ -173,6 +173,14 @@ export const SETTINGS = {
     default: undefined,
     error: 'ARDELIZ_TLS_KEY must be a file path',
   }),
+  deviceSecret: setting({
+    variable: 'ARDELIZ_DEVICE_SECRET',
+    schema: Type.Optional(Type.String({ minLength: 32 })),
+    read: read.text,
+    // A random one at each start: the devices are then forgotten with a restart.
+    default: undefined,
+    error: 'ARDELIZ_DEVICE_SECRET must be at least 32 characters',
+  }),
   timeZone: setting({
     variable: 'ARDELIZ_TIME_ZONE',
     schema: Type.String(),

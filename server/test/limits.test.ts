@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { selfSignedCert } from '../scripts/selfSignedCert.ts';
 import { defaultHashOptions } from '../src/hashQueue.ts';
 import {
   auth,
@@ -232,6 +237,96 @@ describe('no lock-out by strangers', () => {
         assert.equal(fresh.status, 200);
       }
     }));
+
+  test("her phone that logged in before, sending back the login's cookie, is let in from a new address after strangers' 20 wrong passwords", () =>
+    withServer({ testKnobs: true }, async (s) => {
+      const first = async (email: string) => {
+        const r = await s.call('POST', LOGIN, { body: loginBody(email), from: '127.0.0.1' });
+        assert.equal(r.status, 200);
+        return r.headers.get('set-cookie')!;
+      };
+      const set = await first(MARIE);
+      for (const attribute of [
+        /; HttpOnly/,
+        /; SameSite=Strict/,
+        /; Path=\/api\/Adherent\/Token\/Autorisation/,
+        /; Max-Age=15552000/,
+      ])
+        assert.match(set, attribute);
+      assert.doesNotMatch(set, /Secure/, 'not over plain HTTP');
+      const cookie = set.split(';')[0];
+      const [name, value] = cookie.split('=');
+      const paulsValue = (await first(PAUL)).split(';')[0].split('=')[1];
+      const strangers = async () => {
+        for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+          for (let i = 0; i < 5; i++)
+            await s.call('POST', LOGIN, { body: loginBody(MARIE, `faux-${i}`), from });
+      };
+      await strangers();
+      let fresh = 10;
+      const from = (cookie?: string) =>
+        s.call('POST', LOGIN, {
+          body: loginBody(MARIE),
+          from: `127.0.1.${fresh++}`,
+          headers: cookie ? { Cookie: cookie } : {},
+        });
+      const cases: [string, string | undefined, number][] = [
+        ['no cookie', undefined, 429],
+        ['her cookie', `autre=1; ${cookie}`, 200],
+        [
+          'her cookie altered',
+          `${name}=${value.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`,
+          429,
+        ],
+        ["Paul's value under her name", `${name}=${paulsValue}`, 429],
+      ];
+      for (const [label, sent, status] of cases) {
+        const r = await from(sent);
+        assert.equal(r.status, status, label);
+        if (status === 200) {
+          assert.equal(r.json.length, 2, label);
+          assert.match(r.headers.get('set-cookie')!, new RegExp(`^${name}=`), 'renewed');
+        }
+      }
+      // Only the phone's own failures count there.
+      const phone = (password: string) =>
+        s.call('POST', LOGIN, {
+          body: loginBody(MARIE, password),
+          from: '127.0.2.1',
+          headers: { Cookie: cookie },
+        });
+      for (let i = 0; i < 5; i++) assert.deepEqual((await phone(`faute-${i}`)).json, []);
+      assert.equal((await phone(PASSWORD)).status, 429, 'five failures of her own');
+      // Past its end, the cookie is a stranger's.
+      await s.call('PUT', '/__test/clock', { body: { advanceMs: 181 * 24 * 60 * 60 * 1000 } });
+      await strangers();
+      assert.equal((await from(cookie)).status, 429, 'expired');
+    }));
+
+  test('over TLS the cookie is set Secure', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ardeliz-device-'));
+    const pair = selfSignedCert(dir);
+    const ca = readFileSync(pair.certFile);
+    const s = await startServer({ tls: { cert: ca, key: readFileSync(pair.keyFile) } });
+    try {
+      const set = await new Promise<string>((resolve, reject) => {
+        const req = httpsRequest(
+          s.base.replace('http:', 'https:') + LOGIN,
+          { method: 'POST', ca, headers: { 'Content-Type': 'application/json' } },
+          (res) => {
+            res.resume();
+            resolve(String(res.headers['set-cookie']));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify(loginBody(PAUL)));
+      });
+      assert.match(set, /; Secure/);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test('a right password of an account that cannot enter counts like a wrong one', async () => {
     const cases: [string, unknown][] = [

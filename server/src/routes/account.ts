@@ -8,6 +8,7 @@ import { AttachRequest, IdParams, LoginRequest, SignupRequest } from '../../prot
 import { attach, condoToken, logIn, signUp } from '../accounts.ts';
 import { SMALL_BODY_LIMIT, type App } from '../context.ts';
 import { answer, answers } from '../outcome.ts';
+import { LOGIN_PATH } from '../devices.ts';
 import { confirmRoutes } from './confirm.ts';
 
 export function accountRoutes(app: App) {
@@ -27,12 +28,20 @@ export function accountRoutes(app: App) {
   confirmRoutes(app);
 
   app.post(
-    '/api/Adherent/Token/Autorisation',
+    LOGIN_PATH,
     {
       bodyLimit: SMALL_BODY_LIMIT,
       schema: { body: LoginRequest, response: answers(LoginResponse) },
     },
-    async (req, reply) => answer(reply, await logIn(app, req.body, req.ip)),
+    async (req, reply) =>
+      answer(
+        reply,
+        await logIn(app, req.body, req.ip, {
+          cookies: req.headers.cookie,
+          secure: req.protocol === 'https',
+          setCookie: (cookie) => reply.header('Set-Cookie', cookie),
+        }),
+      ),
   );
 
   app.get(
