@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fileWindow, requestInstant } from './fileAddresses.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -202,8 +203,12 @@ export function keepAnswers(app: FastifyInstance, cache: AnswerCache) {
     const kept = req.routeOptions.config.kept;
     if (kept === 'condo' && req.condo) {
       const c = req.condo;
+      // Answers that name files hold addresses made for one session, in one window.
+      const session = req.routeOptions.config.fileAddresses
+        ? ` ${c.tokenHash} ${fileWindow(requestInstant(req, app.data.time.clock))}`
+        : '';
       return {
-        key: `${route} ${c.attachmentId}`,
+        key: `${route} ${c.attachmentId}${session}`,
         tags: [`owner:${c.ownerId}`, `account:${c.accountId}`, `condo:${c.condoId}`],
       };
     }

@@ -25,6 +25,7 @@ import { errorHandler } from './errors.ts';
 import type { HashQueueOptions } from './hashQueue.ts';
 import { RequestLines } from './log.ts';
 import { answersPlugin } from './plugins/answers.ts';
+import { filesPlugin } from './plugins/files.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { connectionsPlugin } from './plugins/connections.ts';
 import { dataPlugin } from './plugins/data.ts';
@@ -208,6 +209,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Kept answers before compression: they are sent in the encoding asked for, compressed once when
   // kept, and compression leaves an answer that has its encoding alone.
   app.register(answersPlugin);
+  // Before the answers are serialised, and kept, their file tokens become the session's addresses.
+  app.register(filesPlugin);
   // Other answers compressed for clients that accept it; request bodies are taken as sent. Only the
   // routes registered after it get its hook.
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });

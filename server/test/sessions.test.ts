@@ -80,6 +80,37 @@ describe('sessions over days and phones', () => {
     assert.equal(await status(userB, last), 403, "a phone's condominium token is its own");
   });
 
+  test("a file address is its session's: it fails once the session is gone, and within a day at most", async () => {
+    const fetchFile = async (token: string) => {
+      const r = await s.call('GET', `/api/Fichier?token=${encodeURIComponent(token)}&inline=false`);
+      return r.status === 200 ? 200 : `${r.status} ${r.json?.Message}`;
+    };
+    const img = async (user: string, condo: string) =>
+      (await s.call('GET', '/api/Syndic', { headers: auth(user, condo) })).json.Img as string;
+    const EXPIRED = "404 Ce lien a expiré : ouvrez le fichier à nouveau depuis l'application.";
+    const [kept, keptCondo] = await s.login(MARIE);
+    const [left, leftCondo] = await s.login(MARIE);
+    const first = await img(kept, keptCondo);
+    const other = await img(left, leftCondo);
+    assert.notEqual(first, other, 'each session its own address');
+    assert.equal(await fetchFile(first), 200);
+    assert.equal(await fetchFile(other), 200);
+    const file = first.split('.')[0];
+    assert.equal(await fetchFile(file), '404 Fichier introuvable.', 'the bare file token');
+    assert.equal(await fetchFile(first.slice(0, -1) + (first.endsWith('A') ? 'B' : 'A')), EXPIRED);
+
+    // One session used every 11 hours, the other left.
+    for (let i = 0; i < 3; i++) {
+      await advance(11 * HOUR);
+      assert.equal(await status(kept, keptCondo), 200);
+    }
+    assert.equal(await fetchFile(other), EXPIRED, 'its session is gone');
+    assert.equal(await fetchFile(first), EXPIRED, 'a day at most');
+    const fresh = await img(kept, keptCondo);
+    assert.notEqual(fresh, first);
+    assert.equal(await fetchFile(fresh), 200);
+  });
+
   test('a user token lives a day unused and a week in all; its condominium tokens die with it', async () => {
     const [idle, idleCondo] = await s.login(MARIE);
     const [used, usedCondo] = await s.login(MARIE);

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { auth, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
-const TOKEN = /^[A-Za-z0-9_-]{22,}$/;
+// A file token as the answers give it: the file, the end of its life, the session and their seal.
+const TOKEN = /^[A-Za-z0-9_-]{22,}\.[0-9a-z]+\.[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]{22}$/;
 
 /** Checks that `value` has every member of `shape` with the given JS type ('date' = ISO local text). */
 function assertShape(value: unknown, shape: Record<string, string>, where: string) {

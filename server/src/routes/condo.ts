@@ -14,13 +14,17 @@ export function condoRoutes(app: App) {
   const { condos } = app.data;
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: app.requireCondo, config: { kept: 'condo' as const } };
+  // Answers that name files: their addresses are made for the caller's session.
+  const keptWithFiles = { ...kept, config: { ...kept.config, fileAddresses: true } };
 
-  app.get('/api/Syndic', { ...kept, schema: { response: answers(SyndicResponse) } }, async (req) =>
-    condos.syndic(req.condo!.condoId),
+  app.get(
+    '/api/Syndic',
+    { ...keptWithFiles, schema: { response: answers(SyndicResponse) } },
+    async (req) => condos.syndic(req.condo!.condoId),
   );
   app.get(
     '/api/Copropriete',
-    { ...kept, schema: { response: answers(CoproResponse) } },
+    { ...keptWithFiles, schema: { response: answers(CoproResponse) } },
     async (req) => condos.copro(req.condo!.condoId, req.condo!.ownerId),
   );
   app.get(

@@ -16,6 +16,7 @@ import {
   PushRequest,
 } from '../../protocol/requests.ts';
 import { SMALL_BODY_LIMIT, type App, type Faults } from '../context.ts';
+import { readFileAddress } from '../fileAddresses.ts';
 import { answers } from '../outcome.ts';
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266). */
@@ -40,8 +41,16 @@ export function fileRoutes(app: App) {
     '/api/Fichier',
     { schema: { querystring: FileQuery, response: answers(FileContent) } },
     async (req, reply) => {
-      const { token } = req.query;
-      const f = app.data.files.byToken(token);
+      const address = readFileAddress(req.query.token);
+      const live =
+        address &&
+        address.expiresAt > app.data.time.clock() &&
+        app.data.tokens.sessionsFrom(address.sessionRef).some(address.madeBy);
+      if (address && !live)
+        return reply.code(404).send({
+          Message: "Ce lien a expiré : ouvrez le fichier à nouveau depuis l'application.",
+        });
+      const f = live ? app.data.files.byToken(address.file) : undefined;
       if (!f) return reply.code(404).send({ Message: 'Fichier introuvable.' });
       return reply
         .type(f.mime)

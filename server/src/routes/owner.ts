@@ -21,6 +21,9 @@ export function ownerRoutes(app: App) {
   const condo = app.requireCondo;
   // Answers kept until a write changes them (answers.ts).
   const kept = { onRequest: condo, config: { kept: 'condo' as const } };
+  // Answers that name files: their addresses are made for the caller's session.
+  const keptWithFiles = { ...kept, config: { ...kept.config, fileAddresses: true } };
+  const withFiles = { fileAddresses: true };
 
   app.get(
     '/api/Proprietaire',
@@ -29,7 +32,7 @@ export function ownerRoutes(app: App) {
   );
   app.get(
     '/api/Proprietaire/Historique',
-    { ...kept, schema: { response: answers(Type.Array(LigneHistorique)) } },
+    { ...keptWithFiles, schema: { response: answers(Type.Array(LigneHistorique)) } },
     async (req) => owners.history(req.condo!.ownerId),
   );
   app.get(
@@ -45,7 +48,11 @@ export function ownerRoutes(app: App) {
 
   app.get(
     '/api/Proprietaire/Message/:id',
-    { onRequest: condo, schema: { params: IdParams, response: answers(MessageDetail) } },
+    {
+      onRequest: condo,
+      schema: { params: IdParams, response: answers(MessageDetail) },
+      config: withFiles,
+    },
     async (req, reply) => {
       const read = owners.readMessage(req.condo!.ownerId, Number(req.params.id));
       if (!read) return reply.code(404).send(notFound('Message'));
@@ -76,7 +83,11 @@ export function ownerRoutes(app: App) {
 
   app.get(
     '/api/Proprietaire/Document/:id',
-    { onRequest: condo, schema: { params: IdParams, response: answers(DocumentDetail) } },
+    {
+      onRequest: condo,
+      schema: { params: IdParams, response: answers(DocumentDetail) },
+      config: withFiles,
+    },
     async (req, reply) => {
       const d = owners.document(req.condo!.ownerId, Number(req.params.id));
       if (!d) return reply.code(404).send(notFound('Document'));

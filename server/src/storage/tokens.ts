@@ -60,6 +60,8 @@ const SQL = {
   find: `SELECT hash, account_id, attachment_id, signup, session_hash, expires_at, ends_at FROM tokens
       WHERE hash = ? AND kind = ? AND expires_at > ?`,
   slide: 'UPDATE tokens SET expires_at = ? WHERE hash = ?',
+  // '~' sorts after every base64url character: the hashes that start with the prefix.
+  sessionsFrom: `SELECT hash FROM tokens WHERE hash >= ? AND hash < ? || '~' AND kind = 'user' AND expires_at > ?`,
   dropExpired: 'DELETE FROM tokens WHERE expires_at <= ?',
   dropConfirmLinks: "DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'",
 };
@@ -119,6 +121,13 @@ export class Tokens {
       }
     }
     return row;
+  }
+
+  /** The live user tokens (hashes) that start with this, without using them. */
+  sessionsFrom(prefix: string): string[] {
+    return (
+      this.q.sessionsFrom.all(prefix, prefix, this.base.time.clock()) as { hash: string }[]
+    ).map((r) => r.hash);
   }
 
   /** Expired tokens go. */
