@@ -4,6 +4,7 @@ import { Ajv } from 'ajv';
 import type { TSchema } from 'typebox';
 import * as A from '../protocol/answers.ts';
 import { auth, CONDO_ANSWERS, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
+import { withFileAddresses } from '../src/fileAddresses.ts';
 
 // Members read from the database as JSON or cast from SQL rows escape the compiler: the answers
 // themselves are held against their records.
@@ -71,8 +72,13 @@ test('the login, a refusal and a sent message match their records', async () => 
 test('the answers as written hold every member of the records they are made from', async () => {
   // Written through their schemas, which leave out any member they do not declare.
   const { accounts, condos, owners } = s.app.data;
+  // A file's address, made for the session, begins with the file's own token.
   const same = (sent: unknown, made: unknown, where: string) =>
-    assert.deepEqual(sent, JSON.parse(JSON.stringify(made)), where);
+    assert.deepEqual(
+      withFileAddresses(sent, (address) => address.split('.')[0]),
+      JSON.parse(JSON.stringify(made)),
+      where,
+    );
   for (const email of [MARIE, PAUL]) {
     const [user] = await s.login(email);
     const accountId = accounts.forLogin(email)!.id;
