@@ -303,6 +303,23 @@ export async function openHome(browser, backend, viewport = PHONE, who = DEMO.ow
   return app;
 }
 
+/**
+ * Holds every request to `url` until `release` is called with what to do then (`'answer'`, or
+ * anything else to cut it); `hits` counts them. Until then the page waits as for a server that
+ * does not answer.
+ */
+export async function hang(page, url) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  const state = { hits: 0, release: (how) => release(how) };
+  await page.route(url, async (route) => {
+    state.hits++;
+    const how = await held;
+    await (how === 'answer' ? route.continue() : route.abort('connectionreset'));
+  });
+  return state;
+}
+
 /** The title of the screen's header (cards and details have headings of their own below it). */
 export const headerTitle = (page, name) =>
   page.getByRole('heading', { name, exact: true, level: 1 });

@@ -6,6 +6,7 @@ import {
   PHONE,
   backArrow,
   closeAlert,
+  hang,
   headerTitle,
   heading,
   login,
@@ -17,22 +18,6 @@ import {
 
 const SEND = ' Envoyer le message au syndic';
 const EXPIRED = 'Votre session a expiré. Veuillez vous reconnecter.';
-
-/**
- * Holds every request to `url` until `release` is called with what to do then; `hits` counts them.
- * Until then the page waits as for a server that does not answer.
- */
-async function hang(page, url) {
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  const state = { hits: 0, release: (how) => release(how) };
-  await page.route(url, async (route) => {
-    state.hits++;
-    const how = await held;
-    await (how === 'answer' ? route.continue() : route.abort('connectionreset'));
-  });
-  return state;
-}
 
 describe('leaving a screen while its request is on its way', () => {
   const suite = useBackendAndBrowser();

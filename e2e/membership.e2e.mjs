@@ -9,6 +9,7 @@ import {
   backArrow,
   closeAlert,
   drawerShut,
+  hang,
   heading,
   keepScreenshot,
   login,
@@ -156,22 +157,15 @@ describe('change of condominium and logout', () => {
     await openSection(page, 'Changer de copropriété');
     const list = shown(page, 'screen-autres-copros');
     const box = list.getByText(VIGNES, { exact: true });
-    const tokens = [];
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/api/Adherent/Token/Droit/*', async (route) => {
-      tokens.push(route);
-      await held;
-      await route.continue();
-    });
+    const tokens = await hang(page, '**/api/Adherent/Token/Droit/*');
     for (let press = 1; press <= 2; press++) {
       const sent = page.waitForRequest((r) => r.url().includes('/api/Adherent/Token/Droit/'));
       await box.click();
       await sent;
       await list.getByTestId('copro-box-busy').waitFor();
     }
-    assert.equal(tokens.length, 2);
-    release();
+    assert.equal(tokens.hits, 2);
+    tokens.release('answer');
     await waitHome(page);
     assertHolds(
       await sectionText(page, 'Accueil', 'Le Clos des Vignes'),
