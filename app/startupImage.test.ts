@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { webTextFont } from './theme';
+
 const root = path.join(__dirname, '..');
 const page = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
 const asset = (name: string) => readFileSync(path.join(root, 'assets', name));
@@ -20,6 +22,12 @@ describe('web page template', () => {
         `<link\\s+rel="preload"\\s+as="image"\\s+href="/assets/assets/logo_login_ardeliz\\.${md5}\\.png"`,
       ),
     );
+  });
+
+  it("sets the start-up text in the app's face", () => {
+    const family = /#startup \{[^}]*font-family:([^;]+);/.exec(page)?.[1];
+    const words = (fonts: string) => fonts.replace(/["']/g, '').replace(/\s+/g, ' ').trim();
+    expect(words(family ?? '')).toBe(words(webTextFont));
   });
 
   it('keeps what the export fills in and the element that the app draws in', () => {
