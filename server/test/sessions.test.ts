@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sha256 } from '../src/secrets.ts';
 import { auth, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -127,5 +128,7 @@ describe('sessions over days and phones', () => {
     assert.equal(await status(used, usedCondo), 401, 'past a week');
     const [again] = await s.login(MARIE);
     assert.equal(await status(again, usedCondo), 403, 'nor with the next session');
+    const left = s.app.data.db.prepare('SELECT COUNT(*) FROM tokens WHERE session_hash IN (?, ?)');
+    assert.equal(left.pluck().get(sha256(idle), sha256(used)), 0, 'gone from the database');
   });
 });

@@ -62,6 +62,8 @@ const SQL = {
   slide: 'UPDATE tokens SET expires_at = ? WHERE hash = ?',
   // '~' sorts after every base64url character: the hashes that start with the prefix.
   sessionsFrom: `SELECT hash FROM tokens WHERE hash >= ? AND hash < ? || '~' AND kind = 'user' AND expires_at > ?`,
+  dropOfExpired: `DELETE FROM tokens WHERE session_hash IN
+      (SELECT hash FROM tokens WHERE kind = 'user' AND expires_at <= ?)`,
   dropExpired: 'DELETE FROM tokens WHERE expires_at <= ?',
   dropConfirmLinks: "DELETE FROM tokens WHERE account_id = ? AND kind = 'confirm'",
 };
@@ -130,9 +132,13 @@ export class Tokens {
     ).map((r) => r.hash);
   }
 
-  /** Expired tokens go. */
+  /** Expired tokens go, and the condominium tokens of expired sessions with them. */
   purgeExpired() {
-    this.q.dropExpired.run(this.base.time.clock());
+    const now = this.base.time.clock();
+    this.base.write(() => {
+      this.q.dropOfExpired.run(now);
+      this.q.dropExpired.run(now);
+    });
   }
 
   dropConfirmLinks(accountId: number) {
