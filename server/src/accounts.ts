@@ -238,9 +238,15 @@ export async function attach(
 ): Promise<Outcome<CondoToken>> {
   const { limiters } = app.limits;
   const client = clientKey(ip);
-  // One lot's code is counted across every account and address, with a wait that grows.
+  // One lot's code is counted per account and across every account and address, each with a wait
+  // that grows. The owner whose e-mail the syndic holds for the lot is never kept out by the
+  // others' wrong codes: only her own count for her.
   const target = `${CodeCop.toUpperCase()}\n${CodePro.toUpperCase()}`;
-  const targetWait = limiters.attachTarget.retryAfter(target);
+  const owner = app.data.accounts.ownerByCodes(CodeCop, CodePro);
+  const lot: [Limiter, string][] = [[limiters.attachAccountTarget, `account ${accountId}\n${target}`]];
+  if (!owner || !app.data.accounts.isOwnersEmail(accountId, owner.id))
+    lot.push([limiters.attachTarget, target]);
+  const targetWait = Math.max(...lot.map(([l, k]) => l.retryAfter(k)));
   if (targetWait)
     return refuse(
       429,
@@ -250,7 +256,7 @@ export async function attach(
   const slot = reserveAll([
     [limiters.attachAccount, String(accountId)],
     [limiters.attachAddress, client],
-    [limiters.attachTarget, target],
+    ...lot,
   ]);
   if (!slot.release)
     return refuse(
@@ -258,7 +264,6 @@ export async function attach(
       'Trop de tentatives de rattachement. Réessayez dans quelques minutes.',
       slot.wait,
     );
-  const owner = app.data.accounts.ownerByCodes(CodeCop, CodePro);
   const checking = await hashed(app, client, slot, () => verifyOrBurn(MdpPro, owner?.mdp_hash));
   if (!('value' in checking)) return checking;
   if (!owner || !checking.value)

@@ -202,7 +202,12 @@ export interface RateLimits {
   attachPerAccount: Limit;
   /** Refused attachment codes per client address. */
   attachPerAddress: Limit;
-  /** Refused confidential codes per condominium code and owner code, from every account and address. */
+  /** Refused confidential codes of one account per condominium code and owner code. */
+  attachPerAccountTarget: BackoffLimit;
+  /**
+   * Refused confidential codes per condominium code and owner code, from every account and address:
+   * more than one account's own limit, so that one account alone cannot close the lot to others.
+   */
   attachPerTarget: BackoffLimit;
   /** Wrong passwords given on one confirmation link. */
   confirmPerLink: Limit;
@@ -224,7 +229,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   loginPerDevice: { max: 5, windowMs: MIN15 },
   attachPerAccount: { max: 5, windowMs: MIN15 },
   attachPerAddress: { max: 20, windowMs: MIN15 },
-  attachPerTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
+  attachPerAccountTarget: { max: 5, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
+  attachPerTarget: { max: 10, windowMs: MIN15, maxWaitMs: DAY, forgetMs: 7 * DAY },
   confirmPerLink: { max: 5, windowMs: MIN15 },
   signupPerAddress: { max: 30, windowMs: HOUR },
   confirmPerEmail: { max: 5, windowMs: DAY },
@@ -244,6 +250,7 @@ export function makeLimiters(
     loginDevice: make(limits.loginPerDevice),
     attachAccount: make(limits.attachPerAccount),
     attachAddress: make(limits.attachPerAddress),
+    attachAccountTarget: new BackoffLimiter(backoffs, limits.attachPerAccountTarget, clock),
     attachTarget: new BackoffLimiter(backoffs, limits.attachPerTarget, clock),
     confirmLink: make(limits.confirmPerLink),
     signup: make(limits.signupPerAddress),

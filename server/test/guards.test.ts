@@ -2,34 +2,42 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openData } from '../src/storage/data.ts';
 import { ASSUMED_HASH_MS, HashQueue, HashQueueFull } from '../src/hashQueue.ts';
-import { BackoffLimiter, clientKey, DEFAULT_LIMITS, frenchWait } from '../src/rateLimit.ts';
+import {
+  BackoffLimiter,
+  clientKey,
+  DEFAULT_LIMITS,
+  frenchWait,
+  reserveAll,
+  type BackoffLimit,
+} from '../src/rateLimit.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const YEAR = 365 * DAY;
 
-describe('the wait that grows per target', () => {
-  /** Codes checked by a guesser who tries whenever allowed, pausing `pause` ms after each wait. */
-  function guess(pause: (round: number) => number, codes = 10_000) {
-    const limiter = new BackoffLimiter(
-      openData(':memory:').backoffs,
-      DEFAULT_LIMITS.attachPerTarget,
-    );
+describe('the waits that grow per lot', () => {
+  const LOT = 'BEL\nLMOREL';
+  /**
+   * When a guesser who tries whenever allowed, pausing `pause` ms after each wait, has checked every
+   * code: with accounts enough that only the lot's own limit holds him, or with one account.
+   */
+  function guess(limit: BackoffLimit, pause: (round: number) => number, codes = 10_000) {
+    const limiter = new BackoffLimiter(openData(':memory:').backoffs, limit);
     let now = 0;
     let round = 0;
     for (let checked = 0; checked < codes;) {
-      const wait = limiter.retryAfter('BEL\nLMOREL', now);
+      const wait = limiter.retryAfter(LOT, now);
       if (wait) {
         now += wait * 1000 + pause(round++);
         continue;
       }
-      limiter.reserve('BEL\nLMOREL', now);
+      limiter.reserve(LOT, now);
       checked++;
       now += 1000;
     }
     return now;
   }
 
-  test('the 10,000 codes of one lot take more than a year, however the guesser paces himself', () => {
+  test('the 10,000 codes of one lot take years, however the guesser paces himself', (t) => {
     const forget = DEFAULT_LIMITS.attachPerTarget.forgetMs;
     const strategies: [string, (round: number) => number][] = [
       ['at once after every wait', () => 0],
@@ -37,16 +45,47 @@ describe('the wait that grows per target', () => {
       ['long enough to be forgotten', () => forget],
       ['forgotten after every third wait', (r) => (r % 3 === 2 ? forget : 0)],
     ];
-    for (const [name, pause] of strategies) {
-      const took = guess(pause);
-      assert.ok(took > YEAR, `${name}: ${(took / DAY).toFixed(0)} days`);
-    }
+    const limits: [string, BackoffLimit][] = [
+      ['any number of accounts', DEFAULT_LIMITS.attachPerTarget],
+      ['one account', DEFAULT_LIMITS.attachPerAccountTarget],
+    ];
+    for (const [who, limit] of limits)
+      for (const [name, pause] of strategies) {
+        const took = guess(limit, pause);
+        t.diagnostic(`${who}, ${name}: ${(took / DAY).toFixed(0)} days`);
+        assert.ok(took > 2 * YEAR, `${who}, ${name}: ${(took / DAY).toFixed(0)} days`);
+      }
   });
 
-  test('five tries, then a wait of 15 minutes, 30, an hour…, at most a day; a success takes its try back', () => {
+  test('one stranger account trying whenever allowed for 30 days never closes the lot to others', () => {
+    const backoffs = openData(':memory:').backoffs;
+    const own = new BackoffLimiter(backoffs, DEFAULT_LIMITS.attachPerAccountTarget);
+    const lot = new BackoffLimiter(backoffs, DEFAULT_LIMITS.attachPerTarget);
+    const pairs: [BackoffLimiter, string][] = [
+      [own, `account 7\n${LOT}`],
+      [lot, LOT],
+    ];
+    let closedMs = 0;
+    let tries = 0;
+    for (let now = 0; now < 30 * DAY;) {
+      const slot = reserveAll(pairs, now);
+      if (!slot.release) {
+        now += slot.wait * 1000;
+        continue;
+      }
+      tries++;
+      const closed = lot.retryAfter(LOT, now);
+      closedMs += closed * 1000;
+      now += 1000;
+    }
+    assert.equal(closedMs, 0, 'the lot was never closed to others');
+    assert.ok(tries < 200, `${tries} codes checked`);
+  });
+
+  test("one account's five tries, then a wait of 15 minutes, 30, an hour…, at most a day; a success takes its try back", () => {
     const limiter = new BackoffLimiter(
       openData(':memory:').backoffs,
-      DEFAULT_LIMITS.attachPerTarget,
+      DEFAULT_LIMITS.attachPerAccountTarget,
     );
     const waits: number[] = [];
     let now = 0;
@@ -60,7 +99,10 @@ describe('the wait that grows per target', () => {
     }
     assert.deepEqual(waits, [15, 30, 60, 120, 240, 480, 960, 1440, 1440]);
     // A right code (its try taken back) starts no wait.
-    const fresh = new BackoffLimiter(openData(':memory:').backoffs, DEFAULT_LIMITS.attachPerTarget);
+    const fresh = new BackoffLimiter(
+      openData(':memory:').backoffs,
+      DEFAULT_LIMITS.attachPerAccountTarget,
+    );
     for (let i = 0; i < 4; i++) fresh.reserve('k', 0);
     fresh.reserve('k', 1)();
     assert.equal(fresh.retryAfter('k', 2), 0);

@@ -8,6 +8,7 @@ import { selfSignedCert } from '../scripts/selfSignedCert.ts';
 import { defaultHashOptions } from '../src/hashQueue.ts';
 import {
   auth,
+  confirm,
   LEA,
   loginBody,
   MARIE,
@@ -379,41 +380,48 @@ describe('no lock-out by strangers', () => {
       }
     }));
 
-  test("one lot's confidential code is counted across accounts and addresses, and then refused even when right", () =>
-    withServer({}, async (s) => {
-      const users = await Promise.all([MARIE, PAUL, LEA].map((e) => s.login(e)));
-      const tries: Answer[] = [];
-      for (const [k, [user]] of users.entries())
-        for (const MdpPro of ['0001', '0002'])
-          tries.push(
-            await s.call('POST', ATTACH, {
-              headers: auth(user),
-              body: { CodeCop: 'bel', CodePro: 'lmorel', MdpPro },
-              from: `127.0.0.${2 + k}`,
-            }),
-          );
-      assert.deepEqual(
-        tries.map((a) => a.status),
-        [400, 400, 400, 400, 400, 429],
-      );
-      const right = await s.call('POST', ATTACH, {
-        headers: auth(users[2][0]),
-        body: { CodeCop: 'BEL', CodePro: 'LMOREL', MdpPro: '4821' },
-        from: '127.0.0.9',
-      });
-      assert.equal(right.status, 429);
+  test('one stranger account cannot keep a lot closed; several close it, never to the owner whose e-mail the syndic holds', () =>
+    withServer({ testKnobs: true }, async (s) => {
+      const [marie, paul, lea] = await Promise.all([MARIE, PAUL, LEA].map((e) => s.login(e)));
+      // An owner of the lot whose e-mail the syndic does not hold.
+      await s.call('POST', SIGNUP, { body: signupBody('voisine@example.fr', PASSWORD) });
+      const mails = (await s.call('GET', '/__test/outbox')).json as { confirmUrl: string }[];
+      assert.equal((await confirm(mails[0].confirmUrl, PASSWORD)).status, 200);
+      const [voisine] = await s.login('voisine@example.fr');
+      const tryCode = (user: string, MdpPro: string, from: string) =>
+        s.call('POST', ATTACH, {
+          headers: auth(user),
+          body: { CodeCop: 'bel', CodePro: 'lmorel', MdpPro },
+          from,
+        });
+      const tries = async (user: string, from: string, n: number) => {
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) out.push((await tryCode(user, `000${i}`, from)).status);
+        return out;
+      };
+      assert.deepEqual(await tries(paul[0], '127.0.0.3', 6), [400, 400, 400, 400, 400, 429]);
+      const own = await tryCode(paul[0], '4821', '127.0.0.3');
       assert.match(
-        right.json.Message,
+        own.json.Message,
         /^Trop de codes confidentiels erronés pour ce propriétaire de cette copropriété\. Réessayez dans 15 minutes\.$/,
       );
-      assert.ok(Number(right.headers.get('retry-after')) > 800);
-      assert.deepEqual(
-        (await s.call('GET', '/api/Adherent', { headers: auth(users[2][0]) })).json.LsCopExts,
-        [],
+      // Paul's wrong codes close the lot to him alone.
+      assert.deepEqual(await tries(marie[0], '127.0.0.4', 5), [400, 400, 400, 400, 400]);
+      // Ten wrong codes from two accounts close it to every other account.
+      const closed = await tryCode(voisine, '4821', '127.0.0.5');
+      assert.equal(closed.status, 429);
+      assert.match(closed.json.Message, /Réessayez dans 15 minutes\.$/);
+      assert.ok(Number(closed.headers.get('retry-after')) > 800);
+      // But Léa, whose e-mail the syndic holds for this lot, is heard.
+      const hers = await tryCode(lea[0], '4821', '127.0.0.6');
+      assert.equal(hers.status, 200, hers.text);
+      assert.equal(
+        (await s.call('GET', '/api/Adherent', { headers: auth(lea[0]) })).json.LsCopExts.length,
+        1,
       );
       // Another lot's codes are still heard.
       const other = await s.call('POST', ATTACH, {
-        headers: auth(users[2][0]),
+        headers: auth(voisine),
         body: { CodeCop: 'TIL', CodePro: 'PGIRAR', MdpPro: '0000' },
         from: '127.0.0.9',
       });

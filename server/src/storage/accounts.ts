@@ -1,5 +1,5 @@
 import type { AdherentResponse } from '../../protocol/answers.ts';
-import { sha256 } from '../secrets.ts';
+import { emailKey, sha256 } from '../secrets.ts';
 import type { Base } from './base.ts';
 import type { Outbox } from './outbox.ts';
 import { TOKEN_LIFETIME, type TokenRow, type Tokens } from './tokens.ts';
@@ -63,6 +63,7 @@ const SQL = {
     'SELECT a.id, a.owner_id, o.condo_id FROM attachments a JOIN owners o ON o.id = a.owner_id WHERE a.id = ? AND a.account_id = ?',
   ownerByCodes: `SELECT o.id, o.mdp_hash FROM owners o JOIN condos c ON c.id = o.condo_id
         WHERE c.code_cop = ? AND o.code_pro = ? AND o.mdp_hash IS NOT NULL`,
+  ownerContacts: 'SELECT contacts FROM owners WHERE id = ?',
   attached: 'SELECT 1 FROM attachments WHERE account_id = ? AND owner_id = ?',
   nextPos: 'SELECT COALESCE(MAX(pos), -1) + 1 AS p FROM attachments WHERE account_id = ?',
   attach: 'INSERT INTO attachments (account_id, owner_id, pos) VALUES (?, ?, ?)',
@@ -210,6 +211,17 @@ export class Accounts {
   ownerByCodes(codeCop: string, codePro: string): { id: number; mdp_hash: string } | undefined {
     return this.q.ownerByCodes.get(codeCop.toUpperCase(), codePro.toUpperCase()) as
       { id: number; mdp_hash: string } | undefined;
+  }
+
+  /** Whether the account's e-mail is one that the syndic holds for this owner (a contact of nature 4). */
+  isOwnersEmail(accountId: number, ownerId: number): boolean {
+    const owner = this.q.ownerContacts.get(ownerId) as { contacts: string } | undefined;
+    const account = this.q.email.get(accountId) as { email: string } | undefined;
+    if (!owner || !account) return false;
+    const contacts = JSON.parse(owner.contacts) as { Nat?: unknown; Ref?: unknown }[];
+    return contacts.some(
+      (c) => c.Nat === 4 && typeof c.Ref === 'string' && emailKey(c.Ref) === account.email,
+    );
   }
 
   /**
