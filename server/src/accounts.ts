@@ -243,7 +243,9 @@ export async function attach(
   // others' wrong codes: only her own count for her.
   const target = `${CodeCop.toUpperCase()}\n${CodePro.toUpperCase()}`;
   const owner = app.data.accounts.ownerByCodes(CodeCop, CodePro);
-  const lot: [Limiter, string][] = [[limiters.attachAccountTarget, `account ${accountId}\n${target}`]];
+  const lot: [Limiter, string][] = [
+    [limiters.attachAccountTarget, `account ${accountId}\n${target}`],
+  ];
   if (!owner || !app.data.accounts.isOwnersEmail(accountId, owner.id))
     lot.push([limiters.attachTarget, target]);
   const targetWait = Math.max(...lot.map(([l, k]) => l.retryAfter(k)));
