@@ -303,6 +303,22 @@ describe('results', () => {
     await expect(api.getTokenCopro(USER, 3)).resolves.toEqual(success('DROIT-NEUF'));
   });
 
+  it('gives no answer for a success whose JSON body is cut, and keeps a refusal and a text as they are', async () => {
+    const raw =
+      (status: number, type: string, body: string): Reply =>
+      (res) => {
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(body);
+      };
+    reply = raw(200, 'application/json; charset=utf-8', '[{"Id":1,"Obj');
+    await expect(api.getDataDocuments(USER, COPRO)).resolves.toEqual(noAnswer('ERR_BAD_RESPONSE'));
+    expect(logged().map((e) => e.outcome)).toEqual(['ERR_BAD_RESPONSE']);
+    reply = raw(500, 'application/json', '{"Mess');
+    await expect(api.getDataDocuments(USER, COPRO)).resolves.toEqual(refusal(500, null));
+    reply = raw(200, 'text/plain', 'ADZ|');
+    await expect(api.getTokenWithLogin('a@b.fr', 'x')).resolves.toEqual(success('ADZ|'));
+  });
+
   it.each([
     [{ Message: '"Memo" trop long' }, 'Memo trop long'],
     [{ Message: 42 }, '42'],

@@ -1,11 +1,38 @@
-import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponseHeaders,
+} from 'axios';
+
+/**
+ * A body read from JSON when it is JSON, else kept as text; a success whose body says it is
+ * JSON and is not cannot be read, so it is no answer rather than data the screens would choke on.
+ */
+function readBody(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    const json = /json/i.test(String(headers?.['content-type'] ?? ''));
+    if (json && status !== undefined && status >= 200 && status < 300) {
+      throw new AxiosError('Unreadable answer', AxiosError.ERR_BAD_RESPONSE);
+    }
+    return data;
+  }
+}
 
 /**
  * The one HTTP client of the app: a 20 s time-out, no base address, no default headers.
  * The backend uses no XSRF cookie: not reading one lets each request leave at once, where the
  * browser's asynchronous cookie read held it back to a later task.
  */
-export const httpClient = create({ timeout: 20000, withXSRFToken: false });
+export const httpClient = create({
+  timeout: 20000,
+  withXSRFToken: false,
+  transformResponse: [readBody],
+});
 
 /** The backend answered with a status from 200 to 299. */
 export interface Success<T> {
@@ -21,7 +48,10 @@ export interface Refusal {
   reason: string | null;
 }
 
-/** Nothing answered: the time-out ("ECONNABORTED"), no connection, or a request that never left. */
+/**
+ * Nothing answered: the time-out ("ECONNABORTED"), no connection, a request that never left, or
+ * a success whose body cannot be read ("ERR_BAD_RESPONSE").
+ */
 export interface NoAnswer {
   kind: 'noAnswer';
   code: string;
