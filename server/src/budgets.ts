@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Http2Session, Http2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
+import { SMALL_BODY_LIMIT } from './context.ts';
 import { clientKey } from './rateLimit.ts';
 
 export interface ConnectionBudget {
@@ -54,9 +55,9 @@ export const DEFAULT_CONNECTION_BUDGET: Omit<ConnectionBudget, 'max'> = {
   minRate: 500,
 };
 
-/** 250 owners' messages with photos at once, or 4,000 logins; one office's fifty owners at once. */
+/** 7 messages with photos at once, or 2,000 logins; an office's owners behind one address share 16 Mo. */
 export const DEFAULT_BODY_BUDGET: BodyBudget = {
-  total: 64 * 1024 * 1024,
+  total: 32 * 1024 * 1024,
   perClient: 16 * 1024 * 1024,
 };
 
@@ -102,16 +103,18 @@ const hasBody = (req: IncomingMessage) =>
   (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
 
 /**
- * Every connection counts against one bound. At the bound, a new connection takes the place of the
- * one that holds least: no request under way (idle between requests, or a request not yet whole),
- * and longest without a request answered. Requests being answered are never cut.
+ * Every connection counts against one bound. At the bound, a new connection takes the place of one
+ * that holds least: a request not yet whole (the one waited for longest), else one idle between
+ * requests (the one idle longest). Requests being answered are never cut.
  */
 export const connectionBudget = fp<ConnectionBudget>(
   async (app: FastifyInstance, budget) => {
     const server = app.server;
     const conns = new Map<string, Conn>();
-    // Connections with no whole request, oldest first: the order they give up their place in.
-    const quiet = new Set<Conn>();
+    // Connections with no whole request, oldest first: the order they give up their place in. A
+    // request not yet whole goes before an idle connection, which its client may be reusing.
+    const waiting = new Set<Conn>();
+    const idle = new Set<Conn>();
     let count = 0;
 
     const settle = (c: Conn, phase: Phase, now = Date.now()) => {
@@ -119,9 +122,13 @@ export const connectionBudget = fp<ConnectionBudget>(
       c.since = now;
       c.bytes = c.sock.bytesRead;
     };
-    const toQuiet = (c: Conn) => {
-      quiet.delete(c);
-      if (!c.closed) quiet.add(c);
+    const unplace = (c: Conn) => {
+      waiting.delete(c);
+      idle.delete(c);
+    };
+    const place = (c: Conn) => {
+      unplace(c);
+      if (!c.closed && c.whole === 0) (c.phase === 'idle' ? idle : waiting).add(c);
     };
     const cut = (c: Conn) => {
       c.sock.destroy();
@@ -131,13 +138,13 @@ export const connectionBudget = fp<ConnectionBudget>(
       if (c.closed) return;
       c.closed = true;
       count--;
-      quiet.delete(c);
+      unplace(c);
       conns.delete(peer(c.raw));
     };
 
     server.on('connection', (raw: Socket) => {
       if (count >= budget.max) {
-        const [victim] = quiet;
+        const [victim] = waiting.size ? waiting : idle;
         if (!victim) {
           raw.destroy();
           return;
@@ -158,7 +165,7 @@ export const connectionBudget = fp<ConnectionBudget>(
       };
       settle(c, 'head');
       conns.set(peer(raw), c);
-      quiet.add(c);
+      place(c);
       raw.once('close', () => closed(c));
     });
     server.on('secureConnection', (tls: Socket) => {
@@ -173,18 +180,19 @@ export const connectionBudget = fp<ConnectionBudget>(
       if (!c) return;
       c.session = session;
       settle(c, 'idle');
+      place(c);
     });
 
     const isWhole = (c: Conn) => {
       c.whole++;
-      quiet.delete(c);
+      unplace(c);
     };
     const answered = (c: Conn, wasWhole: boolean) => {
       c.open--;
       if (wasWhole) c.whole--;
       if (c.whole > 0) return;
       settle(c, c.open > 0 ? 'body' : 'idle');
-      toQuiet(c);
+      place(c);
     };
 
     server.on('request', (req: IncomingMessage & { stream?: Http2Stream }, res) => {
@@ -198,7 +206,10 @@ export const connectionBudget = fp<ConnectionBudget>(
       if (bodiless) {
         state.whole = true;
         isWhole(c);
-      } else if (c.whole === 0 && (c.phase !== 'body' || !req.stream)) settle(c, 'body');
+      } else if (c.whole === 0 && (c.phase !== 'body' || !req.stream)) {
+        settle(c, 'body');
+        place(c);
+      }
       if (!req.stream) c.req = req;
       res.once('close', () => {
         if (c.req === req) c.req = undefined;
@@ -218,13 +229,15 @@ export const connectionBudget = fp<ConnectionBudget>(
 
     const sweep = setInterval(() => {
       const now = Date.now();
-      for (const c of quiet) {
-        const read = c.sock.bytesRead;
-        if (c.phase === 'idle') {
-          // Over HTTP/1.1, bytes after an answer are the next request's headers.
-          if (!c.session && read > c.bytes) settle(c, 'head', now);
-          continue;
+      // Over HTTP/1.1, bytes after an answer are the next request's headers.
+      for (const c of idle)
+        if (!c.session && c.sock.bytesRead > c.bytes) {
+          c.phase = 'head';
+          c.since = now;
+          place(c);
         }
+      for (const c of waiting) {
+        const read = c.sock.bytesRead;
         if (c.phase === 'head') {
           if (now - c.since > budget.headersMs) cut(c);
           continue;
@@ -256,16 +269,24 @@ interface Holder {
 }
 
 class Counter extends Transform {
+  /** Bytes counted: the length announced, else what came. */
   held = 0;
+  received = 0;
   receivedEncodedLength = 0;
   constructor(
     private readonly reserve: (c: Counter, n: number) => Refusal | null,
     readonly holder: Holder,
+    /** A body that anyone may send before being known (a login): it may take another's place. */
+    readonly small: boolean,
   ) {
     super();
   }
+  refusal: Refusal | null = null;
   _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback) {
-    const refusal = this.reserve(this, chunk.length);
+    if (this.refusal) return done(this.refusal);
+    this.received += chunk.length;
+    const refusal =
+      this.received > this.held ? this.reserve(this, this.received - this.held) : null;
     if (refusal) return done(refusal);
     this.receivedEncodedLength += chunk.length;
     done(null, chunk);
@@ -273,10 +294,10 @@ class Counter extends Transform {
 }
 
 /**
- * What the bodies of the requests under way hold, counted as they arrive and given back when their
- * answer is sent. A client past its share is refused (429); past the total, a body from a client
- * holding less than the one holding most takes the place of that one's newest body, else it is
- * refused (503).
+ * What the bodies of the requests under way hold: the length they announce, taken before they are
+ * read (else what comes, as it comes), given back when their answer is sent. A client past its share
+ * is refused (429), and every body past the total (503); only a small body that anyone may send (a
+ * login), from a client holding less, takes the place of the newest body of the client holding most.
  */
 export const bodyBudget = fp<BodyBudget>(
   async (app: FastifyInstance, budget) => {
@@ -300,7 +321,7 @@ export const bodyBudget = fp<BodyBudget>(
       while (total + n > budget.total) {
         let most: Holder | undefined;
         for (const h of holders.values()) if (!most || h.bytes > most.bytes) most = h;
-        if (!most || most === c.holder || most.bytes <= c.holder.bytes + n) break;
+        if (!c.small || !most || most === c.holder || most.bytes <= c.holder.bytes + n) break;
         const newest = [...most.bodies].at(-1);
         if (!newest) break;
         giveBack(newest);
@@ -316,15 +337,22 @@ export const bodyBudget = fp<BodyBudget>(
     app.addHook('preParsing', async (req, reply, payload) => {
       const raw = req.raw as IncomingMessage & { stream?: Http2Stream };
       if (raw.stream ? raw.stream.endAfterHeaders : !hasBody(raw)) return payload;
+      const limit = req.routeOptions.bodyLimit ?? Infinity;
+      const announced = Number(req.headers['content-length']);
       const key = clientKey(req.ip);
       let holder = holders.get(key);
       if (!holder) holders.set(key, (holder = { bytes: 0, bodies: new Set() }));
-      const counter = new Counter(take, holder);
+      const counter = new Counter(take, holder, limit <= SMALL_BODY_LIMIT);
       holder.bodies.add(counter);
       reply.raw.once('close', () => {
         giveBack(counter);
         if (holder.bodies.size === 0 && holders.get(key) === holder) holders.delete(key);
       });
+      // Longer than the route takes: refused as too large, before anything is read.
+      // Refused at its first bytes, as a body that fails while read: over HTTP/2 the stream then
+      // ends cleanly.
+      if (Number.isFinite(announced) && announced > 0 && announced <= limit)
+        counter.refusal = take(counter, announced);
       payload.on('error', (err) => counter.destroy(err));
       return payload.pipe(counter);
     });

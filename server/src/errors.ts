@@ -50,7 +50,7 @@ export function size(bytes: number | undefined): string {
 
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof Refusal) {
-    // Over HTTP/1.1 the rest of the body is not read: the connection ends with the answer.
+    // Refused before its body is whole: the connection ends with the answer.
     if (req.raw.httpVersionMajor === 1) reply.header('Connection', 'close');
     return reply
       .code(err.statusCode)

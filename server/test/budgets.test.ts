@@ -144,12 +144,13 @@ describe('connections on a budget', () => {
 describe('bodies on a budget', () => {
   const KB = 1024;
 
-  test('one address past its share gets 429; past the total, a new address takes the place of the one holding most', async () => {
-    const s = await startServer({ bodies: { total: 600 * KB, perClient: 250 * KB } });
+  test('one address past its share gets 429; past the total 503, but a login from an address holding less takes the place of the newest body of the one holding most', async () => {
+    // Six bodies announcing 110,000 bytes fill the total.
+    const s = await startServer({ bodies: { total: 660_000, perClient: 250 * KB } });
     try {
       const [token] = await s.login(MARIE);
       const body = (from: string) =>
-        hold(s, from, heldBody(ATTACH, 256_000, 100 * KB, `Authorization: ${token}\r\n`));
+        hold(s, from, heldBody(ATTACH, 110_000, 100 * KB, `Authorization: ${token}\r\n`));
       const first = [body('127.0.7.1'), body('127.0.7.1')];
       await new Promise((r) => setTimeout(r, 300));
       const third = body('127.0.7.1');
@@ -162,14 +163,18 @@ describe('bodies on a budget', () => {
         'the first two are still heard',
       );
 
-      // 200 Ko from 127.0.7.1, 200 from .2, 200 from .3: the total.
+      // Two from 127.0.7.1, two from .2, two from .3: the total.
       const others = [body('127.0.7.2'), body('127.0.7.2'), body('127.0.7.3'), body('127.0.7.3')];
       await new Promise((r) => setTimeout(r, 300));
       const refused = [...first, ...others].filter((h) => h.answer !== '');
       assert.equal(refused.length, 0);
       const more = body('127.0.7.3');
       await until(() => more.answer !== '');
-      assert.match(more.answer, /^HTTP\/1\.1 (429|503)/);
+      assert.match(more.answer, /^HTTP\/1\.1 429/);
+      const big = body('127.0.7.4');
+      await until(() => big.answer !== '');
+      assert.match(big.answer, /^HTTP\/1\.1 503/);
+      assert.match(big.answer, /Le serveur reçoit trop de données en ce moment/);
       // An owner's login, from an address holding nothing, is heard.
       const login = await s.call('POST', LOGIN, { body: loginBody(MARIE), from: '127.0.7.9' });
       assert.equal(login.status, 200, login.text);

@@ -652,19 +652,20 @@ try {
       20,
       `POST /api/Adherent/AssocierCopropriete HTTP/1.1\r\nHost: x\r\nAuthorization: ${user}\r\nContent-Type: application/json\r\nContent-Length: 262144\r\n\r\n${body}`,
     );
-    const [mine, peak] = await peakWhile(
+    const [settled, peak] = await peakWhile(
       srv.rss,
       (async () => {
         await sleep(4000);
         const answer = await login(srv.base, 'paul.girard@example.fr', 'Demo1234!', OWNER);
         await sleep(2000);
-        return answer;
+        return [answer, srv.rss()] as const;
       })(),
     );
+    const [mine, held] = settled;
     const { statuses } = bodies.counts();
     bodies.end();
     console.log(
-      `\n1,600 held bodies of 250 Ko from 80 addresses: RSS ${before} → peak ${peak} MB (+${peak - before}); answered ${JSON.stringify(statuses)}; the owner's login meanwhile: ${mine.status}`,
+      `\n1,600 held bodies of 250 Ko from 80 addresses: RSS ${before} MB, peak ${peak} (+${peak - before}), 6 s in ${held} (+${held - before}); answered ${JSON.stringify(statuses)}, the others held; the owner's login meanwhile: ${mine.status}`,
     );
   } finally {
     await srv.stop();
@@ -707,7 +708,9 @@ try {
     await sleep(1000);
     const before = srv.rss();
     const body = Buffer.from(`{"CodeCop":"${'x'.repeat(250 * 1024 - 12)}`);
-    const statuses = new Map<number, number>();
+    // A status, or how the stream ended without one.
+    const statuses = new Map<string, number>();
+    const note = (what: string) => statuses.set(what, (statuses.get(what) ?? 0) + 1);
     const sessions = Array.from({ length: 20 }, () => {
       const session = connectH2(srv.base, {
         createConnection: () =>
@@ -727,11 +730,8 @@ try {
           'content-length': '262144',
           authorization: user,
         });
-        st.on('error', () => {});
-        st.on('response', (h) => {
-          const status = Number(h[':status']);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        });
+        st.on('error', (e) => note(e.message.replace('Stream closed with error code ', '')));
+        st.on('response', (h) => note(String(h[':status'])));
         st.write(body);
       }
       return session;
