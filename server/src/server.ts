@@ -22,6 +22,7 @@ import { Clock } from './clock.ts';
 import { Devices } from './devices.ts';
 import { LocalTime } from './dates.ts';
 import { errorHandler } from './errors.ts';
+import { answerSerializer } from './serializer.ts';
 import type { HashQueueOptions } from './hashQueue.ts';
 import { RequestLines } from './log.ts';
 import { answersPlugin } from './plugins/answers.ts';
@@ -177,6 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('devices', new Devices(options.deviceSecret, clock.now));
   app.decorate('mail', mail);
   app.setErrorHandler(errorHandler);
+  app.setSerializerCompiler(answerSerializer);
   // The plugins, in this order: each one's hooks run before those of the plugins after it.
   // The database first: every other reads it.
   app.register(dataPlugin, {

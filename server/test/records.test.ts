@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { Ajv } from 'ajv';
 import type { TSchema } from 'typebox';
 import * as A from '../protocol/answers.ts';
+import { demoDataset } from '../scripts/demoDataset.ts';
 import { auth, CONDO_ANSWERS, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 import { withFileAddresses } from '../src/fileAddresses.ts';
 
@@ -112,5 +116,28 @@ test('the answers as written hold every member of the records they are made from
       }
       same(await get('/api/Proprietaire/Messages', h), owners.messages(o), `${email} messages`);
     }
+  }
+});
+
+test('an answer longer than its record allows is written all the same', async () => {
+  // A manager's address whose search text, its lines joined, passes the 300 characters of a line.
+  const data = demoDataset();
+  const marie = data.condos.flatMap((c) => c.owners).find((o) => o.key === 'til-marie')!;
+  const manager = data.agencies
+    .flatMap((a) => a.managers ?? [])
+    .find((m) => m.key === marie.manager)!;
+  manager.Adresse = { Ad1: 'A'.repeat(300), Cp: '13001', Ville: 'V'.repeat(300) };
+  const dir = mkdtempSync(join(tmpdir(), 'ardeliz-long-'));
+  const path = join(dir, 'long.json');
+  writeFileSync(path, JSON.stringify(data));
+  const long = await startServer({ datasetPath: path }, dir);
+  try {
+    const r = await long.call('GET', '/api/Proprietaire', {
+      headers: auth(...(await long.login(MARIE))),
+    });
+    assert.equal(r.status, 200, r.text);
+    assert.ok(r.json.Gestionnaire.Adresse.RefRech.length > 600);
+  } finally {
+    await long.close();
   }
 });

@@ -4,9 +4,9 @@
 // does with one); then whole requests, the kept answers dropped before each one so that every answer
 // is written again, and the two answers that are never kept (a message, a document).
 import { performance } from 'node:perf_hooks';
-import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import * as A from '../protocol/answers.ts';
+import { answerSerializer } from '../src/serializer.ts';
 import { buildServer } from '../src/server.ts';
 import { CONDO_ANSWERS, DEMO, MARIE, PASSWORD } from './helpers.ts';
 
@@ -68,7 +68,7 @@ let plain = 0;
 let compiled = 0;
 for (const [path, schema] of HOME) {
   const value = (await get(path)).json();
-  const write = fastJson(schema as object);
+  const write = answerSerializer({ schema });
   const a = time(() => JSON.stringify(value));
   const b = time(() => write(value));
   plain += a;
