@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -193,11 +193,37 @@ declare module 'fastify' {
 
 const sentKept = new WeakSet<FastifyRequest>();
 
+/** The login: the owner it lets in opens her home next. */
+const LOGIN_ROUTE = '/api/Adherent/Token/Autorisation';
+
+/** Marks the requests that make a home ready, which the log leaves out; a secret of this process. */
+const WARMING = randomBytes(18).toString('base64url');
+export const isWarming = (req: Pick<FastifyRequest, 'headers'>) =>
+  req.headers['x-ardeliz-warming'] === WARMING;
+
 /**
  * Routes marked `config: { kept }` answer from the cache when it holds their answer for this caller
- * (after their access check), and otherwise keep the answer that their handler made.
+ * (after their access check), and otherwise keep the answer that their handler made. A login that
+ * gives an owner her tokens has the answers of her home made and kept at once, through the routes
+ * themselves, while its own answer travels: a crowd that has just logged in then opens its homes
+ * from the kept answers, the work spread over the pace of the logins.
  */
 export function keepAnswers(app: FastifyInstance, cache: AnswerCache) {
+  const home: string[] = [];
+  app.addHook('onRoute', (r) => {
+    if (r.config?.kept && [r.method].flat().includes('GET') && !r.url.includes(':'))
+      home.push(r.url);
+  });
+  const makeHome = (user: string, condo: string, req: FastifyRequest) => {
+    const headers = {
+      authorization: user,
+      droit: condo,
+      'accept-encoding': String(req.headers['accept-encoding'] ?? ''),
+      'x-ardeliz-warming': WARMING,
+    };
+    for (const url of home)
+      app.inject({ method: 'GET', url, headers, remoteAddress: req.ip }).catch(() => {});
+  };
   const place = (req: FastifyRequest) => {
     const route = req.routeOptions.url;
     const kept = req.routeOptions.config.kept;
@@ -228,6 +254,16 @@ export function keepAnswers(app: FastifyInstance, cache: AnswerCache) {
   app.addHook('onSend', async (req, reply, payload) => {
     if (sentKept.has(req) || reply.statusCode !== 200 || typeof payload !== 'string')
       return payload;
+    if (req.routeOptions.url === LOGIN_ROUTE) {
+      const tokens: unknown = JSON.parse(payload);
+      if (
+        Array.isArray(tokens) &&
+        tokens.length === 2 &&
+        tokens.every((t) => t && typeof t === 'string')
+      )
+        setImmediate(makeHome, tokens[0], tokens[1], req);
+      return payload;
+    }
     const p = place(req);
     return p ? cache.payload(req, reply, cache.store(p.key, p.tags, payload)) : payload;
   });

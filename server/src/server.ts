@@ -25,6 +25,7 @@ import { errorHandler } from './errors.ts';
 import { answerSerializer } from './serializer.ts';
 import type { HashQueueOptions } from './hashQueue.ts';
 import { RequestLines } from './log.ts';
+import { isWarming } from './answers.ts';
 import { answersPlugin } from './plugins/answers.ts';
 import { filesPlugin } from './plugins/files.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -130,7 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
-    logController: new RequestLines(),
+    logController: new RequestLines({ disableRequestLogging: isWarming }),
     frameworkErrors: routerErrors(!!options.tls),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,

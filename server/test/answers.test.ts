@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Writable } from 'node:stream';
 import { AnswerCache, matches, pickEncoding } from '../src/answers.ts';
+import { logOptions } from '../src/log.ts';
 import { MAX_USER_TOKENS } from '../src/storage/tokens.ts';
 import { auth, LEA, MARIE, PAUL, startServer, type TestServer } from './helpers.ts';
 
@@ -155,6 +157,34 @@ describe('kept answers', () => {
     }
     const after = (await get('/api/Copropriete/Charges')).json;
     assert.equal(after.Credit, before.Credit + 1000);
+  });
+});
+
+describe('a login', () => {
+  test("makes the owner's home ready at once, out of the log", async () => {
+    let log = '';
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
+    const s = await startServer({ logger: logOptions('info', stream) });
+    try {
+      const [u, c] = await s.login(PAUL);
+      for (let i = 0; i < 200 && s.app.answers.size.answers < 10; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      assert.ok(s.app.answers.size.answers >= 10, `${s.app.answers.size.answers} kept`);
+      const lines = log
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.msg === 'request');
+      assert.deepEqual(
+        lines.map((l) => l.route),
+        ['/api/Adherent/Token/Autorisation'],
+      );
+      const docs = await s.call('GET', '/api/Proprietaire/Documents', { headers: auth(u, c) });
+      assert.equal(docs.status, 200);
+      assert.ok(Array.isArray(docs.json));
+    } finally {
+      await s.close();
+    }
   });
 });
 

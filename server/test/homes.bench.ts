@@ -77,7 +77,10 @@ function post(base: string, path: string, body: unknown, localAddress?: string):
       base + path,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          'Accept-Encoding': process.env.BENCH_ACCEPT_ENCODING ?? 'br, gzip',
+        },
         agent: false,
         localAddress,
       },
