@@ -5,7 +5,7 @@ import { settings } from '../app/settings';
 import { getNotificationPermission, getPushToken, pushAvailable } from '../utils/notifications';
 import { secureStorage } from '../utils/secureStorage';
 import { httpClient } from './httpClient';
-import { pushStorageKey, registerUserNotifToApi } from './pushRegistration';
+import { PUSH_ACCOUNT_KEY, pushStorageKey, registerUserNotifToApi } from './pushRegistration';
 
 // The browser build of axios that jest resolves has no node adapter: take the node one.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -132,7 +132,29 @@ describe('registerUserNotifToApi', () => {
     await registerUserNotifToApi(EMAIL, 'user-1');
     await registerUserNotifToApi('paul@exemple.fr', 'user-2');
     expect(seen).toHaveLength(2);
-    expect([...phoneStore.keys()].sort()).toEqual([KEY, 'paulexemplefr']);
+    expect([...phoneStore.keys()].filter((k) => k !== PUSH_ACCOUNT_KEY).sort()).toEqual([
+      KEY,
+      'paulexemplefr',
+    ]);
+  });
+
+  it('registers an account again once another account of the phone took its push token', async () => {
+    const logins = [EMAIL, EMAIL, 'paul@exemple.fr', EMAIL, EMAIL, 'paul@exemple.fr'];
+    for (const [i, email] of logins.entries()) await registerUserNotifToApi(email, `user-${i}`);
+    expect(seen.map((r) => JSON.parse(r.body).token)).toEqual([
+      'user-0',
+      'user-2',
+      'user-3',
+      'user-5',
+    ]);
+    expect(phoneStore.get(PUSH_ACCOUNT_KEY)).toBe('paul@exemple.fr');
+  });
+
+  it('registers once more after an update that left no account entry, then sends nothing', async () => {
+    phoneStore.set(KEY, 'ExponentPushToken[aaa]');
+    await registerUserNotifToApi(EMAIL, 'user-1');
+    await registerUserNotifToApi(EMAIL, 'user-2');
+    expect(seen).toHaveLength(1);
   });
 
   it.each([

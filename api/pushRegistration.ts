@@ -9,6 +9,9 @@ import type { PushRequest } from './types';
 const escapeKey = (email: string): string =>
   email.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
+/** Entry holding the e-mail of the account this phone was last registered for. */
+export const PUSH_ACCOUNT_KEY = 'pushAccount';
+
 /** Entry holding the last push token registered for this e-mail. */
 export function pushStorageKey(email: string): string {
   // A string pattern replaces only the first occurrence, which is the point.
@@ -23,8 +26,13 @@ async function register(email: string, userToken: string): Promise<void> {
   const key = pushStorageKey(email);
   if (!(await getNotificationPermission())) return;
   const pushToken = await getPushToken();
-  const stored = await secureStorage.getItem(key);
-  if (stored === pushToken) return;
+  const [stored, lastAccount] = await Promise.all([
+    secureStorage.getItem(key),
+    secureStorage.getItem(PUSH_ACCOUNT_KEY),
+  ]);
+  // The service gives a push token to one account at a time: once another account of this phone
+  // has registered it, this one registers again.
+  if (stored === pushToken && lastAccount === email) return;
   const answer = await exchange({
     method: 'POST',
     url: `${settings.pushServiceBaseUrl}/api/Registre`,
@@ -32,6 +40,7 @@ async function register(email: string, userToken: string): Promise<void> {
   });
   if (answer.kind === 'success' && answer.status === 200) {
     await secureStorage.setItem(key, pushToken);
+    await secureStorage.setItem(PUSH_ACCOUNT_KEY, email);
   }
 }
 
