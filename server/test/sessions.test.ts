@@ -49,7 +49,7 @@ describe('sessions over days and phones', () => {
     );
   });
 
-  test('an account that has not logged in for 180 days loses its phones; one that did keeps them', async () => {
+  test('an account that has not logged in for 180 days gets no notification until it logs in again', async () => {
     const [marie] = await s.login(MARIE);
     await register(marie, 'ExponentPushToken[marie-c]');
     await advance(100 * DAY);
@@ -57,8 +57,9 @@ describe('sessions over days and phones', () => {
     await advance(81 * DAY);
     assert.deepEqual(await phones(MARIE), []);
     assert.equal((await phones(PAUL)).length, 10);
-    await s.login(PAUL);
-    assert.equal((await phones(PAUL)).length, 10, 'dropped from the table, not only from the list');
+    // Her app sends nothing, its push token unchanged: the login alone wakes her phone.
+    await s.login(MARIE);
+    assert.ok((await phones(MARIE)).includes('ExponentPushToken[marie-c]'));
   });
 
   test("after 15 changes of condominium on one phone, the other phone's requests answer 200", async () => {

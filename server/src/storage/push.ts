@@ -4,7 +4,10 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** Phones kept per account; a new one pushes out the one registered longest ago. */
 export const MAX_PHONES_PER_ACCOUNT = 10;
-/** An account that has not logged in for this long gets no notification: its phones are dropped. */
+/**
+ * An account that has not logged in for this long gets no notification. Its phones are kept, quiet,
+ * so that its next login wakes them: the app registers only when its push token changes.
+ */
 export const PHONE_IDLE_MS = 180 * DAY;
 
 export interface Phone {
@@ -20,7 +23,6 @@ const SQL = {
   dropBeyondKept: `DELETE FROM push_registrations WHERE rowid IN (SELECT rowid FROM push_registrations
       WHERE account_id = ? ORDER BY registered_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   loggedIn: 'UPDATE push_registrations SET login_at = ? WHERE account_id = ?',
-  dropIdle: 'DELETE FROM push_registrations WHERE login_at <= ?',
   live: `SELECT a.email, p.push_token AS pushToken FROM push_registrations p JOIN accounts a ON a.id = p.account_id
       WHERE p.login_at > ? ORDER BY p.registered_at, p.rowid`,
 };
@@ -44,13 +46,9 @@ export class Push {
     });
   }
 
-  /** The account logged in: its phones stay, and those of accounts long gone go. */
+  /** The account logged in: its phones are live again, if they were quiet. */
   loggedIn(accountId: number) {
-    const now = this.base.time.clock();
-    this.base.write(() => {
-      this.q.loggedIn.run(now, accountId);
-      this.q.dropIdle.run(now - PHONE_IDLE_MS);
-    });
+    this.q.loggedIn.run(this.base.time.clock(), accountId);
   }
 
   /** The phones that a notification would reach now, the longest registered first. */
