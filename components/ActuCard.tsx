@@ -49,7 +49,7 @@ export const ActuCard = observer(function ActuCard({ navigation }: Props) {
   );
 
   async function openFiles(id: number) {
-    const files = await documentFiles(tokenStore.userToken ?? '', tokenStore.coproToken ?? '', id);
+    const files = await documentFiles(tokenStore, id);
     if (files) openRoute(navigation, 'LsFichiers', { files });
   }
 

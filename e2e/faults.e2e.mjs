@@ -217,6 +217,21 @@ describe('every request failing in turn', { concurrency: 4 }, () => {
     await context.close();
   });
 
+  it('a document opened once the session ended: the login says so, and nothing else', async () => {
+    const { page, context, errors } = await open();
+    await loginHome(page);
+    await openSection(page, 'Mes documents');
+    await shown(page, 'document-row').waitFor();
+    await failing(page, { '/api/Proprietaire/Document/6': ['401'] });
+    await shown(page, 'document-download').click();
+    await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
+    await settled(page);
+    assert.equal(await page.getByText('Téléchargement impossible').count(), 0);
+    assert.equal(await page.getByTestId('login-email').inputValue(), DEMO.owner.email);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   // A message with a photo: the alert says it was not sent; subject, text and photo stay.
   for (const fault of ['500', '429', 'cut', 'timeout', 'badJson']) {
     it(`a message with a photo, answered ${fault}: not sent, nothing typed lost`, async () => {

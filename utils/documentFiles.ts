@@ -1,5 +1,6 @@
 import { getDocument } from '../api/ApiClient';
 import type { FileEntry } from '../api/types';
+import type { TokenStore } from '../stores/tokenStore';
 import { showAlert } from './Utilitaires';
 
 export const DOWNLOAD_FAILED = {
@@ -9,16 +10,20 @@ export const DOWNLOAD_FAILED = {
 
 /**
  * The files of a document, asked for at the press that opens them; a press that gets no answer
- * says so rather than doing nothing, and yields null.
+ * says so rather than doing nothing, and yields null. Once the session that asked has ended,
+ * the login says why, and nothing else is said.
  */
 export async function documentFiles(
-  userToken: string,
-  coproToken: string,
+  tokenStore: Pick<TokenStore, 'userToken' | 'coproToken' | 'holds'>,
   id: number,
 ): Promise<FileEntry[] | null> {
+  const userToken = tokenStore.userToken ?? '';
+  const coproToken = tokenStore.coproToken ?? '';
   const res = await getDocument(userToken, coproToken, id);
   if (res.kind !== 'success' || res.status !== 200) {
-    showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+    if (tokenStore.holds(userToken, coproToken)) {
+      showAlert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+    }
     return null;
   }
   return res.data?.LsFichiers ?? [];

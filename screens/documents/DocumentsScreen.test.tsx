@@ -299,6 +299,18 @@ describe('DocumentsScreen download', () => {
     expect(navigate.mock.calls).toEqual(outcome === 'chooser' ? [['LsFichiers', { files }]] : []);
   });
 
+  it('a detail refused once the session ended says nothing: the login says why', async () => {
+    clearAlerts();
+    let answer: (v: ApiResult<unknown>) => void = () => undefined;
+    getDocumentMock.mockReturnValue(new Promise((r) => (answer = r)));
+    const { stores } = show([doc({})]);
+    fireEvent.press(screen.getByTestId('document-download'));
+    act(() => stores.tokenStore.expire());
+    await act(async () => answer(refusal(401)));
+    expect(pendingAlerts()).toEqual([]);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
   it('a failed detail opens nothing and says so; two presses while waiting ask once', async () => {
     clearAlerts();
     let answer: (v: ApiResult<unknown>) => void = () => undefined;

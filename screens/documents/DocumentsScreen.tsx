@@ -63,11 +63,7 @@ export const DocumentsScreen = observer(function DocumentsScreen({
       if (downloading.current.has(id)) return;
       downloading.current.add(id);
       void openFileWhenReady(async () => {
-        const files = await documentFiles(
-          tokenStore.userToken ?? '',
-          tokenStore.coproToken ?? '',
-          id,
-        );
+        const files = await documentFiles(tokenStore, id);
         if (!files) return null;
         if (files.length === 1) return downloadFile(files[0].Token);
         if (files.length > 1) openRoute(navigation, 'LsFichiers', { files });

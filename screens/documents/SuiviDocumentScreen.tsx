@@ -156,7 +156,7 @@ export const SuiviDocumentScreen = observer(function SuiviDocumentScreen({
     if (opening.current) return;
     opening.current = true;
     void openFileWhenReady(async () => {
-      const first = (await documentFiles(userToken, coproToken, idFile))?.[0];
+      const first = (await documentFiles(tokenStore, idFile))?.[0];
       return first ? downloadFile(first.Token) : null;
     }).finally(() => {
       opening.current = false;
