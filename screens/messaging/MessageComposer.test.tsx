@@ -503,3 +503,64 @@ describe('MessageComposer sending', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MessageComposer when its session ends', () => {
+  const EMAIL = 'marie.lefort@example.fr';
+
+  /** A composer of this account, typed into, then unmounted by how its session ended. */
+  async function typeThenEnd(end: (stores: ReturnType<typeof makeStores>) => void) {
+    const stores = makeStores({ token: { userToken: 'u-tok', coproToken: 'c-tok' } });
+    stores.tokenStore.lastEmail = EMAIL;
+    const view = render(
+      <StoreProvider stores={stores}>
+        <MessageComposer {...screenProps('SendMessage', {}, navigationOf(jest.fn()))} />
+      </StoreProvider>,
+    );
+    fireEvent.changeText(objetField(), 'Fuite au 3e');
+    fireEvent.changeText(messageField(), 'Bonjour,\nune fuite sous l’évier.');
+    await addDocument(fileOf('photo-fuite.jpg', 0.1));
+    act(() => end(stores));
+    view.unmount();
+  }
+
+  /** The next composer, for this e-mail. */
+  function reopen(email: string) {
+    const stores = makeStores({ token: { userToken: 'u-tok-2', coproToken: 'c-tok-2' } });
+    stores.tokenStore.lastEmail = email;
+    render(
+      <StoreProvider stores={stores}>
+        <MessageComposer {...screenProps('SendMessage', {}, navigationOf(jest.fn()))} />
+      </StoreProvider>,
+    );
+  }
+
+  it('gives the same account what it had typed and attached, once', async () => {
+    await typeThenEnd((stores) => stores.tokenStore.expire());
+    reopen(EMAIL);
+    expect(objetField().props.value).toBe('Fuite au 3e');
+    expect(messageField().props.value).toBe('Bonjour,\nune fuite sous l’évier.');
+    expect(names()).toEqual(['photo-fuite.jpg']);
+    screen.unmount();
+    reopen(EMAIL);
+    expect(messageField().props.value).toBe(GREETING);
+  });
+
+  it.each([
+    [
+      'after a logout',
+      (stores: ReturnType<typeof makeStores>) => stores.tokenStore.Logout(),
+      EMAIL,
+    ],
+    [
+      'to another account',
+      (stores: ReturnType<typeof makeStores>) => stores.tokenStore.expire(),
+      'paul.girard@example.fr',
+    ],
+  ])('keeps nothing %s', async (_, end, email) => {
+    await typeThenEnd(end);
+    reopen(email);
+    expect(objetField().props.value).toBe('');
+    expect(messageField().props.value).toBe(GREETING);
+    expect(names()).toEqual([]);
+  });
+});

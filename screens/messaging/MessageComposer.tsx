@@ -34,6 +34,7 @@ import {
 } from '../../utils/attachments';
 import { displayLoading, showAlert } from '../../utils/Utilitaires';
 import { useMounted } from '../../utils/useMounted';
+import { keepDraft, takeDraft, type ComposerDraft } from './composerDraft';
 
 export const COMPOSER_TEXTS = {
   objet: ' Objet ',
@@ -90,15 +91,20 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
   const params: ComposerParams = route.params ?? {};
   const locked = params.reply === true && !!params.objet;
 
-  const [typedObjet, setObjet] = useState(params.objet ?? '');
+  // What was typed when the last session ended by itself comes back in the next composer.
+  const [draft] = useState<ComposerDraft | null>(() => takeDraft(tokenStore.lastEmail));
+  const [typedObjet, setObjet] = useState(draft?.objet || params.objet || '');
   // A reply's subject is its parameter's, even when the screen is reached again with new ones.
   const objet = locked ? (params.objet ?? '') : typedObjet;
-  const [message, setMessage] = useState<string>(COMPOSER_TEXTS.greeting);
-  const [fichiers, setFichiers] = useState<Attachment[]>([]);
+  const [message, setMessage] = useState<string>(draft?.message ?? COMPOSER_TEXTS.greeting);
+  const [fichiers, setFichiers] = useState<Attachment[]>(draft?.fichiers ?? []);
   const [loading, setLoading] = useState(false);
 
   // What is attached now, even between a change and the next drawing.
-  const filesRef = useRef<Attachment[]>([]);
+  const filesRef = useRef<Attachment[]>(draft?.fichiers ?? []);
+  // What is typed now, for a session that ends while the composer is open.
+  const typed = useRef({ objet, message });
+  typed.current = { objet, message };
   // Set from the press until the answer: a second press in the same tick sends nothing.
   const sending = useRef(false);
   const mounted = useMounted();
@@ -159,6 +165,17 @@ export const MessageComposer = observer(function MessageComposer({ navigation, r
       if (state === 'active') askPending();
     });
     return () => subscription.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A session that ends by itself (not a logout, not another account) keeps what was typed.
+  useEffect(() => {
+    const userToken = tokenStore.userToken;
+    const email = tokenStore.lastEmail;
+    return () => {
+      if (email !== null && !tokenStore.holds(userToken) && tokenStore.lastEmail === email)
+        keepDraft({ email, ...typed.current, fichiers: filesRef.current });
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
