@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react';
+import { AppState } from 'react-native';
 
 import { useSession } from '../stores/session';
 import { DeferredNavigator } from './DeferredNavigator';
@@ -20,6 +21,13 @@ export const MainLoader = observer(function MainLoader() {
     if (started.current) return;
     started.current = true;
     session.takeOverLoads();
+  }, [session]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') session.refreshIfStale();
+    });
+    return () => subscription.remove();
   }, [session]);
 
   if (session.stuck) {

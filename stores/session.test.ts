@@ -404,3 +404,24 @@ describe('Session renewal of a refused condominium token', () => {
     expect(tokenStore.coproToken).toBe('C4');
   });
 });
+
+describe('Session back in the foreground', () => {
+  it('loads the condominium in view again, in place, once its data is six hours old', () => {
+    const kit = fakeStores();
+    let now = 1_000_000;
+    const session = new Session(kit.stores, () => now);
+    session.startLoads();
+    session.refreshIfStale();
+    expect(kit.calls).toHaveLength(6);
+    for (const [name, flag] of TABLE) set(kit.fakes[name], flag, true);
+    now += 6 * 60 * 60 * 1000 - 1;
+    session.refreshIfStale();
+    expect(kit.calls).toHaveLength(6);
+    now += 1;
+    session.refreshIfStale();
+    expect(kit.calls.slice(6)).toEqual(FIRST_LOADS.slice(0, 5));
+    // Counted from that reload.
+    session.refreshIfStale();
+    expect(kit.calls).toHaveLength(11);
+  });
+});

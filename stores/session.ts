@@ -39,6 +39,12 @@ function condoToken(answer: ApiResult<unknown>): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/**
+ * How long the condominium's data is shown before the app, coming back to the foreground, loads it
+ * again: the addresses of its pictures and files live half a day at least.
+ */
+export const FILES_FRESH_MS = 6 * 60 * 60 * 1000;
+
 /** `done`: the new data is loading; `failed`: nothing changed; `dropped`: a later switch or a logout took over. */
 export type SwitchOutcome = 'done' | 'failed' | 'dropped';
 
@@ -57,8 +63,13 @@ export class Session {
   // The last renewal of each token: requests refused together share one.
   private userRenewal: Renewal | null = null;
   private condoRenewal: Renewal | null = null;
+  // When the condominium's loads were last sent, by this phone's clock.
+  private loadedAt = 0;
 
-  constructor(private readonly stores: Stores) {}
+  constructor(
+    private readonly stores: Stores,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /**
    * The six data loads, in the order they are sent and emptied; tokens are read when a load
@@ -134,6 +145,7 @@ export class Session {
    */
   startLoads(): void {
     for (const { load } of this.loads()) load();
+    this.loadedAt = this.now();
     this.handedOver = this.tokens();
   }
 
@@ -155,6 +167,21 @@ export class Session {
       return;
     }
     for (const { load } of this.loads()) load();
+    this.loadedAt = this.now();
+  }
+
+  /**
+   * Back in the foreground after a long while: the condominium's data in view is loaded again,
+   * kept on screen until the answers come, so that its file addresses are alive.
+   */
+  refreshIfStale(): void {
+    if (!this.ready || this.now() - this.loadedAt < FILES_FRESH_MS) return;
+    this.reloadInPlace();
+  }
+
+  private reloadInPlace(): void {
+    for (const l of this.loads()) if (l.ofCondominium && l.done) l.load();
+    this.loadedAt = this.now();
   }
 
   /** Empties and sends again the loads that failed with nothing to show. */
@@ -193,6 +220,7 @@ export class Session {
       const loads = this.loads(position);
       for (const l of loads) if (l.ofCondominium) l.reset();
       for (const l of loads) l.load();
+      this.loadedAt = this.now();
     });
     return 'done';
   }
@@ -284,9 +312,8 @@ export class Session {
     runInAction(() => {
       if (this.entry?.userToken === refused) this.entry.userToken = userToken;
       tokenStore.renewUser(userToken, coproToken);
-      // The addresses of their pictures and files were the former session's, and die with it:
-      // the stores in view are loaded again, keeping what they show until the answers come.
-      for (const l of this.loads()) if (l.ofCondominium && l.done) l.load();
+      // The addresses of their pictures and files were the former session's, and die with it.
+      this.reloadInPlace();
     });
     return { userToken, coproToken: tokenStore.coproToken };
   }
