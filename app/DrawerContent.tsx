@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_NAMES, SECTION_TABLE } from './routes';
 import { SECTIONS } from './texts';
-import { palette, spacing } from './theme';
+import { useNarrow } from './layout';
+import { breakingText, palette, spacing } from './theme';
 
 /** The sections that have an entry, in order; "Déconnexion" is reached by the power button. */
 const ENTRIES = SECTION_NAMES.flatMap((section) => {
@@ -91,6 +92,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
   const current = state.routes[state.index]?.name;
   const open = isOpen(state);
   const root = useWebFocusTrap(open, navigation.closeDrawer);
+  const narrow = useNarrow();
 
   return (
     <View
@@ -123,10 +125,16 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
                   ? navigation.dispatch(DrawerActions.closeDrawer())
                   : navigation.navigate(section)
               }
-              style={[styles.entry, focused && styles.entryFocused]}
+              style={[styles.entry, narrow && styles.entryNarrow, focused && styles.entryFocused]}
             >
               <MaterialCommunityIcons name={icon} size={24} color={palette.chromeText} />
-              <Text style={[styles.label, focused ? styles.labelFocused : styles.labelOther]}>
+              <Text
+                style={[
+                  styles.label,
+                  narrow && styles.labelNarrow,
+                  focused ? styles.labelFocused : styles.labelOther,
+                ]}
+              >
                 {section}
               </Text>
             </Pressable>
@@ -168,8 +176,12 @@ const styles = StyleSheet.create({
     marginVertical: 2,
     borderRadius: 4,
   },
+  // A zoomed page's drawer is about 140 wide: less room around the icon leaves the label its
+  // longest word.
+  entryNarrow: { paddingHorizontal: spacing.s, marginHorizontal: spacing.xs },
   entryFocused: { backgroundColor: palette.drawerActiveBand },
-  label: { marginLeft: spacing.l, fontSize: 15, fontWeight: '500' },
+  label: { ...breakingText, marginLeft: spacing.l, fontSize: 15, fontWeight: '500' },
+  labelNarrow: { marginLeft: spacing.s },
   labelFocused: { color: palette.chromeText },
   labelOther: { color: palette.drawerInactive },
   bottomRow: {

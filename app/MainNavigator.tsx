@@ -7,13 +7,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '../components/MaterialCommunityIcons';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -47,7 +47,8 @@ import {
   type SectionName,
 } from './routes';
 import { SECTIONS } from './texts';
-import { palette, targetBox, webTextFont } from './theme';
+import { useNarrow } from './layout';
+import { headerTitleSize, palette, targetBox, webTextFont } from './theme';
 
 /** Names that screen readers give to the navigation's controls. */
 const A11Y = {
@@ -92,6 +93,21 @@ function HeaderLogo() {
   );
 }
 
+/**
+ * A web header's title: one too long for the bar (a zoomed page) takes a second line, in a
+ * smaller size when the bar is narrow, rather than ending in an ellipsis.
+ */
+function WrappingTitle({ style, ...props }: ComponentProps<typeof HeaderTitle>) {
+  const narrow = useNarrow();
+  return (
+    <HeaderTitle
+      {...props}
+      numberOfLines={2}
+      style={[style, { fontSize: narrow ? headerTitleSize.narrow : headerTitleSize.normal }]}
+    />
+  );
+}
+
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: palette.chrome },
   headerTintColor: palette.white,
@@ -108,6 +124,7 @@ function stackOptions({ navigation }: { navigation: Dispatcher }) {
   if (Platform.OS !== 'web') return headerOptions;
   return {
     ...headerOptions,
+    headerTitle: (props) => <WrappingTitle {...props} />,
     headerLeft: ({ canGoBack, tintColor, href }) =>
       canGoBack ? (
         <HeaderBackButton

@@ -13,3 +13,11 @@ export const isWide: boolean = isWideWidth(windowWidth);
 export function useWide(): boolean {
   return isWideWidth(useWindowDimensions().width);
 }
+
+/** Below 320 units (a phone's page zoomed to 200 %), the drawer and the headers pack tighter. */
+export const NARROW_BELOW = 320;
+
+/** Whether the window is narrower than any phone, as a zoomed page is. */
+export function useNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_BELOW;
+}

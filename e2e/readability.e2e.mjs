@@ -1,5 +1,6 @@
-// What an owner reads: the logo at 200 % zoom, the balance in its ring, one typeface, the larger
-// type of wide windows, the notice of a failed reload with its retry; and what crawlers read.
+// What an owner reads: the logo, the drawer's entries and the titles at 200 % zoom, the balance in
+// its ring, one typeface, the larger type of wide windows, the notice of a failed reload with its
+// retry; and what crawlers read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -13,6 +14,7 @@ import {
   shown,
   useBackendAndBrowser,
   drawerShut,
+  headerTitle,
 } from './harness.mjs';
 
 // Chromium zoomed to 200 % on a 390 × 844 window lays the page out 195 × 422 wide, each CSS pixel
@@ -111,6 +113,82 @@ describe('what an owner reads', () => {
       assert.ok(drawer, 'the drawer shows its logo');
       assert.ok(inside(drawer.drawn, drawer.holder), 'the drawer holds its logo');
       await screenshot(page, 'zoom200-drawer');
+      await context.close();
+    });
+  });
+
+  /** Whether the element shows all its text: nothing clipped, and every line inside `holder`. */
+  const whole = (locator, holder) =>
+    locator.evaluate((el, holderSelector) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const h = (
+        holderSelector ? el.closest(holderSelector) : el.parentElement.parentElement
+      ).getBoundingClientRect();
+      const out = lines.filter(
+        (r) => r.left < h.left - 0.5 || r.right > h.right + 0.5 || r.right > innerWidth + 0.5,
+      );
+      return {
+        text: el.textContent,
+        clipped: el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5,
+        out: out.length,
+        lines: new Set(lines.map((r) => Math.round(r.top))).size,
+      };
+    }, holder);
+
+  describe('at 200 % zoom, the words', () => {
+    it("of the drawer's entries wrap inside it, and a long header title is shown whole", async () => {
+      const { context, page } = await zoomedHome(suite);
+      for (const [section, lines] of [
+        ['Mes informations', 2],
+        ['Changer de copropriété', 2],
+      ]) {
+        await openSection(page, section);
+        await drawerShut(page);
+        const title = await whole(headerTitle(page, section), null);
+        assert.ok(!title.clipped, `${section}: the title is cut`);
+        assert.equal(title.out, 0, `${section}: the title runs out of the screen`);
+        assert.equal(title.lines, lines, section);
+        if (section === 'Changer de copropriété') await screenshot(page, 'zoom200-title');
+      }
+      await menuButton(page).click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="drawer-content"]')?.getBoundingClientRect().left ===
+          0,
+        null,
+        { polling: 'raf' },
+      );
+      let wrapped = 0;
+      for (const section of SECTIONS) {
+        const label = page
+          .getByTestId(`drawer-entry-${section}`)
+          .getByText(section, { exact: true });
+        const entry = await whole(label, '[data-testid="drawer-content"]');
+        assert.equal(entry.out, 0, `"${section}" runs out of the drawer`);
+        assert.ok(!entry.clipped, `"${section}" is cut`);
+        if (entry.lines > 1) wrapped += 1;
+      }
+      assert.ok(wrapped >= 1, 'the long entries wrap');
+      await screenshot(page, 'zoom200-drawer-entries');
+      await context.close();
+    });
+
+    it('at 390 the same title and entries stay on one line', async () => {
+      const { context, page } = await suite.openHome(PHONE);
+      await openSection(page, 'Changer de copropriété');
+      await drawerShut(page);
+      const title = await whole(headerTitle(page, 'Changer de copropriété'), null);
+      assert.equal(title.lines, 1);
+      await menuButton(page).click();
+      for (const section of SECTIONS) {
+        const label = page
+          .getByTestId(`drawer-entry-${section}`)
+          .getByText(section, { exact: true });
+        const entry = await whole(label, '[data-testid="drawer-content"]');
+        assert.equal(entry.lines, 1, section);
+      }
       await context.close();
     });
   });
