@@ -712,7 +712,10 @@ try {
     const statuses = new Map<string, number>();
     const note = (what: string) => statuses.set(what, (statuses.get(what) ?? 0) + 1);
     const sessions = Array.from({ length: 20 }, () => {
+      // Its 100 bodies queued at once pass Node's 10 MB guard of the client's own session, whose
+      // resets would be counted as the server's.
       const session = connectH2(srv.base, {
+        maxSessionMemory: 64,
         createConnection: () =>
           connectTls({
             host: '127.0.0.1',
