@@ -177,7 +177,7 @@ describe('connections held open', () => {
     }
   });
 
-  test('over HTTP/2, a body past its address\'s share that announces its length gets the French refusal, not a reset', async () => {
+  test("over HTTP/2, a body past its address's share that announces its length gets the French refusal, not a reset", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ardeliz-h2-'));
     const pair = selfSignedCert(dir);
     const ca = readFileSync(pair.certFile);
