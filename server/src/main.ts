@@ -112,15 +112,16 @@ async function serve(s: Settings, hashWorkers: number) {
 
   const host = s.host;
   const base = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`;
-  console.log(`\nArdeliz server listening on ${base}`);
-  if (s.webDir) console.log(`Web app: ${base}/`);
-  console.log(`API: ${base}/api   Push registration: ${base}/push/api/Registre`);
+  // One write, so that whoever reads the banner gets it whole.
+  const banner = [`\nArdeliz server listening on ${base}`];
+  if (s.webDir) banner.push(`Web app: ${base}/`);
+  banner.push(`API: ${base}/api   Push registration: ${base}/push/api/Registre`);
   if (s.testKnobs)
-    console.log(
+    banner.push(
       'Test knobs on: /__test/faults, /__test/latency, /__test/clock, /__test/outbox, /__test/push',
     );
   if (samePath(s.datasetPath, DEMO_DATASET))
-    console.log(`
+    banner.push(`
 Demo accounts (password Demo1234! for all):
   marie.lefort@example.fr   owner, three condominiums
   paul.girard@example.fr    owner, one condominium
@@ -128,6 +129,7 @@ Demo accounts (password Demo1234! for all):
   cabinet.pro@example.fr    professional account (refused by the app)
   nouveau@example.fr        not yet confirmed
 `);
+  console.log(banner.join('\n'));
 
   let closing = false;
   const stop = () => {
