@@ -10,6 +10,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { selfSignedCert } from '../scripts/selfSignedCert.ts';
+import { HOME } from './homePaths.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 20);
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -283,20 +284,6 @@ function heldConnections(
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const HOME = [
-  '/api/Adherent',
-  '/api/Syndic',
-  '/api/Copropriete',
-  '/api/Copropriete/Banque',
-  '/api/Copropriete/Fournisseurs',
-  '/api/Copropriete/Charges',
-  '/api/Copropriete/Proprietaires',
-  '/api/Proprietaire',
-  '/api/Proprietaire/Historique',
-  '/api/Proprietaire/Messages',
-  '/api/Proprietaire/Documents',
-];
 
 /** Owners behind one address, a browser's 6 connections each, loading homes for `seconds`. */
 async function ownersBehindOne(

@@ -20,24 +20,12 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { CROWD_PASSWORD, crowdDataset, crowdEmail } from '../scripts/crowdDataset.ts';
 import { largeDataset } from '../scripts/largeDataset.ts';
+import { HOME } from './homePaths.ts';
 
 const CROWD = process.argv[2] === 'crowd';
 const SECONDS = CROWD ? 8 : Number(process.argv[2] ?? 8);
 const OWNERS = CROWD ? Number(process.argv[3] ?? 200) : 0;
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-const HOME = [
-  '/api/Adherent',
-  '/api/Syndic',
-  '/api/Copropriete',
-  '/api/Copropriete/Banque',
-  '/api/Copropriete/Fournisseurs',
-  '/api/Copropriete/Charges',
-  '/api/Copropriete/Proprietaires',
-  '/api/Proprietaire',
-  '/api/Proprietaire/Historique',
-  '/api/Proprietaire/Messages',
-  '/api/Proprietaire/Documents',
-];
 const ROUNDS: { owners: number; label: string }[] = [
   { owners: 1, label: '1' },
   { owners: 10, label: '10' },
