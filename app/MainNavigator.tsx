@@ -48,7 +48,7 @@ import {
 } from './routes';
 import { SECTIONS } from './texts';
 import { useNarrow } from './layout';
-import { headerTitleSize, palette, targetBox, webTextFont } from './theme';
+import { narrowHeaderTitleSize, palette, targetBox, webTextFont } from './theme';
 
 /** Names that screen readers give to the navigation's controls. */
 const A11Y = {
@@ -99,11 +99,13 @@ function HeaderLogo() {
  */
 function WrappingTitle({ style, ...props }: ComponentProps<typeof HeaderTitle>) {
   const narrow = useNarrow();
+  // A bar of ordinary width keeps the library's title, whatever the text size.
+  if (!narrow) return <HeaderTitle {...props} style={style} />;
   return (
     <HeaderTitle
       {...props}
       numberOfLines={2}
-      style={[style, { fontSize: narrow ? headerTitleSize.narrow : headerTitleSize.normal }]}
+      style={[style, { fontSize: narrowHeaderTitleSize }]}
     />
   );
 }

@@ -80,8 +80,8 @@ export const targetBox = {
  */
 export const breakingText = { flexShrink: 1, minWidth: 0 } as const;
 
-/** Header titles: the library's size, and the smaller one of a zoomed page's narrow bar. */
-export const headerTitleSize = { normal: 18, narrow: 16 } as const;
+/** The header title of a zoomed page's narrow bar, on two lines. */
+export const narrowHeaderTitleSize = 16;
 
 /** The type scale for a window of this wideness. */
 export const typeScaleFor = (wide: boolean) => (wide ? tablet : phone);
